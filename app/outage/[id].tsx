@@ -1,0 +1,1 @@
+export { OutageDetailScreen as default } from '@/outages/OutageDetailScreen';

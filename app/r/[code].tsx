@@ -1,0 +1,1 @@
+export { ReportByCodeScreen as default } from '@/reports/ReportByCodeScreen';

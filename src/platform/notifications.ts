@@ -1,0 +1,33 @@
+import * as Notifications from 'expo-notifications';
+
+export type NotificationData = Record<string, unknown>;
+
+/** Notifications that arrive while the app is open show, with sound, without touching the badge. */
+export function setForegroundPresentation(): void {
+  try {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowAlert: true,
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+  } catch {
+    // Presentation is a nicety; the app runs without it.
+  }
+}
+
+/** Calls back with the data of each tapped notification; returns the unsubscribe. */
+export function addNotificationTapListener(onTap: (data: NotificationData) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    onTap((response.notification.request.content.data ?? {}) as NotificationData);
+  });
+  return () => subscription.remove();
+}
+
+export async function requestNotificationPermission(): Promise<boolean> {
+  const result = await Notifications.requestPermissionsAsync();
+  return result.granted;
+}

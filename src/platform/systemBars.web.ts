@@ -1,0 +1,2 @@
+/** The browser has no system button bar to hide. */
+export async function hideNavigationBar(): Promise<void> {}

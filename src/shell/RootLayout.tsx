@@ -1,0 +1,122 @@
+import { router, Stack, useRootNavigationState } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { addLinkListener, getLaunchLink } from '@/platform/links';
+import { addNotificationTapListener, setForegroundPresentation } from '@/platform/notifications';
+import { storage } from '@/platform/storage';
+import { hideNavigationBar } from '@/platform/systemBars';
+import { DS } from '@/ui/theme';
+import { checkForUpdate, SELF_UPDATE_ENABLED } from '@/update/updateCheck';
+
+import { DialogHost } from './DialogHost';
+import { linkToRoute } from './linkToRoute';
+import { setPendingLink } from './pendingLink';
+import { decideGate, notificationRoute, ONBOARDING_KEY } from './startup';
+import { installWebAlert } from './webAlert';
+
+export const Colors = {
+  light: { background: '#F8FAFC', tint: '#0F172A' },
+  dark: { background: '#0F172A', tint: '#F8FAFC' },
+} as const;
+
+const UPDATE_CHECK_DELAY_MS = 3000;
+
+installWebAlert();
+setForegroundPresentation();
+
+export function RootLayout() {
+  const scheme = useColorScheme();
+  const colors = scheme === 'light' ? Colors.light : Colors.dark;
+  const navigationReady = Boolean(useRootNavigationState()?.key);
+  const [decided, setDecided] = useState(false);
+  const [updateCheckAllowed, setUpdateCheckAllowed] = useState(false);
+  const gatePassed = useRef(false);
+  const earlyLink = useRef<string | null>(null);
+
+  useEffect(() => {
+    void hideNavigationBar();
+  }, []);
+
+  useEffect(() => {
+    if (!navigationReady) return;
+    let alive = true;
+    void (async () => {
+      const [flag, launchLink] = await Promise.all([
+        storage.getItem(ONBOARDING_KEY),
+        getLaunchLink().catch(() => null),
+      ]);
+      if (!alive) return;
+      const decision = decideGate(flag, launchLink, earlyLink.current);
+      earlyLink.current = null;
+      if (decision.passed) {
+        gatePassed.current = true;
+        setUpdateCheckAllowed(true);
+        if (decision.route) router.navigate(decision.route);
+      } else {
+        router.replace('/onboarding');
+        if (decision.route) setPendingLink(decision.route);
+      }
+      setDecided(true);
+    })();
+
+    const removeLinkListener = addLinkListener((url) => {
+      if (!url) return;
+      const route = linkToRoute(url);
+      if (gatePassed.current) {
+        if (route) router.navigate(route);
+        return;
+      }
+      earlyLink.current = url;
+      if (route) setPendingLink(route);
+    });
+
+    let removeTapListener = () => {};
+    try {
+      removeTapListener = addNotificationTapListener((data) => router.push(notificationRoute(data)));
+    } catch {
+      // Without the listener taps just open the app as it was.
+    }
+
+    return () => {
+      alive = false;
+      removeLinkListener();
+      removeTapListener();
+    };
+  }, [navigationReady]);
+
+  useEffect(() => {
+    if (!SELF_UPDATE_ENABLED || !updateCheckAllowed) return;
+    const timer = setTimeout(() => {
+      checkForUpdate().catch(() => null);
+    }, UPDATE_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [updateCheckAllowed]);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <Stack
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.background },
+          headerTintColor: colors.tint,
+          headerTitleStyle: { fontWeight: '700', color: colors.tint },
+          headerShadowVisible: false,
+          headerBackButtonDisplayMode: 'minimal',
+          contentStyle: { backgroundColor: DS.bg },
+        }}
+      >
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="onboarding" options={{ headerShown: false, gestureEnabled: false }} />
+      </Stack>
+      {decided ? null : <View style={styles.curtain} />}
+      <DialogHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  curtain: { ...StyleSheet.absoluteFill, backgroundColor: DS.bg },
+});

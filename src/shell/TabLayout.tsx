@@ -1,0 +1,62 @@
+import { Tabs } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppIcon } from '@/ui/AppIcon';
+import type { IconName } from '@/ui/iconName';
+import { CHROME_MAX_FONT_SCALE, DS } from '@/ui/theme';
+
+const TABS: readonly { name: string; title: string; icon: IconName }[] = [
+  { name: 'index', title: 'Mapa', icon: 'map-outline' },
+  { name: 'list', title: 'Lista', icon: 'format-list-bulleted' },
+  { name: 'reports', title: 'Reportes', icon: 'bell-outline' },
+  { name: 'settings', title: 'Ajustes', icon: 'cog-outline' },
+];
+
+export function TabLayout() {
+  const insets = useSafeAreaInsets();
+  const bottom = Math.max(insets.bottom, 10);
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        freezeOnBlur: true,
+        tabBarActiveTintColor: DS.amber,
+        tabBarInactiveTintColor: DS.textMuted,
+        tabBarStyle: {
+          backgroundColor: DS.surface,
+          borderTopColor: DS.border,
+          borderTopWidth: 1,
+          height: 58 + bottom,
+          paddingBottom: bottom,
+          paddingTop: 8,
+        },
+        sceneStyle: { backgroundColor: DS.bg },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarIcon: ({ color }) => <AppIcon name={tab.icon} size={23} color={color} />,
+            tabBarLabel: ({ color }) => (
+              <Text
+                numberOfLines={1}
+                maxFontSizeMultiplier={CHROME_MAX_FONT_SCALE}
+                style={[styles.label, { color }]}
+              >
+                {tab.title}
+              </Text>
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
+});

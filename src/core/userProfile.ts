@@ -1,0 +1,18 @@
+/**
+ * The backend's record of one installation, keyed by `device_id`. Written only through the
+ * upsert POST "/users/": every key but `device_id` may be left out, and a key left out keeps
+ * its stored value.
+ */
+export interface UserProfile {
+  device_id: string;
+  fcm_token?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  notify_outages?: boolean;
+  notify_resolved?: boolean;
+  notify_radius_m?: number;
+  /** JSON text of the browser's push subscription. */
+  web_push_subscription?: string | null;
+}
+
+export const DEFAULT_NOTIFY_RADIUS_M = 5000;

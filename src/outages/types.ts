@@ -1,0 +1,17 @@
+/** The backend's account of its own reading of ANDE's outage data (GET "/status"). */
+export interface SystemStatus {
+  last_attempt?: string | null;
+  last_success?: string | null;
+  /** Empty or missing: ANDE's coverage does not count as valid. */
+  coverage_valid_when?: string | null;
+  misses_confirmados_30d: number;
+}
+
+/** A neighbour's comment on an official outage. */
+export interface Comment {
+  id: number;
+  text: string;
+  created_at: string;
+}
+
+export const COMMENT_MAX_LENGTH = 500;

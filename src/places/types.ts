@@ -1,0 +1,44 @@
+/** A followed place as the backend keeps it under the device's user. */
+export interface TrackedPlace {
+  id: number;
+  label: string;
+  latitude: number;
+  longitude: number;
+  detail?: string | null;
+  /** Missing or null: the home radius applies. */
+  radius_m?: number | null;
+  enabled?: boolean;
+}
+
+/** Body of POST "/users/{device_id}/places". */
+export interface NewTrackedPlaceBody {
+  latitude: number;
+  longitude: number;
+  label: string;
+  detail?: string;
+  radius_m?: PlaceRadiusM;
+}
+
+/** Body of PATCH "/users/{device_id}/places/{placeId}": one changed field. */
+export type TrackedPlacePatch = { enabled: boolean } | { radius_m: PlaceRadiusM };
+
+/** One item of GET "/geocode/suggest". */
+export interface GeocodeSuggestion {
+  lat: number;
+  lon: number;
+  label: string;
+  detail?: string;
+}
+
+/** Answer of GET "/geocode/search" (404 when nothing is found). */
+export interface GeocodeSearchResult {
+  lat: number;
+  lon: number;
+  display_name?: string;
+}
+
+export const MAX_TRACKED_PLACES = 2;
+
+export const PLACE_RADIUS_STEPS_M = [1000, 2000, 5000, 10000] as const;
+
+export type PlaceRadiusM = (typeof PLACE_RADIUS_STEPS_M)[number];

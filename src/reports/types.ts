@@ -1,0 +1,54 @@
+/** One neighbour report as the backend sends it. */
+export interface Report {
+  id: number;
+  latitude?: number | null;
+  longitude?: number | null;
+  department: string | null;
+  city: string | null;
+  barrio: string | null;
+  street: string | null;
+  house: string | null;
+  comment: string | null;
+  created_at: string;
+  confirmed: boolean;
+  /** Missing reads as 0. */
+  confirmation_count?: number;
+  /** Missing reads as 3. */
+  confirmation_threshold?: number;
+  resolved: boolean;
+  resolved_at: string | null;
+  /** "author", "auto" (expired) or another reason. */
+  resolved_reason: string | null;
+  share_url: string | null;
+  /** Only present when the request named a `device_id`. */
+  is_mine?: boolean;
+}
+
+export const ResolvedReason = {
+  AUTHOR: 'author',
+  AUTO: 'auto',
+} as const;
+
+export const DEFAULT_CONFIRMATION_THRESHOLD = 3;
+
+/** Answer of POST "/reports/{id}/corroborate": the report's new state. */
+export type CorroborateResponse = Pick<
+  Report,
+  'id' | 'confirmed' | 'confirmation_count' | 'confirmation_threshold'
+>;
+
+/** Answer of POST "/reports/{id}/resolve". */
+export type ResolveResponse = Pick<Report, 'id' | 'resolved' | 'resolved_at' | 'resolved_reason'>;
+
+/** Body of POST "/reports/"; the app always sends every key. */
+export interface NewReportBody {
+  device_id: string;
+  latitude: number | null;
+  longitude: number | null;
+  department: string | null;
+  city: string | null;
+  barrio: string | null;
+  street: string | null;
+  house: string | null;
+  comment: string;
+}

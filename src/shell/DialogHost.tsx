@@ -25,6 +25,7 @@ export function DialogHost() {
               <Pressable
                 key={`${button.text ?? ''}-${index}`}
                 accessibilityRole="button"
+                accessibilityLabel={button.text ?? 'OK'}
                 onPress={() => answerDialog(dialog.id, button)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >

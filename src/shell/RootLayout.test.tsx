@@ -1,0 +1,111 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import * as links from '@/platform/links';
+import * as notifications from '@/platform/notifications';
+import * as location from '@/platform/location';
+
+import { OnboardingScreen } from './OnboardingScreen';
+import { RootLayout } from './RootLayout';
+import { ONBOARDING_KEY } from './startup';
+
+jest.mock('@/platform/links', () => ({
+  getLaunchLink: jest.fn(),
+  addLinkListener: jest.fn(() => () => {}),
+  openUrl: jest.fn(),
+}));
+jest.mock('@/platform/notifications', () => ({
+  setForegroundPresentation: jest.fn(),
+  addNotificationTapListener: jest.fn(() => () => {}),
+  requestNotificationPermission: jest.fn(async () => true),
+}));
+jest.mock('@/platform/location', () => ({
+  requestLocationPermission: jest.fn(async () => false),
+}));
+jest.mock('@/platform/systemBars', () => ({ hideNavigationBar: jest.fn(async () => {}) }));
+
+const mocked = {
+  getLaunchLink: links.getLaunchLink as jest.Mock,
+  addLinkListener: links.addLinkListener as jest.Mock,
+  addTap: notifications.addNotificationTapListener as jest.Mock,
+  askNotifications: notifications.requestNotificationPermission as jest.Mock,
+  askLocation: location.requestLocationPermission as jest.Mock,
+};
+
+function OutageStub() {
+  return <Text>Detalle del corte</Text>;
+}
+
+function renderApp() {
+  return renderRouter(
+    {
+      _layout: RootLayout,
+      '(tabs)/index': () => <Text>Pantalla del mapa</Text>,
+      onboarding: OnboardingScreen,
+      'outage/[id]': OutageStub,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  mocked.getLaunchLink.mockResolvedValue(null);
+});
+
+describe('start-up gate', () => {
+  test('a first start from a share link shows the onboarding and opens the link when it ends', async () => {
+    mocked.getLaunchLink.mockResolvedValue('https://voltira.com.py/o/55');
+    const app = renderApp();
+
+    await waitFor(() => expect(app.getPathname()).toBe('/onboarding'));
+    fireEvent.press(await screen.findByText('Saltar'));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/outage/55'));
+    expect(mocked.askNotifications).toHaveBeenCalledTimes(1);
+    expect(mocked.askLocation).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBe('1');
+  });
+
+  test('a later start from the same link opens the outage straight away over the tabs', async () => {
+    await AsyncStorage.setItem(ONBOARDING_KEY, '1');
+    mocked.getLaunchLink.mockResolvedValue('https://voltira.com.py/o/55');
+    const app = renderApp();
+
+    await waitFor(() => expect(app.getPathname()).toBe('/outage/55'));
+    expect(screen.getByText('Detalle del corte')).toBeTruthy();
+  });
+
+  test('a link that arrives before the gate decides waits for the onboarding', async () => {
+    let releaseLaunch: (value: string | null) => void = () => {};
+    mocked.getLaunchLink.mockReturnValue(new Promise((resolve) => (releaseLaunch = resolve)));
+    const app = renderApp();
+
+    await waitFor(() => expect(mocked.addLinkListener).toHaveBeenCalled());
+    const onLink = mocked.addLinkListener.mock.calls[0][0] as (url: string) => void;
+    act(() => onLink('voltira://o/77'));
+    await act(async () => releaseLaunch(null));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/onboarding'));
+    fireEvent.press(screen.getByText('Saltar'));
+    await waitFor(() => expect(app.getPathname()).toBe('/outage/77'));
+  });
+});
+
+describe('notification taps', () => {
+  test('a tap with a position opens the map centred there', async () => {
+    await AsyncStorage.setItem(ONBOARDING_KEY, '1');
+    const app = renderApp();
+    await waitFor(() => expect(mocked.addTap).toHaveBeenCalled());
+    const onTap = mocked.addTap.mock.calls[0][0] as (data: Record<string, unknown>) => void;
+
+    act(() => onTap({ lat: '-25.3', lon: '-57.6' }));
+
+    await waitFor(() =>
+      expect(app.getSearchParams()).toEqual({ focusLat: '-25.3', focusLon: '-57.6' }),
+    );
+    expect(app.getPathname()).toBe('/');
+  });
+});

@@ -1,0 +1,4 @@
+/** Browsers have no per-app device identifier. */
+export function getAndroidId(): string | null {
+  return null;
+}

@@ -10,6 +10,7 @@ export interface RawSettings {
   facebookShareUrl?: string;
   mapTileUrl?: string;
   mapTileAttribution?: string;
+  mapGlyphUrl?: string;
   distribution?: string;
 }
 
@@ -26,6 +27,8 @@ export interface Settings {
   facebookShareUrl: string;
   mapTileUrl: string;
   mapTileAttribution: string;
+  /** Font glyphs for the web map's labels ("{fontstack}/{range}" template); empty for no labels. */
+  mapGlyphUrl: string;
   distribution: Distribution;
   isWeb: boolean;
 }
@@ -64,6 +67,7 @@ export function resolveSettings(
     facebookShareUrl: raw.facebookShareUrl ?? 'https://www.facebook.com/sharer/sharer.php',
     mapTileUrl: resolveUrl(raw.mapTileUrl ?? '', webOrigin),
     mapTileAttribution: raw.mapTileAttribution ?? '',
+    mapGlyphUrl: resolveUrl(raw.mapGlyphUrl ?? '', webOrigin),
     distribution: raw.distribution === 'play' ? 'play' : 'site',
     isWeb,
   };

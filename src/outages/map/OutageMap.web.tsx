@@ -1,0 +1,229 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import type { FeatureCollection, Point } from 'geojson';
+import maplibregl, { type GeoJSONSource, type LngLatBoundsLike, type Map as MapLibreMap } from 'maplibre-gl';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { logger } from '@/core/logger';
+import { settings } from '@/core/settings';
+import { DS } from '@/ui/theme';
+
+import { drawPin } from './drawPin';
+import { registerMapTestHook, type RenderedPin } from './mapTestHook';
+import { paraguayOutline } from './paraguayOutline';
+import type { MapPin, OutageMapProps, Region } from './types';
+import {
+  buildWebMapStyle,
+  PIN_LAYER,
+  PIN_SOURCE,
+  SELECTED_IMAGE_SUFFIX,
+  SELECTED_PIN_LAYER,
+} from './webMapStyle';
+
+const PIN_IMAGE_PREFIX = 'pin:';
+
+function regionBounds(region: Region): LngLatBoundsLike {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLon = region.longitudeDelta / 2;
+  return [
+    [region.longitude - halfLon, region.latitude - halfLat],
+    [region.longitude + halfLon, region.latitude + halfLat],
+  ];
+}
+
+function currentRegion(map: MapLibreMap): Region {
+  const center = map.getCenter();
+  const bounds = map.getBounds();
+  return {
+    latitude: center.lat,
+    longitude: center.lng,
+    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+    longitudeDelta: bounds.getEast() - bounds.getWest(),
+  };
+}
+
+/** Moves the camera so the region fits, keeping its centre exact. */
+function moveTo(map: MapLibreMap, region: Region, durationMs: number) {
+  const camera = map.cameraForBounds(regionBounds(region));
+  const target = { center: [region.longitude, region.latitude] as [number, number], zoom: camera?.zoom };
+  if (durationMs > 0) map.easeTo({ ...target, duration: durationMs });
+  else map.jumpTo(target);
+}
+
+function pinFeatures(pins: readonly MapPin[]): FeatureCollection<Point> {
+  return {
+    type: 'FeatureCollection',
+    features: pins.map((pin) => ({
+      type: 'Feature',
+      properties: { id: pin.id, image: PIN_IMAGE_PREFIX + pin.color },
+      geometry: { type: 'Point', coordinates: [pin.longitude, pin.latitude] },
+    })),
+  };
+}
+
+/** The web map: MapLibre GL JS, all pins in one GeoJSON source drawn by symbol layers. */
+export function OutageMap({
+  ref,
+  initialRegion,
+  pins,
+  selectedId = null,
+  interactive = true,
+  onReady,
+  onRegionChangeComplete,
+  onPinPress,
+  onMapPress,
+  style,
+  testID,
+}: OutageMapProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<MapLibreMap | null>(null);
+  // Read once: a new view is made by mounting a new component.
+  const [created] = useState({ initialRegion, interactive, testID });
+  const [loading, setLoading] = useState(true);
+  const callbacks = useRef({ onReady, onRegionChangeComplete, onPinPress, onMapPress });
+  useEffect(() => {
+    callbacks.current = { onReady, onRegionChangeComplete, onPinPress, onMapPress };
+  });
+  const pinsApplied = useRef(false);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (region, durationMs) => {
+        if (mapRef.current) moveTo(mapRef.current, region, durationMs);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const { initialRegion: initial, interactive: touchable, testID: hookName } = created;
+    if (!container.current) return undefined;
+    const map = new maplibregl.Map({
+      container: container.current,
+      style: buildWebMapStyle({
+        tileUrl: settings.mapTileUrl,
+        glyphUrl: settings.mapGlyphUrl,
+        attribution: settings.mapTileAttribution,
+        outline: paraguayOutline(),
+      }),
+      center: [initial.longitude, initial.latitude],
+      interactive: touchable,
+      attributionControl: { compact: true },
+    });
+    mapRef.current = map;
+    moveTo(map, initial, 0);
+
+    // Tiles may be unreachable (offline); the map still draws its ground, outline and pins.
+    let tileWarningLogged = false;
+    map.on('error', (event) => {
+      if (tileWarningLogged) return;
+      tileWarningLogged = true;
+      logger.warn('Map tiles unavailable:', event.error);
+    });
+    map.on('styleimagemissing', (event) => {
+      if (!event.id.startsWith(PIN_IMAGE_PREFIX)) return;
+      const selected = event.id.endsWith(SELECTED_IMAGE_SUFFIX);
+      const color = event.id.slice(PIN_IMAGE_PREFIX.length, selected ? -SELECTED_IMAGE_SUFFIX.length : undefined);
+      const density = window.devicePixelRatio || 1;
+      map.addImage(event.id, drawPin(color, DS.ink, selected, density), { pixelRatio: density });
+    });
+    map.on('load', () => {
+      setLoading(false);
+      callbacks.current.onReady?.();
+    });
+    map.on('moveend', (event) => {
+      callbacks.current.onRegionChangeComplete?.(currentRegion(map), event.originalEvent !== undefined);
+    });
+    map.on('click', (event) => {
+      const hit = map.queryRenderedFeatures(event.point, { layers: [SELECTED_PIN_LAYER, PIN_LAYER] })[0];
+      const id = hit?.properties?.id;
+      if (typeof id === 'number') callbacks.current.onPinPress?.(id);
+      else callbacks.current.onMapPress?.();
+    });
+    const pointer = (cursor: string) => () => {
+      map.getCanvas().style.cursor = cursor;
+    };
+    map.on('mouseenter', PIN_LAYER, pointer('pointer'));
+    map.on('mouseleave', PIN_LAYER, pointer(''));
+
+    const unregister = hookName
+      ? registerMapTestHook(hookName, {
+          renderedPins: () => {
+            const box = map.getContainer().getBoundingClientRect();
+            const seen = new Map<number, RenderedPin>();
+            for (const f of map.queryRenderedFeatures({ layers: [PIN_LAYER, SELECTED_PIN_LAYER] })) {
+              const id = f.properties?.id;
+              if (typeof id !== 'number' || f.geometry.type !== 'Point') continue;
+              const [lng, lat] = f.geometry.coordinates;
+              const at = map.project([lng, lat]);
+              const selected = f.layer.id === SELECTED_PIN_LAYER || seen.get(id)?.selected === true;
+              seen.set(id, { id, selected, x: box.left + at.x, y: box.top + at.y });
+            }
+            return [...seen.values()];
+          },
+          region: () => currentRegion(map),
+          isIdle: () => map.loaded() && !map.isMoving() && pinsApplied.current && map.isSourceLoaded(PIN_SOURCE),
+        })
+      : () => {};
+
+    return () => {
+      unregister();
+      mapRef.current = null;
+      pinsApplied.current = false;
+      map.remove();
+    };
+  }, [created]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return undefined;
+    const apply = () => {
+      (map.getSource(PIN_SOURCE) as GeoJSONSource | undefined)?.setData(pinFeatures(pins));
+      pinsApplied.current = true;
+    };
+    if (map.isStyleLoaded()) {
+      apply();
+      return undefined;
+    }
+    map.once('style.load', apply);
+    return () => {
+      map.off('style.load', apply);
+    };
+  }, [pins]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return undefined;
+    const apply = () => map.setFilter(SELECTED_PIN_LAYER, ['==', ['get', 'id'], selectedId ?? -1]);
+    if (map.isStyleLoaded()) {
+      apply();
+      return undefined;
+    }
+    map.once('style.load', apply);
+    return () => {
+      map.off('style.load', apply);
+    };
+  }, [selectedId]);
+
+  return (
+    <View style={[styles.map, style]} pointerEvents={interactive ? 'auto' : 'none'} testID={testID}>
+      <div ref={container} style={webStyles.canvas} />
+      {loading ? (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator color={DS.amber} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const webStyles = {
+  canvas: { position: 'absolute', inset: 0 },
+} as const;
+
+const styles = StyleSheet.create({
+  map: { flex: 1, backgroundColor: DS.bg, overflow: 'hidden' },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: DS.bg },
+});

@@ -1,0 +1,32 @@
+import type { Region } from './types';
+
+export interface RenderedPin {
+  id: number;
+  selected: boolean;
+  /** Centre of the pin in page pixels, for a click. */
+  x: number;
+  y: number;
+}
+
+/**
+ * Read-only view of a web map for browser tests: each web map with a `testID` puts one under
+ * `window.__voltiraMaps[testID]` while it exists. The app never reads it.
+ */
+export interface MapTestHook {
+  /** Pins drawn right now in the visible part of the map, from the rendered features. */
+  renderedPins(): RenderedPin[];
+  region(): Region;
+  /** Loaded, not moving, and the pins' data applied. */
+  isIdle(): boolean;
+}
+
+type HookWindow = Window & { __voltiraMaps?: Record<string, MapTestHook> };
+
+export function registerMapTestHook(testID: string, hook: MapTestHook): () => void {
+  const w = window as HookWindow;
+  const hooks = (w.__voltiraMaps ??= {});
+  hooks[testID] = hook;
+  return () => {
+    if (hooks[testID] === hook) delete hooks[testID];
+  };
+}

@@ -1,0 +1,66 @@
+/**
+ * The app's map view: one component, `OutageMap`, with the same props on both platforms
+ * (OutageMap.tsx: react-native-maps with Google on Android; OutageMap.web.tsx: MapLibre GL JS).
+ *
+ *   import { OutageMap } from '@/outages/map/OutageMap';
+ *   import type { OutageMapHandle } from '@/outages/map/types';
+ *
+ *   const map = useRef<OutageMapHandle>(null);
+ *   <OutageMap
+ *     ref={map}
+ *     initialRegion={{ latitude: -25.28, longitude: -57.64, latitudeDelta: 0.015, longitudeDelta: 0.015 }}
+ *     pins={[{ id: outage.id, latitude, longitude, color: statusMeta(outage.status, outage.source).color }]}
+ *     onPinPress={(id) => ...}
+ *   />
+ *   map.current?.animateToRegion(region, 600); // 0 ms jumps without animation
+ *
+ * `initialRegion` is read once, when the view is created; move it later through the handle.
+ * A fixed map (no pan, zoom, tilt, rotation, no touches at all): `interactive={false}`;
+ * wrap it in a Pressable to make the whole map tappable.
+ * The view draws the dark style itself and a small loading indicator while its tiles load.
+ */
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Centre and spans in degrees, as the map reports and takes it. */
+export interface Region {
+  latitude: number;
+  longitude: number;
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export interface MapPin {
+  /** Unique among the pins; handed back by `onPinPress`. */
+  id: number;
+  latitude: number;
+  longitude: number;
+  /** The pin's fill, a "#RRGGBB" colour. */
+  color: string;
+}
+
+export interface OutageMapHandle {
+  /** Moves the map to show the region; a duration of 0 jumps there at once. */
+  animateToRegion(region: Region, durationMs: number): void;
+}
+
+export interface OutageMapProps {
+  ref?: Ref<OutageMapHandle>;
+  initialRegion: Region;
+  pins: readonly MapPin[];
+  /** The pin drawn 1.2 times larger, on top of the others. */
+  selectedId?: number | null;
+  /** False: a fixed picture that takes no touches. True by default. */
+  interactive?: boolean;
+  /** Once per created view, when it can be moved. */
+  onReady?: () => void;
+  /** After each completed move; `byUser` is true when the user's touch caused it. */
+  onRegionChangeComplete?: (region: Region, byUser: boolean) => void;
+  /** A tap on a pin; it does not reach `onMapPress`. */
+  onPinPress?: (id: number) => void;
+  /** A tap on the map away from any pin. */
+  onMapPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  /** Names the view for tests; on the web it also keys the view's test hook (see mapTestHook.ts). */
+  testID?: string;
+}

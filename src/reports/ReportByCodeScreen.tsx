@@ -1,5 +1,65 @@
-import { ComingSoon } from '@/ui/ComingSoon';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/core/api';
+import { getOrCreateDeviceId } from '@/core/deviceId';
+import { endpoints } from '@/core/endpoints';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { DS, sharedStyles } from '@/ui/theme';
+
+import type { Report } from './types';
+import { useBackToTabs } from './useBackToTabs';
 
 export function ReportByCodeScreen() {
-  return <ComingSoon title="Reporte" />;
+  const { code } = useLocalSearchParams<{ code: string }>();
+  const shownCode = String(code);
+  // Keyed by code, so that a new code starts without the old code's verdict.
+  const [notFoundCode, setNotFoundCode] = useState<string | null>(null);
+  const notFound = notFoundCode === shownCode;
+  useBackToTabs();
+
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      const deviceId = await getOrCreateDeviceId().catch(() => null);
+      try {
+        const report = await api.get<Pick<Report, 'id'> | null>(
+          endpoints.reportByCode(encodeURIComponent(shownCode)),
+          { query: { device_id: deviceId ?? undefined } },
+        );
+        if (!current) return;
+        if (report && typeof report.id === 'number') router.replace(`/report/${report.id}`);
+        else setNotFoundCode(shownCode);
+      } catch {
+        if (current) setNotFoundCode(shownCode);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [shownCode]);
+
+  return (
+    <View style={sharedStyles.center}>
+      <Stack.Screen options={{ title: 'Reporte' }} />
+      {notFound ? (
+        <View style={styles.box}>
+          <Text style={styles.heading} accessibilityRole="header">
+            No encontramos este reporte
+          </Text>
+          <Text style={styles.text}>Puede que ya se haya cerrado porque volvió la luz.</Text>
+          <PrimaryButton label="Ver el mapa" onPress={() => router.replace('/(tabs)')} />
+        </View>
+      ) : (
+        <ActivityIndicator size="large" color={DS.amber} />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  box: { width: '100%', maxWidth: 420, padding: 24, gap: 12 },
+  heading: { color: DS.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  text: { color: DS.textMid, fontSize: 16, textAlign: 'center', marginBottom: 12 },
+});

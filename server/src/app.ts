@@ -1,0 +1,105 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { createGeocoder } from './geocoder/geocoder';
+import { installErrorHandling } from './http/errors';
+import { installHeaders } from './http/headers';
+import { BODY_LIMIT, installJsonBodyParser } from './http/jsonBody';
+import { loggerOptions } from './http/logging';
+import { createLimiter } from './http/rateLimit';
+import { createIngest, type Ingest } from './ingest/ingest';
+import { loadVapidKeys } from './push/vapid';
+import { registerGeocodeRoutes } from './routes/geocode';
+import { registerOutageRoutes } from './routes/outages';
+import { registerPageRoutes } from './routes/pages';
+import { registerPlaceRoutes } from './routes/places';
+import { registerReportRoutes } from './routes/reports';
+import { registerStatusRoutes } from './routes/status';
+import { registerUserRoutes } from './routes/users';
+import { registerWebRoutes } from './routes/web';
+import { createDeviceHasher } from './secrets';
+import { openStorage } from './storage/db';
+import { createReportStore } from './storage/reports';
+
+export interface ServerOptions {
+  config: Config;
+  /** The clock; tests move it to see reports expire. */
+  now?: () => number;
+  /** Where the log goes instead of standard output. */
+  logStream?: NodeJS.WritableStream;
+  /** For outside services (Nominatim, the ANDE feed). */
+  fetchImpl?: typeof fetch;
+}
+
+export interface VoltiraServer {
+  app: FastifyInstance;
+  context: AppContext;
+  ingest: Ingest;
+}
+
+/** Builds the whole server on its data folder; the caller listens and closes. */
+export async function buildServer(options: ServerOptions): Promise<VoltiraServer> {
+  const { config } = options;
+  const now = options.now ?? Date.now;
+  const storage = await openStorage(config.dataDir);
+
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    // Trust exactly as many proxies as configured, counted from the nearest hop.
+    trustProxy: (_address: string, hop: number) => hop < config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    return503OnClosing: true,
+  });
+
+  const context: AppContext = {
+    config,
+    db: storage.db,
+    hasher: createDeviceHasher(config.dataDir, config.deviceIdSecret),
+    limiter: createLimiter(config.limits, now),
+    geocoder: createGeocoder({
+      nominatimUrl: config.nominatimUrl,
+      userAgent: `Voltira/1.0 (${config.publicOrigin || 'https://voltira.com.py'})`,
+      log: app.log,
+      fetchImpl: options.fetchImpl,
+    }),
+    reports: createReportStore(storage.db, { now, ttlMs: config.reportTtlMs, threshold: config.confirmationThreshold }),
+    now,
+    vapidPublicKey: loadVapidKeys(config.dataDir, config.vapid).publicKey,
+    outagesVersion: { value: 0 },
+  };
+
+  const ingest = createIngest({
+    db: storage.db,
+    feedUrl: config.andeFeedUrl,
+    pollMs: config.andePollMs,
+    now,
+    log: app.log,
+    onChange: () => {
+      context.outagesVersion.value += 1;
+    },
+    fetchImpl: options.fetchImpl,
+  });
+
+  installJsonBodyParser(app);
+  installErrorHandling(app);
+  installHeaders(app, config.corsOrigins);
+  registerOutageRoutes(app, context);
+  registerReportRoutes(app, context);
+  registerUserRoutes(app, context);
+  registerPlaceRoutes(app, context);
+  registerGeocodeRoutes(app, context);
+  registerStatusRoutes(app, context);
+  registerPageRoutes(app);
+  await registerWebRoutes(app, config.webDir);
+
+  app.addHook('onClose', async () => {
+    ingest.stop();
+    context.limiter.close();
+    await storage.close();
+  });
+
+  await ingest.readOnce();
+  return { app, context, ingest };
+}

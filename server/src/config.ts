@@ -1,0 +1,103 @@
+import path from 'node:path';
+
+/** Requests allowed per window, per device and per client address. */
+export interface LimitRule {
+  windowMs: number;
+  perDevice: number;
+  perAddress: number;
+}
+
+export type LimitName =
+  | 'reports'
+  | 'corroborate'
+  | 'comments'
+  | 'places'
+  | 'users'
+  | 'newDevices'
+  | 'geocode';
+
+export type Limits = Record<LimitName, LimitRule>;
+
+const HOUR = 3600_000;
+const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: Limits = {
+  reports: { windowMs: HOUR, perDevice: 5, perAddress: 30 },
+  corroborate: { windowMs: HOUR, perDevice: 30, perAddress: 120 },
+  comments: { windowMs: HOUR, perDevice: 20, perAddress: 120 },
+  places: { windowMs: HOUR, perDevice: 60, perAddress: 300 },
+  users: { windowMs: HOUR, perDevice: 120, perAddress: 1200 },
+  // Only perAddress counts: distinct device ids first seen from one address.
+  newDevices: { windowMs: HOUR, perDevice: 0, perAddress: 30 },
+  geocode: { windowMs: MINUTE, perDevice: 0, perAddress: 120 },
+};
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Directory of the web build, served under "/app/". */
+  webDir: string;
+  /** Origin used in share links; when empty, the origin of each request. */
+  publicOrigin: string;
+  trustProxy: number;
+  corsOrigins: string[];
+  deviceIdSecret: string | null;
+  vapid: { publicKey: string; privateKey: string } | null;
+  vapidSubject: string;
+  nominatimUrl: string | null;
+  andeFeedUrl: string | null;
+  andePollMs: number;
+  logLevel: string;
+  reportTtlMs: number;
+  confirmationThreshold: number;
+  limits: Limits;
+}
+
+export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
+  }
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = env[name]?.trim();
+  return raw ? raw : null;
+}
+
+/** Reads every setting from the environment; see server/README.md for the list. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
+  const vapidPublic = textSetting(env, 'VAPID_PUBLIC_KEY');
+  const vapidPrivate = textSetting(env, 'VAPID_PRIVATE_KEY');
+  if ((vapidPublic === null) !== (vapidPrivate === null)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  }
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: textSetting(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? './data'),
+    webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? path.join(REPO_ROOT, 'dist')),
+    publicOrigin: (textSetting(env, 'PUBLIC_ORIGIN') ?? '').replace(/\/+$/, ''),
+    trustProxy: intSetting(env, 'TRUST_PROXY', 0),
+    corsOrigins: (textSetting(env, 'CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    deviceIdSecret: textSetting(env, 'DEVICE_ID_SECRET'),
+    vapid: vapidPublic && vapidPrivate ? { publicKey: vapidPublic, privateKey: vapidPrivate } : null,
+    vapidSubject: textSetting(env, 'VAPID_SUBJECT') ?? 'mailto:contacto@voltira.com.py',
+    nominatimUrl: textSetting(env, 'NOMINATIM_URL')?.replace(/\/+$/, '') ?? null,
+    andeFeedUrl: textSetting(env, 'ANDE_FEED_URL'),
+    andePollMs: intSetting(env, 'ANDE_POLL_SECONDS', 600) * 1000,
+    logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    reportTtlMs: 72 * HOUR,
+    confirmationThreshold: 3,
+    limits: DEFAULT_LIMITS,
+  };
+}

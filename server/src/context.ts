@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { Config } from './config';
+import type { Geocoder } from './geocoder/geocoder';
+import type { Limiter } from './http/rateLimit';
+import type { DeviceHasher } from './secrets';
+import type { ReportStore } from './storage/reports';
+import type { Database } from './storage/schema';
+
+/** What every route module needs, built once per server. */
+export interface AppContext {
+  config: Config;
+  db: Kysely<Database>;
+  hasher: DeviceHasher;
+  limiter: Limiter;
+  geocoder: Geocoder;
+  reports: ReportStore;
+  now: () => number;
+  vapidPublicKey: string;
+  /** Bumped whenever the stored official outages change. */
+  outagesVersion: { value: number };
+}
+
+/** The origin for links in answers: the configured one, else the request's own. */
+export function originOf(context: AppContext, request: FastifyRequest): string {
+  return context.config.publicOrigin || `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,79 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal with an HTTP status and a Spanish `detail` for the app to show. */
+export interface Refusal extends Error {
+  statusCode: number;
+  detail: string;
+}
+
+export function refuse(statusCode: number, detail: string): Refusal {
+  return Object.assign(new Error(detail), { statusCode, detail });
+}
+
+export function isRefusal(error: unknown): error is Refusal {
+  return error instanceof Error && typeof (error as Partial<Refusal>).detail === 'string';
+}
+
+export const NOT_FOUND = 'No encontramos lo que buscás.';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function fieldOf(issue: ValidationIssue): string {
+  const missing = issue.params.missingProperty;
+  if (typeof missing === 'string') return missing;
+  return issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+}
+
+/** Turns a schema failure into one Spanish sentence that names the field, never its value. */
+export function describeValidation(issues: readonly ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return 'Datos inválidos.';
+  const field = fieldOf(issue);
+  if (!field) {
+    return context === 'body'
+      ? 'Datos inválidos: mandá un objeto JSON.'
+      : 'Datos inválidos en la solicitud.';
+  }
+  const name = `«${field}»`;
+  const reasons: Record<string, string> = {
+    required: `falta el campo ${name}`,
+    type: `el campo ${name} tiene un tipo inválido`,
+    maxLength: `el campo ${name} es demasiado largo`,
+    minLength: `el campo ${name} está vacío`,
+    pattern: `el campo ${name} no tiene el formato esperado`,
+    format: `el campo ${name} no tiene el formato esperado`,
+    minimum: `el campo ${name} está fuera de rango`,
+    maximum: `el campo ${name} está fuera de rango`,
+    enum: `el campo ${name} no tiene un valor permitido`,
+    const: `el campo ${name} no tiene un valor permitido`,
+  };
+  return `Datos inválidos: ${reasons[issue.keyword] ?? `el campo ${name} no es válido`}.`;
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'El contenido enviado es demasiado grande.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Mandá los datos como JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'El largo del contenido no coincide.',
+};
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isRefusal(error)) {
+      return reply.code(error.statusCode).send({ detail: error.detail });
+    }
+    if (error.validation) {
+      return reply.code(400).send({ detail: describeValidation(error.validation, error.validationContext) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: CLIENT_ERRORS[error.code] ?? 'La solicitud no es válida.' });
+    }
+    request.log.error({ err: { message: error.message, stack: error.stack, code: error.code } }, 'request failed');
+    return reply.code(500).send({ detail: 'Algo salió mal en el servidor. Probá de nuevo en unos segundos.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: NOT_FOUND }));
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+
+import { refuse } from './errors';
+
+export const BODY_LIMIT = 16 * 1024;
+
+function rejectPrototypeKeys(key: string, value: unknown): unknown {
+  if (key === '__proto__' || key === 'constructor' || key === 'prototype') {
+    throw new SyntaxError('forbidden key');
+  }
+  return value;
+}
+
+/**
+ * The app sends "Content-Type: application/json" on every request, also on those without a
+ * body (the share counter, deletions): an empty body therefore reads as no body.
+ */
+export function installJsonBodyParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      try {
+        done(null, JSON.parse(text, rejectPrototypeKeys));
+      } catch {
+        done(refuse(400, 'El contenido enviado no es un JSON válido.'), undefined);
+      }
+    },
+  );
+}

@@ -1,0 +1,39 @@
+/** Building blocks of the request schemas. Bodies are checked without type coercion. */
+
+export const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+
+export const deviceIdSchema = { type: 'string', pattern: UUID_PATTERN } as const;
+
+export const latitudeSchema = { type: 'number', minimum: -90, maximum: 90 } as const;
+export const longitudeSchema = { type: 'number', minimum: -180, maximum: 180 } as const;
+export const nullableLatitude = { type: ['number', 'null'], minimum: -90, maximum: 90 } as const;
+export const nullableLongitude = { type: ['number', 'null'], minimum: -180, maximum: 180 } as const;
+
+export const idPattern = '^[1-9][0-9]{0,14}$';
+
+export function nullableText(maxLength: number) {
+  return { type: ['string', 'null'], maxLength } as const;
+}
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: idPattern } },
+} as const;
+
+export const deviceParams = {
+  type: 'object',
+  required: ['device_id'],
+  properties: { device_id: deviceIdSchema },
+} as const;
+
+export const deviceQuery = {
+  type: 'object',
+  properties: { device_id: deviceIdSchema },
+} as const;
+
+/** Trims a text; empty or missing gives null. */
+export function cleanText(value: string | null | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+
+import { type AppContext, originOf } from '../context';
+import { refuse } from '../http/errors';
+import { createListCache } from '../http/listCache';
+import { deviceIdSchema, idParams } from '../http/schemas';
+import { commentToWire, listOutages, outageToWire } from '../storage/outages';
+
+const COMMENT_MAX = 500;
+const OUTAGE_NOT_FOUND = 'No encontramos ese corte.';
+
+interface IdParams {
+  id: string;
+}
+
+interface CommentBody {
+  device_id: string;
+  text: string;
+}
+
+export function registerOutageRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+  const cache = createListCache(60_000, context.now);
+
+  async function requireOutage(id: number): Promise<void> {
+    const row = await db.selectFrom('outages').select('id').where('id', '=', id).executeTakeFirst();
+    if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
+  }
+
+  app.get('/outages/', async (request, reply) => {
+    const origin = originOf(context, request);
+    const body = await cache.get(origin, context.outagesVersion.value, async () =>
+      JSON.stringify((await listOutages(db, context.now())).map((row) => outageToWire(row, origin))),
+    );
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.get<{ Params: IdParams }>('/outages/:id', { schema: { params: idParams } }, async (request) => {
+    const row = await db.selectFrom('outages').selectAll().where('id', '=', Number(request.params.id)).executeTakeFirst();
+    if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
+    return outageToWire(row, originOf(context, request));
+  });
+
+  app.get<{ Params: IdParams }>('/outages/:id/comments', { schema: { params: idParams } }, async (request) => {
+    const id = Number(request.params.id);
+    await requireOutage(id);
+    const rows = await db.selectFrom('comments').selectAll().where('outage_id', '=', id).orderBy('id', 'asc').execute();
+    return rows.map(commentToWire);
+  });
+
+  app.post<{ Params: IdParams; Body: CommentBody }>(
+    '/outages/:id/comments',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['device_id', 'text'],
+          properties: { device_id: deviceIdSchema, text: { type: 'string', maxLength: 2000 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const text = request.body.text.trim();
+      if (text.length === 0 || [...text].length > COMMENT_MAX) {
+        throw refuse(400, 'El comentario tiene que tener entre 1 y 500 caracteres.');
+      }
+      const deviceHash = context.hasher.hash(request.body.device_id);
+      context.limiter.take('comments', request.ip, deviceHash);
+      context.limiter.admitDevice(request.ip, deviceHash);
+      await requireOutage(id);
+      const row = await db
+        .insertInto('comments')
+        .values({ outage_id: id, device_hash: deviceHash, text, created_at: context.now() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return reply.code(201).send(commentToWire(row));
+    },
+  );
+}

@@ -1,0 +1,175 @@
+import type { FastifyInstance } from 'fastify';
+import type { Selectable, Updateable } from 'kysely';
+
+import { MAX_TRACKED_PLACES, PLACE_RADIUS_STEPS_M, type TrackedPlace } from '@/places/types';
+
+import type { AppContext } from '../context';
+import { isWithinParaguay } from '../geocoder/bounds';
+import { refuse } from '../http/errors';
+import { cleanText, deviceParams, idPattern, latitudeSchema, longitudeSchema, UUID_PATTERN } from '../http/schemas';
+import type { PlacesTable } from '../storage/schema';
+
+import { ensureUser } from './users';
+
+const PLACE_NOT_FOUND = 'No encontramos ese lugar.';
+
+interface DeviceParams {
+  device_id: string;
+}
+
+interface PlaceParams extends DeviceParams {
+  placeId: string;
+}
+
+interface PlaceBody {
+  latitude: number;
+  longitude: number;
+  label: string;
+  detail?: string | null;
+  radius_m?: number;
+}
+
+interface PlacePatch {
+  enabled?: boolean;
+  radius_m?: number;
+}
+
+const radiusSchema = { type: 'integer', enum: [...PLACE_RADIUS_STEPS_M] } as const;
+
+const placeParams = {
+  type: 'object',
+  required: ['device_id', 'placeId'],
+  properties: {
+    device_id: { type: 'string', pattern: UUID_PATTERN },
+    placeId: { type: 'string', pattern: idPattern },
+  },
+} as const;
+
+function placeToWire(row: Selectable<PlacesTable>): TrackedPlace {
+  return {
+    id: row.id,
+    label: row.label,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    detail: row.detail,
+    radius_m: row.radius_m,
+    enabled: row.enabled === 1,
+  };
+}
+
+export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+
+  app.get<{ Params: DeviceParams }>('/users/:device_id/places', { schema: { params: deviceParams } }, async (request) => {
+    const rows = await db
+      .selectFrom('places')
+      .selectAll()
+      .where('device_hash', '=', context.hasher.hash(request.params.device_id))
+      .orderBy('id', 'asc')
+      .execute();
+    return rows.map(placeToWire);
+  });
+
+  app.post<{ Params: DeviceParams; Body: PlaceBody }>(
+    '/users/:device_id/places',
+    {
+      schema: {
+        params: deviceParams,
+        body: {
+          type: 'object',
+          required: ['latitude', 'longitude', 'label'],
+          properties: {
+            latitude: latitudeSchema,
+            longitude: longitudeSchema,
+            label: { type: 'string', maxLength: 120 },
+            detail: { type: ['string', 'null'], maxLength: 200 },
+            radius_m: radiusSchema,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { body } = request;
+      const deviceHash = context.hasher.hash(request.params.device_id);
+      const label = cleanText(body.label);
+      if (!label) throw refuse(400, 'Poné un nombre para el lugar.');
+      if (!isWithinParaguay(body.latitude, body.longitude)) throw refuse(400, 'El lugar queda fuera de Paraguay.');
+      context.limiter.take('places', request.ip, deviceHash);
+      context.limiter.admitDevice(request.ip, deviceHash);
+      const now = context.now();
+      const row = await db.transaction().execute(async (trx) => {
+        const { n } = await trx
+          .selectFrom('places')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('device_hash', '=', deviceHash)
+          .executeTakeFirstOrThrow();
+        if (Number(n) >= MAX_TRACKED_PLACES) {
+          throw refuse(400, `Podés seguir hasta ${MAX_TRACKED_PLACES} lugares además de tu zona. Quitá uno para agregar otro.`);
+        }
+        await ensureUser(trx, deviceHash, now);
+        return trx
+          .insertInto('places')
+          .values({
+            device_hash: deviceHash,
+            label,
+            latitude: body.latitude,
+            longitude: body.longitude,
+            detail: cleanText(body.detail),
+            radius_m: body.radius_m ?? null,
+            enabled: 1,
+            created_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+      return reply.code(201).send(placeToWire(row));
+    },
+  );
+
+  app.patch<{ Params: PlaceParams; Body: PlacePatch }>(
+    '/users/:device_id/places/:placeId',
+    {
+      schema: {
+        params: placeParams,
+        body: {
+          type: 'object',
+          minProperties: 1,
+          additionalProperties: false,
+          properties: { enabled: { type: 'boolean' }, radius_m: radiusSchema },
+        },
+      },
+    },
+    async (request) => {
+      const deviceHash = context.hasher.hash(request.params.device_id);
+      context.limiter.take('places', request.ip, deviceHash);
+      const changes: Updateable<PlacesTable> = {};
+      if (request.body.enabled !== undefined) changes.enabled = request.body.enabled ? 1 : 0;
+      if (request.body.radius_m !== undefined) changes.radius_m = request.body.radius_m;
+      const row = await db
+        .updateTable('places')
+        .set(changes)
+        .where('id', '=', Number(request.params.placeId))
+        .where('device_hash', '=', deviceHash)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) throw refuse(404, PLACE_NOT_FOUND);
+      return placeToWire(row);
+    },
+  );
+
+  app.delete<{ Params: PlaceParams }>(
+    '/users/:device_id/places/:placeId',
+    { schema: { params: placeParams } },
+    async (request, reply) => {
+      const deviceHash = context.hasher.hash(request.params.device_id);
+      context.limiter.take('places', request.ip, deviceHash);
+      const result = await db
+        .deleteFrom('places')
+        .where('id', '=', Number(request.params.placeId))
+        .where('device_hash', '=', deviceHash)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) throw refuse(404, PLACE_NOT_FOUND);
+      return reply.code(204).send();
+    },
+  );
+}

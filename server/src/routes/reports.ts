@@ -1,0 +1,240 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { NewReportBody } from '@/reports/types';
+
+import { type AppContext, originOf } from '../context';
+import { isWithinParaguay } from '../geocoder/bounds';
+import { areNeighbours, barrioPlace, distanceKm, zoneAt } from '../geocoder/gazetteer';
+import { refuse } from '../http/errors';
+import { createListCache } from '../http/listCache';
+import {
+  cleanText,
+  deviceIdSchema,
+  deviceQuery,
+  idParams,
+  latitudeSchema,
+  longitudeSchema,
+  nullableLatitude,
+  nullableLongitude,
+  nullableText,
+} from '../http/schemas';
+import { type ReportRow, reportToWire } from '../storage/reports';
+
+const REPORT_NOT_FOUND = 'No encontramos ese reporte.';
+const UNPLACEABLE = 'No se pudo determinar la ubicación del reporte. Revisá ciudad y calle, o usá tu ubicación actual.';
+const OUTSIDE = 'No se pudo determinar la ubicación del reporte: el punto queda fuera de Paraguay.';
+/** Without a known city around a report, confirmations must come from this close. */
+const UNZONED_REACH_KM = 5;
+
+interface IdParams {
+  id: string;
+}
+
+interface DeviceQuery {
+  device_id?: string;
+}
+
+type ReportBody = Partial<NewReportBody> & { device_id: string };
+
+interface PositionBody {
+  device_id: string;
+  latitude: number;
+  longitude: number;
+}
+
+interface DeviceBody {
+  device_id: string;
+}
+
+const reportBody = {
+  type: 'object',
+  required: ['device_id'],
+  properties: {
+    device_id: deviceIdSchema,
+    latitude: nullableLatitude,
+    longitude: nullableLongitude,
+    department: nullableText(120),
+    city: nullableText(120),
+    barrio: nullableText(120),
+    street: nullableText(160),
+    house: nullableText(20),
+    comment: nullableText(500),
+  },
+} as const;
+
+const positionBody = {
+  type: 'object',
+  required: ['device_id', 'latitude', 'longitude'],
+  properties: { device_id: deviceIdSchema, latitude: latitudeSchema, longitude: longitudeSchema },
+} as const;
+
+const deviceBody = {
+  type: 'object',
+  required: ['device_id'],
+  properties: { device_id: deviceIdSchema },
+} as const;
+
+/**
+ * A confirmation counts from the report's city; in Asunción only from its barrio or one next
+ * to it. Where the gazetteer knows no city, from within a few kilometres.
+ */
+export function confirmsFromSameZone(report: ReportRow, latitude: number, longitude: number): boolean {
+  if (!isWithinParaguay(latitude, longitude)) return false;
+  if (!report.zone_city) {
+    return distanceKm(report.latitude, report.longitude, latitude, longitude) <= UNZONED_REACH_KM;
+  }
+  const zone = zoneAt(latitude, longitude);
+  if (zone.city?.name !== report.zone_city) return false;
+  if (report.zone_city !== 'Asunción') return true;
+  const home = report.zone_barrio ? barrioPlace(report.zone_city, report.zone_barrio) : undefined;
+  return home === undefined || (zone.barrio !== null && areNeighbours(home, zone.barrio));
+}
+
+export function registerReportRoutes(app: FastifyInstance, context: AppContext): void {
+  const { reports } = context;
+  const cache = createListCache(60_000, context.now);
+
+  function viewer(query: DeviceQuery): string | undefined {
+    return query.device_id ? context.hasher.hash(query.device_id) : undefined;
+  }
+
+  async function placeReport(body: ReportBody): Promise<{ latitude: number; longitude: number }> {
+    const { latitude, longitude } = body;
+    if (typeof latitude === 'number' && typeof longitude === 'number') {
+      if (!isWithinParaguay(latitude, longitude)) throw refuse(400, OUTSIDE);
+      return { latitude, longitude };
+    }
+    if (typeof latitude === 'number' || typeof longitude === 'number') {
+      throw refuse(400, 'Datos inválidos: mandá latitud y longitud juntas.');
+    }
+    const city = cleanText(body.city);
+    const barrio = cleanText(body.barrio);
+    const street = cleanText(body.street);
+    const queries = [
+      [street, barrio, city],
+      [barrio, city],
+      [street, city],
+      [city],
+      [barrio],
+    ]
+      .map((parts) => parts.filter((part): part is string => part !== null))
+      .filter((parts) => parts.length > 0)
+      .map((parts) => parts.join(', '));
+    for (const query of new Set(queries)) {
+      const hit = await context.geocoder.search(query);
+      if (hit) {
+        if (!isWithinParaguay(hit.lat, hit.lon)) throw refuse(400, OUTSIDE);
+        return { latitude: hit.lat, longitude: hit.lon };
+      }
+    }
+    throw refuse(400, UNPLACEABLE);
+  }
+
+  app.get<{ Querystring: DeviceQuery }>('/reports/', { schema: { querystring: deviceQuery } }, async (request, reply) => {
+    const origin = originOf(context, request);
+    const viewerHash = viewer(request.query);
+    if (viewerHash !== undefined) {
+      return (await reports.listOpen()).map((row) => reportToWire(row, origin, viewerHash));
+    }
+    await reports.expireDue();
+    const body = await cache.get(origin, reports.version, async () =>
+      JSON.stringify((await reports.listOpen()).map((row) => reportToWire(row, origin))),
+    );
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.post<{ Body: ReportBody }>('/reports/', { schema: { body: reportBody } }, async (request, reply) => {
+    const { body } = request;
+    const authorHash = context.hasher.hash(body.device_id);
+    context.limiter.take('reports', request.ip, authorHash);
+    context.limiter.admitDevice(request.ip, authorHash);
+    const position = await placeReport(body);
+    const zone = zoneAt(position.latitude, position.longitude);
+    const row = await reports.create({
+      authorHash,
+      ...position,
+      department: cleanText(body.department),
+      city: cleanText(body.city),
+      barrio: cleanText(body.barrio),
+      street: cleanText(body.street),
+      house: cleanText(body.house),
+      comment: cleanText(body.comment),
+      zoneCity: zone.city?.name ?? null,
+      zoneBarrio: zone.barrio?.name ?? null,
+    });
+    return reply.code(201).send(reportToWire(row, originOf(context, request), authorHash));
+  });
+
+  app.get<{ Params: IdParams; Querystring: DeviceQuery }>(
+    '/reports/:id',
+    { schema: { params: idParams, querystring: deviceQuery } },
+    async (request) => {
+      const row = await reports.get(Number(request.params.id));
+      if (!row) throw refuse(404, REPORT_NOT_FOUND);
+      return reportToWire(row, originOf(context, request), viewer(request.query));
+    },
+  );
+
+  app.get<{ Params: { code: string }; Querystring: DeviceQuery }>(
+    '/reports/by-code/:code',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,32}$' } },
+        },
+        querystring: deviceQuery,
+      },
+    },
+    async (request) => {
+      const row = await reports.getByCode(request.params.code);
+      if (!row) throw refuse(404, REPORT_NOT_FOUND);
+      return reportToWire(row, originOf(context, request), viewer(request.query));
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: PositionBody }>(
+    '/reports/:id/corroborate',
+    { schema: { params: idParams, body: positionBody } },
+    async (request) => {
+      const { device_id: deviceId, latitude, longitude } = request.body;
+      const deviceHash = context.hasher.hash(deviceId);
+      context.limiter.take('corroborate', request.ip, deviceHash);
+      context.limiter.admitDevice(request.ip, deviceHash);
+      const outcome = await reports.corroborate(Number(request.params.id), deviceHash, { latitude, longitude }, (row) =>
+        confirmsFromSameZone(row, latitude, longitude),
+      );
+      switch (outcome.kind) {
+        case 'not_found':
+          throw refuse(404, 'No encontramos ese reporte o ya está cerrado.');
+        case 'own':
+          throw refuse(400, 'Es tu propio reporte: no hace falta confirmarlo.');
+        case 'elsewhere':
+          throw refuse(
+            403,
+            'Para confirmar tenés que estar en la misma ciudad del reporte (en Asunción, en el mismo barrio o en uno de al lado).',
+          );
+        default:
+          return reportToWire(outcome.row, originOf(context, request), deviceHash);
+      }
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: DeviceBody }>(
+    '/reports/:id/resolve',
+    { schema: { params: idParams, body: deviceBody } },
+    async (request) => {
+      const deviceHash = context.hasher.hash(request.body.device_id);
+      const outcome = await reports.resolve(Number(request.params.id), deviceHash);
+      if (outcome.kind === 'not_found') throw refuse(404, REPORT_NOT_FOUND);
+      if (outcome.kind === 'forbidden') throw refuse(403, 'Solo quien creó el reporte puede cerrarlo.');
+      return reportToWire(outcome.row, originOf(context, request), deviceHash);
+    },
+  );
+
+  app.post<{ Params: IdParams }>('/reports/:id/shared', { schema: { params: idParams } }, async (request, reply) => {
+    if (!(await reports.countShare(Number(request.params.id)))) throw refuse(404, REPORT_NOT_FOUND);
+    return reply.code(204).send();
+  });
+}

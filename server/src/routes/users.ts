@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely, Selectable, Updateable } from 'kysely';
+
+import type { UserProfile } from '@/core/userProfile';
+
+import type { AppContext } from '../context';
+import { isWithinParaguay } from '../geocoder/bounds';
+import { refuse } from '../http/errors';
+import { deviceIdSchema, deviceParams, nullableLatitude, nullableLongitude } from '../http/schemas';
+import type { Database, UsersTable } from '../storage/schema';
+
+const USER_NOT_FOUND = 'No tenemos datos de este dispositivo.';
+
+interface DeviceParams {
+  device_id: string;
+}
+
+const userBody = {
+  type: 'object',
+  required: ['device_id'],
+  properties: {
+    device_id: deviceIdSchema,
+    fcm_token: { type: ['string', 'null'], maxLength: 4096 },
+    latitude: nullableLatitude,
+    longitude: nullableLongitude,
+    notify_outages: { type: 'boolean' },
+    notify_resolved: { type: 'boolean' },
+    notify_radius_m: { type: 'integer', minimum: 100, maximum: 100000 },
+    web_push_subscription: { type: ['string', 'null'], maxLength: 8192 },
+  },
+} as const;
+
+function isSubscription(text: string): boolean {
+  try {
+    const value = JSON.parse(text) as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+    return (
+      typeof value.endpoint === 'string' &&
+      new URL(value.endpoint).protocol === 'https:' &&
+      typeof value.keys?.p256dh === 'string' &&
+      typeof value.keys.auth === 'string'
+    );
+  } catch {
+    return false;
+  }
+}
+
+function profileOf(deviceId: string, row: Selectable<UsersTable>): UserProfile {
+  return {
+    device_id: deviceId,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    notify_outages: row.notify_outages === 1,
+    notify_resolved: row.notify_resolved === 1,
+    notify_radius_m: row.notify_radius_m,
+  };
+}
+
+/** Makes sure the device has a user record, for writes that may come before any upsert. */
+export async function ensureUser(db: Kysely<Database>, deviceHash: string, now: number): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({ device_hash: deviceHash, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('device_hash').doNothing())
+    .execute();
+}
+
+export function registerUserRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+
+  async function findUser(deviceId: string) {
+    return db.selectFrom('users').selectAll().where('device_hash', '=', context.hasher.hash(deviceId)).executeTakeFirst();
+  }
+
+  app.post<{ Body: UserProfile }>('/users/', { schema: { body: userBody } }, async (request) => {
+    const { body } = request;
+    const deviceHash = context.hasher.hash(body.device_id);
+    context.limiter.take('users', request.ip, deviceHash);
+    context.limiter.admitDevice(request.ip, deviceHash);
+
+    const changes: Updateable<UsersTable> = {};
+    const hasLat = typeof body.latitude === 'number';
+    const hasLon = typeof body.longitude === 'number';
+    if (hasLat !== hasLon) throw refuse(400, 'Datos inválidos: mandá latitud y longitud juntas.');
+    if (hasLat && hasLon) {
+      if (!isWithinParaguay(body.latitude as number, body.longitude as number)) {
+        throw refuse(400, 'La ubicación queda fuera de Paraguay.');
+      }
+      changes.latitude = body.latitude as number;
+      changes.longitude = body.longitude as number;
+    }
+    if (body.fcm_token !== undefined) changes.fcm_token = body.fcm_token?.trim() || null;
+    if (body.notify_outages !== undefined) changes.notify_outages = body.notify_outages ? 1 : 0;
+    if (body.notify_resolved !== undefined) changes.notify_resolved = body.notify_resolved ? 1 : 0;
+    if (body.notify_radius_m !== undefined) changes.notify_radius_m = body.notify_radius_m;
+    if (body.web_push_subscription !== undefined) {
+      const subscription = body.web_push_subscription;
+      if (subscription !== null && !isSubscription(subscription)) {
+        throw refuse(400, 'La suscripción de notificaciones no es válida.');
+      }
+      changes.web_push_subscription = subscription;
+    }
+
+    const now = context.now();
+    const row = await db
+      .insertInto('users')
+      .values({ device_hash: deviceHash, ...changes, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('device_hash').doUpdateSet({ ...changes, updated_at: now }))
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return profileOf(body.device_id, row);
+  });
+
+  app.get<{ Params: DeviceParams }>('/users/:device_id', { schema: { params: deviceParams } }, async (request) => {
+    const row = await findUser(request.params.device_id);
+    if (!row) throw refuse(404, USER_NOT_FOUND);
+    return profileOf(request.params.device_id, row);
+  });
+
+  app.delete<{ Params: DeviceParams }>('/users/:device_id/data', { schema: { params: deviceParams } }, async (request, reply) => {
+    const deviceHash = context.hasher.hash(request.params.device_id);
+    await db.transaction().execute(async (trx) => {
+      await context.reports.eraseDevice(trx, deviceHash);
+      await trx.deleteFrom('comments').where('device_hash', '=', deviceHash).execute();
+      await trx.deleteFrom('places').where('device_hash', '=', deviceHash).execute();
+      await trx.deleteFrom('users').where('device_hash', '=', deviceHash).execute();
+    });
+    context.reports.changed();
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: DeviceParams }>(
+    '/users/:device_id/web-push',
+    { schema: { params: deviceParams } },
+    async (request, reply) => {
+      const result = await db
+        .updateTable('users')
+        .set({ web_push_subscription: null, updated_at: context.now() })
+        .where('device_hash', '=', context.hasher.hash(request.params.device_id))
+        .where('web_push_subscription', 'is not', null)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) throw refuse(404, 'Este dispositivo no tenía notificaciones web activas.');
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,124 @@
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+
+// Migrations are append-only: a released one is never edited, a change gets a new entry.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('device_hash', 'text', (c) => c.primaryKey())
+        .addColumn('fcm_token', 'text')
+        .addColumn('latitude', 'real')
+        .addColumn('longitude', 'real')
+        .addColumn('notify_outages', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('notify_resolved', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('notify_radius_m', 'integer', (c) => c.notNull().defaultTo(5000))
+        .addColumn('web_push_subscription', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('outages')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('external_ref', 'text', (c) => c.notNull().unique())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('barrio', 'text')
+        .addColumn('description', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('scheduled_start', 'text')
+        .addColumn('scheduled_end', 'text')
+        .addColumn('latitude', 'real')
+        .addColumn('longitude', 'real')
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('comments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('outage_id', 'integer', (c) =>
+          c.notNull().references('outages.id').onDelete('cascade'),
+        )
+        .addColumn('device_hash', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('comments_outage').on('comments').columns(['outage_id', 'id']).execute();
+      await db.schema.createIndex('comments_device').on('comments').column('device_hash').execute();
+
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('code', 'text', (c) => c.notNull().unique())
+        .addColumn('author_hash', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'real', (c) => c.notNull())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('department', 'text')
+        .addColumn('city', 'text')
+        .addColumn('barrio', 'text')
+        .addColumn('street', 'text')
+        .addColumn('house', 'text')
+        .addColumn('comment', 'text')
+        .addColumn('zone_city', 'text')
+        .addColumn('zone_barrio', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('confirmation_count', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('confirmation_threshold', 'integer', (c) => c.notNull())
+        .addColumn('confirmed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('confirmed_at', 'integer')
+        .addColumn('resolved', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('resolved_at', 'integer')
+        .addColumn('resolved_reason', 'text')
+        .addColumn('share_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('reports_open').on('reports').columns(['resolved', 'created_at']).execute();
+      await db.schema.createIndex('reports_author').on('reports').column('author_hash').execute();
+
+      await db.schema
+        .createTable('corroborations')
+        .addColumn('report_id', 'integer', (c) =>
+          c.notNull().references('reports.id').onDelete('cascade'),
+        )
+        .addColumn('device_hash', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'real', (c) => c.notNull())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('corroborations_pk', ['report_id', 'device_hash'])
+        .execute();
+      await db.schema
+        .createIndex('corroborations_device')
+        .on('corroborations')
+        .column('device_hash')
+        .execute();
+
+      await db.schema
+        .createTable('places')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('device_hash', 'text', (c) => c.notNull())
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'real', (c) => c.notNull())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('detail', 'text')
+        .addColumn('radius_m', 'integer')
+        .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('places_device').on('places').column('device_hash').execute();
+
+      await db.schema
+        .createTable('ingest_status')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('last_attempt', 'integer')
+        .addColumn('last_success', 'integer')
+        .addColumn('valid_since', 'integer')
+        .execute();
+    },
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};

@@ -1,0 +1,43 @@
+import type { Kysely, Selectable } from 'kysely';
+
+import type { Outage } from '@/core/outage';
+import type { Comment } from '@/outages/types';
+
+import type { CommentsTable, Database, OutagesTable } from './schema';
+
+const RESOLVED_KEPT_MS = 7 * 24 * 3600_000;
+const STATUS_ORDER = { active: 0, planned: 1, resolved: 2 } as const;
+
+export function outageToWire(row: Selectable<OutagesTable>, origin: string): Outage {
+  return {
+    id: row.id,
+    source: row.source,
+    status: row.status,
+    title: row.title,
+    barrio: row.barrio,
+    description: row.description,
+    created_at: new Date(row.created_at).toISOString(),
+    scheduled_start: row.scheduled_start,
+    scheduled_end: row.scheduled_end,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    share_url: `${origin}/o/${row.id}`,
+  };
+}
+
+export function commentToWire(row: Selectable<CommentsTable>): Comment {
+  return { id: row.id, text: row.text, created_at: new Date(row.created_at).toISOString() };
+}
+
+/** Active outages first, then planned, then those resolved in the last week; newest first within each. */
+export async function listOutages(db: Kysely<Database>, now: number): Promise<Selectable<OutagesTable>[]> {
+  const rows = await db
+    .selectFrom('outages')
+    .selectAll()
+    .where((eb) => eb.or([eb('status', '!=', 'resolved'), eb('updated_at', '>=', now - RESOLVED_KEPT_MS)]))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const rank = (status: string) => STATUS_ORDER[status as keyof typeof STATUS_ORDER] ?? 0;
+  return rows.sort((a, b) => rank(a.status) - rank(b.status));
+}

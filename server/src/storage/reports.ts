@@ -1,0 +1,282 @@
+import crypto from 'node:crypto';
+
+import type { Kysely, Selectable } from 'kysely';
+
+import type { Report } from '@/reports/types';
+
+import type { Database, ReportsTable } from './schema';
+
+export type ReportRow = Selectable<ReportsTable>;
+
+export interface NewReport {
+  authorHash: string;
+  latitude: number;
+  longitude: number;
+  department: string | null;
+  city: string | null;
+  barrio: string | null;
+  street: string | null;
+  house: string | null;
+  comment: string | null;
+  zoneCity: string | null;
+  zoneBarrio: string | null;
+}
+
+export type CorroborateOutcome =
+  | { kind: 'not_found' }
+  | { kind: 'own' }
+  | { kind: 'elsewhere' }
+  | { kind: 'counted' | 'already'; row: ReportRow };
+
+export type ResolveOutcome = { kind: 'not_found' } | { kind: 'forbidden' } | { kind: 'resolved'; row: ReportRow };
+
+export interface ReportStore {
+  /** Changes whenever a report changes: the key of cached lists. */
+  readonly version: number;
+  create(report: NewReport): Promise<ReportRow>;
+  get(id: number): Promise<ReportRow | undefined>;
+  getByCode(code: string): Promise<ReportRow | undefined>;
+  listOpen(): Promise<ReportRow[]>;
+  corroborate(
+    id: number,
+    deviceHash: string,
+    position: { latitude: number; longitude: number },
+    sameZone: (row: ReportRow) => boolean,
+  ): Promise<CorroborateOutcome>;
+  resolve(id: number, deviceHash: string): Promise<ResolveOutcome>;
+  countShare(id: number): Promise<boolean>;
+  /** Closes open reports older than the time-to-live, as expired. */
+  expireDue(): Promise<void>;
+  /** Drops the device's reports and confirmations and recounts the reports it had confirmed. */
+  eraseDevice(trx: Kysely<Database>, deviceHash: string): Promise<void>;
+  changed(): void;
+}
+
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const CODE_LENGTH = 8;
+
+export function newShortCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i += 1) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+export function iso(ms: number | null): string | null {
+  return ms === null ? null : new Date(ms).toISOString();
+}
+
+/** The wire form; `is_mine` only when the request named a device. */
+export function reportToWire(row: ReportRow, origin: string, viewerHash?: string): Report {
+  const report: Report = {
+    id: row.id,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    department: row.department,
+    city: row.city,
+    barrio: row.barrio,
+    street: row.street,
+    house: row.house,
+    comment: row.comment,
+    created_at: new Date(row.created_at).toISOString(),
+    confirmed: row.confirmed === 1,
+    confirmation_count: row.confirmation_count,
+    confirmation_threshold: row.confirmation_threshold,
+    resolved: row.resolved === 1,
+    resolved_at: iso(row.resolved_at),
+    resolved_reason: row.resolved_reason,
+    share_url: `${origin}/r/${row.code}`,
+  };
+  if (viewerHash !== undefined) report.is_mine = row.author_hash === viewerHash;
+  return report;
+}
+
+export function createReportStore(
+  db: Kysely<Database>,
+  options: { now: () => number; ttlMs: number; threshold: number },
+): ReportStore {
+  let version = 0;
+  // Earliest moment at which an open report expires; avoids a write on every read.
+  let nextExpiry = 0;
+
+  function changed(): void {
+    version += 1;
+  }
+
+  async function refreshNextExpiry(): Promise<void> {
+    const oldest = await db
+      .selectFrom('reports')
+      .select((eb) => eb.fn.min('created_at').as('oldest'))
+      .where('resolved', '=', 0)
+      .executeTakeFirst();
+    nextExpiry = oldest?.oldest == null ? Infinity : Number(oldest.oldest) + options.ttlMs;
+  }
+
+  async function expireDue(): Promise<void> {
+    const now = options.now();
+    if (now < nextExpiry) return;
+    const result = await db
+      .updateTable('reports')
+      .set((eb) => ({
+        resolved: 1,
+        resolved_reason: 'auto',
+        resolved_at: eb('created_at', '+', options.ttlMs),
+      }))
+      .where('resolved', '=', 0)
+      .where('created_at', '<=', now - options.ttlMs)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) changed();
+    await refreshNextExpiry();
+  }
+
+  async function get(id: number): Promise<ReportRow | undefined> {
+    await expireDue();
+    return db.selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  return {
+    get version() {
+      return version;
+    },
+    changed,
+    expireDue,
+    get,
+
+    async create(report) {
+      const now = options.now();
+      for (;;) {
+        const row = await db
+          .insertInto('reports')
+          .values({
+            code: newShortCode(),
+            author_hash: report.authorHash,
+            latitude: report.latitude,
+            longitude: report.longitude,
+            department: report.department,
+            city: report.city,
+            barrio: report.barrio,
+            street: report.street,
+            house: report.house,
+            comment: report.comment,
+            zone_city: report.zoneCity,
+            zone_barrio: report.zoneBarrio,
+            created_at: now,
+            confirmation_count: 1,
+            confirmation_threshold: options.threshold,
+            confirmed: options.threshold <= 1 ? 1 : 0,
+            confirmed_at: options.threshold <= 1 ? now : null,
+          })
+          .onConflict((oc) => oc.column('code').doNothing())
+          .returningAll()
+          .executeTakeFirst();
+        if (row) {
+          nextExpiry = Math.min(nextExpiry, now + options.ttlMs);
+          changed();
+          return row;
+        }
+      }
+    },
+
+    async getByCode(code) {
+      await expireDue();
+      return db.selectFrom('reports').selectAll().where('code', '=', code).executeTakeFirst();
+    },
+
+    async listOpen() {
+      await expireDue();
+      return db
+        .selectFrom('reports')
+        .selectAll()
+        .where('resolved', '=', 0)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    async corroborate(id, deviceHash, position, sameZone) {
+      await expireDue();
+      const outcome = await db.transaction().execute(async (trx): Promise<CorroborateOutcome> => {
+        const row = await trx.selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!row || row.resolved === 1) return { kind: 'not_found' };
+        if (row.author_hash === deviceHash) return { kind: 'own' };
+        const earlier = await trx
+          .selectFrom('corroborations')
+          .select('report_id')
+          .where('report_id', '=', id)
+          .where('device_hash', '=', deviceHash)
+          .executeTakeFirst();
+        if (earlier) return { kind: 'already', row };
+        if (!sameZone(row)) return { kind: 'elsewhere' };
+        const now = options.now();
+        await trx
+          .insertInto('corroborations')
+          .values({ report_id: id, device_hash: deviceHash, ...position, created_at: now })
+          .execute();
+        const count = row.confirmation_count + 1;
+        const reached = count >= row.confirmation_threshold;
+        const updated = await trx
+          .updateTable('reports')
+          .set({
+            confirmation_count: count,
+            confirmed: reached ? 1 : 0,
+            confirmed_at: reached ? (row.confirmed_at ?? now) : null,
+          })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return { kind: 'counted', row: updated };
+      });
+      if (outcome.kind === 'counted') changed();
+      return outcome;
+    },
+
+    async resolve(id, deviceHash) {
+      const row = await get(id);
+      if (!row) return { kind: 'not_found' };
+      if (row.author_hash !== deviceHash) return { kind: 'forbidden' };
+      if (row.resolved === 1) return { kind: 'resolved', row };
+      const updated = await db
+        .updateTable('reports')
+        .set({ resolved: 1, resolved_at: options.now(), resolved_reason: 'author' })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      changed();
+      return { kind: 'resolved', row: updated };
+    },
+
+    async countShare(id) {
+      const result = await db
+        .updateTable('reports')
+        .set((eb) => ({ share_count: eb('share_count', '+', 1) }))
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    async eraseDevice(trx, deviceHash) {
+      const confirmed = await trx
+        .selectFrom('corroborations')
+        .select('report_id')
+        .where('device_hash', '=', deviceHash)
+        .execute();
+      await trx.deleteFrom('corroborations').where('device_hash', '=', deviceHash).execute();
+      await trx.deleteFrom('reports').where('author_hash', '=', deviceHash).execute();
+      for (const { report_id: reportId } of confirmed) {
+        const row = await trx.selectFrom('reports').selectAll().where('id', '=', reportId).executeTakeFirst();
+        if (!row) continue;
+        const others = await trx
+          .selectFrom('corroborations')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('report_id', '=', reportId)
+          .executeTakeFirstOrThrow();
+        const count = 1 + Number(others.n);
+        const reached = count >= row.confirmation_threshold;
+        await trx
+          .updateTable('reports')
+          .set({ confirmation_count: count, confirmed: reached ? 1 : 0, confirmed_at: reached ? row.confirmed_at : null })
+          .where('id', '=', reportId)
+          .execute();
+      }
+    },
+  };
+}

@@ -1,0 +1,105 @@
+import type { Generated } from 'kysely';
+
+/** Instants are stored as integer milliseconds since the epoch (UTC). */
+export interface UsersTable {
+  device_hash: string;
+  fcm_token: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  notify_outages: Generated<number>;
+  notify_resolved: Generated<number>;
+  notify_radius_m: Generated<number>;
+  web_push_subscription: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OutagesTable {
+  id: Generated<number>;
+  source: string;
+  external_ref: string;
+  status: string;
+  title: string;
+  barrio: string | null;
+  description: string | null;
+  created_at: number;
+  /** Paraguay wall-clock text without zone, as ANDE publishes it. */
+  scheduled_start: string | null;
+  scheduled_end: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  updated_at: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  outage_id: number;
+  device_hash: string;
+  text: string;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  code: string;
+  author_hash: string;
+  latitude: number;
+  longitude: number;
+  department: string | null;
+  city: string | null;
+  barrio: string | null;
+  street: string | null;
+  house: string | null;
+  comment: string | null;
+  /** Gazetteer keys of the report's place, for the confirmation rule. */
+  zone_city: string | null;
+  zone_barrio: string | null;
+  created_at: number;
+  confirmation_count: Generated<number>;
+  confirmation_threshold: number;
+  confirmed: Generated<number>;
+  confirmed_at: number | null;
+  resolved: Generated<number>;
+  resolved_at: number | null;
+  resolved_reason: string | null;
+  share_count: Generated<number>;
+}
+
+export interface CorroborationsTable {
+  report_id: number;
+  device_hash: string;
+  latitude: number;
+  longitude: number;
+  created_at: number;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  device_hash: string;
+  label: string;
+  latitude: number;
+  longitude: number;
+  detail: string | null;
+  radius_m: number | null;
+  enabled: Generated<number>;
+  created_at: number;
+}
+
+export interface IngestStatusTable {
+  id: number;
+  source: string;
+  last_attempt: number | null;
+  last_success: number | null;
+  /** Start of the current run of successful readings of a real feed. */
+  valid_since: number | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  outages: OutagesTable;
+  comments: CommentsTable;
+  reports: ReportsTable;
+  corroborations: CorroborationsTable;
+  places: PlacesTable;
+  ingest_status: IngestStatusTable;
+}

@@ -1,0 +1,108 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import { buildServer, type VoltiraServer } from '../src/app';
+import { type Config, configFromEnv, DEFAULT_LIMITS, type Limits } from '../src/config';
+
+export const newDeviceId = (): string => crypto.randomUUID();
+
+/** Limits high enough that only the tests about limits meet them. */
+export const ROOMY_LIMITS: Limits = Object.fromEntries(
+  Object.entries(DEFAULT_LIMITS).map(([name, rule]) => [name, { ...rule, perDevice: 10_000, perAddress: 10_000 }]),
+) as Limits;
+
+export interface Answer<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+  text: string;
+}
+
+export interface TestServer {
+  url: string;
+  server: VoltiraServer;
+  dataDir: string;
+  /** Every log line written so far. */
+  logs: string[];
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  request<T = unknown>(method: string, pathname: string, body?: unknown, headers?: Record<string, string>): Promise<Answer<T>>;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `voltira-${prefix}-`));
+}
+
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  extra: { fetchImpl?: typeof fetch } = {},
+): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? tempDir('data');
+  const config: Config = {
+    ...configFromEnv({}),
+    dataDir,
+    webDir: path.join(dataDir, 'no-web-build'),
+    port: 0,
+    logLevel: 'info',
+    limits: ROOMY_LIMITS,
+    ...overrides,
+  };
+  let offset = 0;
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const server = await buildServer({ config, now: () => Date.now() + offset, logStream, fetchImpl: extra.fetchImpl });
+  const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    server,
+    dataDir,
+    logs,
+    advance(ms) {
+      offset += ms;
+    },
+    async request<T>(method: string, pathname: string, body?: unknown, headers: Record<string, string> = {}) {
+      const response = await fetch(url + pathname, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await response.text();
+      let parsed: unknown = text;
+      try {
+        parsed = text ? JSON.parse(text) : undefined;
+      } catch {
+        // Not JSON: keep the text.
+      }
+      return { status: response.status, body: parsed as T, headers: response.headers, text };
+    },
+    async close() {
+      await server.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A report body the way the app sends it, at a point in Villa Morra unless told otherwise. */
+export function reportBody(deviceId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    device_id: deviceId,
+    latitude: -25.2935,
+    longitude: -57.5805,
+    department: 'Asunción',
+    city: 'Asunción',
+    barrio: 'Villa Morra',
+    street: 'Mcal. López',
+    house: '1234',
+    comment: 'Sin luz desde las 8',
+    ...overrides,
+  };
+}

@@ -1,0 +1,238 @@
+import { createApiClient } from '@/core/api';
+import { logger } from '@/core/logger';
+import type { Outage } from '@/core/outage';
+import type { Report } from '@/reports/types';
+
+import { listReportItem, loadListFeed, loadMapFeed, mapReportItem } from './feed';
+
+type Route = { status: number; body: unknown } | 'offline';
+
+function makeOutage(overrides: Partial<Outage> = {}): Outage {
+  return {
+    id: 55,
+    source: 'ande_official',
+    status: 'active',
+    title: 'Corte en Lambaré',
+    barrio: 'Lambaré',
+    created_at: '2024-05-01T10:00:00',
+    latitude: -25.34,
+    longitude: -57.62,
+    ...overrides,
+  };
+}
+
+function makeReport(overrides: Partial<Report> = {}): Report {
+  return {
+    id: 7,
+    latitude: -25.26,
+    longitude: -57.48,
+    department: 'Central',
+    city: 'Luque',
+    barrio: null,
+    street: 'Calle 1',
+    house: null,
+    comment: 'Sin luz desde las 8',
+    created_at: '2024-05-01T11:00:00',
+    confirmed: true,
+    resolved: true,
+    resolved_at: null,
+    resolved_reason: null,
+    share_url: 'https://voltira.com.py/r/abc',
+    ...overrides,
+  };
+}
+
+function clientWith(routes: Record<string, Route>) {
+  const requested: string[] = [];
+  const fetch = jest.fn(async (input: RequestInfo | URL) => {
+    const path = String(input).replace('http://backend', '');
+    requested.push(path);
+    const route = routes[path];
+    if (!route || route === 'offline') throw new TypeError('Network request failed');
+    const text = route.body === undefined ? '' : JSON.stringify(route.body);
+    return new Response(text, { status: route.status });
+  }) as unknown as typeof globalThis.fetch;
+  return { client: createApiClient({ baseUrl: 'http://backend', fetch }), requested };
+}
+
+const ok = (body: unknown): Route => ({ status: 200, body });
+
+const official = [
+  makeOutage({ id: 1 }),
+  makeOutage({ id: 2, latitude: null }),
+  makeOutage({ id: 3, longitude: 0 }),
+  makeOutage({ id: 4, title: '' }),
+];
+const reports = [
+  makeReport({ id: 7 }),
+  makeReport({ id: 8, latitude: 0, comment: '' }),
+  makeReport({ id: 9, barrio: null, city: null, street: null, comment: null, share_url: null }),
+];
+const status = {
+  last_attempt: '2024-05-01T12:00:00',
+  last_success: '2024-05-01T12:00:00',
+  misses_confirmados_30d: 2,
+};
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(logger, 'warn').mockImplementation(() => {});
+  jest.spyOn(logger, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('report items', () => {
+  test.each([
+    ['comment, no barrio, city Luque', {}, 'Sin luz desde las 8', 'Luque'],
+    [
+      'empty comment and barrio',
+      { comment: '', barrio: '', city: '' },
+      'Corte reportado por usuario',
+      'Calle 1',
+    ],
+    ['a barrio', { barrio: 'Loma Pytã' }, 'Sin luz desde las 8', 'Loma Pytã'],
+    ['no place names', { city: null, street: null }, 'Sin luz desde las 8', 'Zona reportada'],
+  ])('%s', (_case, overrides, mapTitle, zone) => {
+    const report = makeReport(overrides);
+    expect(mapReportItem(report)).toMatchObject({ title: mapTitle, barrio: zone });
+    expect(listReportItem(report)).toMatchObject({
+      title: 'Corte reportado por usuario',
+      barrio: zone,
+    });
+  });
+
+  test('a confirmed and resolved report is still an active neighbour item 1000000 above its id', () => {
+    const common = {
+      id: 1000007,
+      source: 'crowdsource',
+      status: 'active',
+      created_at: '2024-05-01T11:00:00',
+      latitude: -25.26,
+      longitude: -57.48,
+    };
+    expect(mapReportItem(makeReport())).toEqual({
+      ...common,
+      title: 'Sin luz desde las 8',
+      barrio: 'Luque',
+      share_url: 'https://voltira.com.py/r/abc',
+    });
+    expect(listReportItem(makeReport())).toEqual({
+      ...common,
+      title: 'Corte reportado por usuario',
+      barrio: 'Luque',
+    });
+    expect(
+      mapReportItem(makeReport({ share_url: undefined as unknown as null })).share_url,
+    ).toBeNull();
+  });
+});
+
+describe('loaders with both sources answering', () => {
+  const routes = { '/outages/': ok(official), '/reports/': ok(reports), '/status': ok(status) };
+
+  test('the map keeps placed items only, official first, in the order sent', async () => {
+    const { client, requested } = clientWith(routes);
+    const feed = await loadMapFeed(client);
+    expect(feed.map((item) => item.id)).toEqual([1, 4, 1000007, 1000009]);
+    expect(requested).toEqual(['/outages/', '/reports/']);
+  });
+
+  test('the list keeps everything and reads the status after the feed', async () => {
+    const { client, requested } = clientWith(routes);
+    const result = await loadListFeed(client);
+    expect(result.feed?.map((item) => item.id)).toEqual([1, 2, 3, 4, 1000007, 1000008, 1000009]);
+    expect(result.feed?.[1]).toEqual(official[1]);
+    expect(result.status).toEqual({ value: status });
+    expect(requested).toEqual(['/outages/', '/reports/', '/status']);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('one source failing leaves the other', () => {
+  test.each<[string, Record<string, Route>, number[], number[], string]>([
+    [
+      'reports unreachable',
+      { '/outages/': ok(official), '/reports/': 'offline' },
+      [1, 4],
+      [1, 2, 3, 4],
+      'Error fetching user reports:',
+    ],
+    [
+      'reports answering 500',
+      { '/outages/': ok(official), '/reports/': { status: 500, body: { detail: 'x' } } },
+      [1, 4],
+      [1, 2, 3, 4],
+      'Error fetching user reports:',
+    ],
+    [
+      'reports not a list',
+      { '/outages/': ok(official), '/reports/': ok({ items: reports }) },
+      [1, 4],
+      [1, 2, 3, 4],
+      'Error fetching user reports:',
+    ],
+    [
+      'outages unreachable',
+      { '/outages/': 'offline', '/reports/': ok(reports) },
+      [1000007, 1000009],
+      [1000007, 1000008, 1000009],
+      'Error fetching official outages:',
+    ],
+  ])('%s', async (_case, routes, mapIds, listIds, logged) => {
+    const withStatus = { ...routes, '/status': ok(status) };
+    const map = await loadMapFeed(clientWith(withStatus).client);
+    const list = await loadListFeed(clientWith(withStatus).client);
+    expect(map.map((item) => item.id)).toEqual(mapIds);
+    expect(list.feed?.map((item) => item.id)).toEqual(listIds);
+    expect(list.status).toEqual({ value: status });
+    expect(warn).toHaveBeenCalledWith(logged, expect.any(Error));
+  });
+
+  test('empty bodies from both give an empty feed without a warning', async () => {
+    const routes = {
+      '/outages/': ok(undefined),
+      '/reports/': ok(undefined),
+      '/status': ok(undefined),
+    };
+    expect(await loadMapFeed(clientWith(routes).client)).toEqual([]);
+    expect(await loadListFeed(clientWith(routes).client)).toEqual({
+      feed: [],
+      status: { value: null },
+    });
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('list-only failures', () => {
+  test('a failed status keeps the previous one', async () => {
+    const { client } = clientWith({
+      '/outages/': ok(official),
+      '/reports/': ok([]),
+      '/status': 'offline',
+    });
+    const result = await loadListFeed(client);
+    expect(result.feed).toHaveLength(4);
+    expect(result).not.toHaveProperty('status');
+    expect(warn).toHaveBeenCalledWith('Error fetching system status:', expect.any(Error));
+  });
+
+  test('an official answer that is an object ends the load, keeping feed and status', async () => {
+    const { client, requested } = clientWith({
+      '/outages/': ok({ detail: 'mantenimiento' }),
+      '/reports/': ok(reports),
+      '/status': ok(status),
+    });
+    expect(await loadListFeed(client)).toEqual({ feed: null });
+    expect(requested).toEqual(['/outages/']);
+    expect(warn).toHaveBeenCalledWith('Error fetching outages:', expect.any(Error));
+  });
+
+  test('the map counts the same object answer as a failed official source', async () => {
+    const { client } = clientWith({
+      '/outages/': ok({ detail: 'mantenimiento' }),
+      '/reports/': ok(reports),
+    });
+    expect((await loadMapFeed(client)).map((item) => item.id)).toEqual([1000007, 1000009]);
+    expect(warn).toHaveBeenCalledWith('Error fetching official outages:', expect.any(Error));
+  });
+});

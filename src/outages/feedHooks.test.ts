@@ -1,0 +1,119 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { api } from '@/core/api';
+import { logger } from '@/core/logger';
+
+import { FEED_REFRESH_MS } from './feed';
+import { useListFeed } from './useListFeed';
+import { useMapFeed } from './useMapFeed';
+
+const outage = (id: number) => ({
+  id,
+  source: 'ande_official',
+  status: 'active',
+  title: 'Corte',
+  created_at: '2024-05-01T10:00:00',
+  latitude: -25.3,
+  longitude: -57.6,
+});
+
+let answers: Record<string, unknown>;
+let get: jest.SpyInstance;
+let appStateHandler: ((state: AppStateStatus) => void) | undefined;
+const removeAppState = jest.fn();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  answers = { '/outages/': [outage(1)], '/reports/': [], '/status': { misses_confirmados_30d: 1 } };
+  get = jest.spyOn(api, 'get').mockImplementation(async (path: string) => {
+    const answer = answers[path];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  jest.spyOn(logger, 'warn').mockImplementation(() => {});
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    appStateHandler = handler as (state: AppStateStatus) => void;
+    return { remove: removeAppState };
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  removeAppState.mockClear();
+});
+
+const loadsOf = (path: string) => get.mock.calls.filter(([p]) => p === path).length;
+
+test('the list loads at once, then on the timer and on return to the foreground', async () => {
+  const { result, unmount } = renderHook(() => useListFeed());
+  expect(result.current).toMatchObject({
+    loading: true,
+    feed: [],
+    systemStatus: null,
+    reloadCount: 0,
+  });
+
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  expect(result.current.feed.map((item) => item.id)).toEqual([1]);
+  expect(result.current.systemStatus).toEqual({ misses_confirmados_30d: 1 });
+  expect(result.current.reloadCount).toBe(1);
+
+  answers['/outages/'] = [outage(1), outage(2)];
+  await act(async () => {
+    jest.advanceTimersByTime(FEED_REFRESH_MS);
+  });
+  await waitFor(() => expect(result.current.reloadCount).toBe(2));
+  expect(result.current.feed).toHaveLength(2);
+
+  await act(async () => {
+    appStateHandler?.('background');
+    appStateHandler?.('active');
+  });
+  await waitFor(() => expect(result.current.reloadCount).toBe(3));
+  expect(loadsOf('/outages/')).toBe(3);
+
+  unmount();
+  expect(removeAppState).toHaveBeenCalled();
+  jest.advanceTimersByTime(FEED_REFRESH_MS);
+  expect(loadsOf('/outages/')).toBe(3);
+});
+
+test('a pull shows the refresh flag until the load ends; a broken load keeps feed and status', async () => {
+  const { result } = renderHook(() => useListFeed());
+  await waitFor(() => expect(result.current.reloadCount).toBe(1));
+
+  answers['/outages/'] = { detail: 'no es una lista' };
+  act(() => result.current.refresh());
+  expect(result.current.refreshing).toBe(true);
+  await waitFor(() => expect(result.current.reloadCount).toBe(2));
+  expect(result.current.refreshing).toBe(false);
+  expect(result.current.feed.map((item) => item.id)).toEqual([1]);
+  expect(result.current.systemStatus).toEqual({ misses_confirmados_30d: 1 });
+
+  answers['/outages/'] = [outage(3)];
+  answers['/status'] = new Error('offline');
+  act(() => result.current.refresh());
+  await waitFor(() => expect(result.current.reloadCount).toBe(3));
+  expect(result.current.feed.map((item) => item.id)).toEqual([3]);
+  expect(result.current.systemStatus).toEqual({ misses_confirmados_30d: 1 });
+});
+
+test('the map feed loads at once and on the timer, keeping its loading flag off afterwards', async () => {
+  const { result } = renderHook(() => useMapFeed());
+  expect(result.current.loading).toBe(true);
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  expect(result.current.feed.map((item) => item.id)).toEqual([1]);
+
+  answers['/outages/'] = new Error('offline');
+  answers['/reports/'] = [
+    { id: 4, latitude: -25.3, longitude: -57.6, created_at: '2024-05-01T10:00:00' },
+  ];
+  await act(async () => {
+    jest.advanceTimersByTime(FEED_REFRESH_MS);
+  });
+  await waitFor(() => expect(result.current.feed.map((item) => item.id)).toEqual([1000004]));
+  expect(result.current.loading).toBe(false);
+  expect(loadsOf('/status')).toBe(0);
+});

@@ -1,27 +1,24 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { FEED_REFRESH_MS } from './feed';
 
 /**
  * Runs `load` once now, every FEED_REFRESH_MS and whenever the app comes back to the
- * foreground, for as long as the screen exists. The latest `load` is used each time.
+ * foreground, for as long as the screen exists. `load` must be stable (useCallback).
  */
 export function useFeedRefresh(load: () => void): void {
-  const latest = useRef(load);
-  latest.current = load;
-
   useEffect(() => {
-    latest.current();
-    const timer = setInterval(() => latest.current(), FEED_REFRESH_MS);
+    load();
+    const timer = setInterval(load, FEED_REFRESH_MS);
     let previous: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && previous !== 'active') latest.current();
+      if (next === 'active' && previous !== 'active') load();
       previous = next;
     });
     return () => {
       clearInterval(timer);
       subscription.remove();
     };
-  }, []);
+  }, [load]);
 }

@@ -46,7 +46,7 @@ export function useListFeed(): ListFeed {
     setReloadCount((count) => count + 1);
   }, []);
 
-  useFeedRefresh(() => void fetchOutages());
+  useFeedRefresh(fetchOutages);
 
   const refresh = useCallback(() => {
     setRefreshing(true);

@@ -32,7 +32,7 @@ export function useMapFeed(): MapFeed {
     setLoading(false);
   }, []);
 
-  useFeedRefresh(() => void fetchOutages());
+  useFeedRefresh(fetchOutages);
 
   return { feed, loading };
 }

@@ -1,0 +1,24 @@
+import { parseApiLocalDate } from '@/core/dates';
+
+const SCHEDULE_FORMAT = new Intl.DateTimeFormat('es-PY', {
+  day: '2-digit',
+  month: 'long',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** A schedule time as the card shows it, such as "05 mayo, 14:30"; an unreadable text is shown as sent. */
+export function cardScheduleTime(text: string | null | undefined): string {
+  if (!text) return 'Sin horario';
+  const date = parseApiLocalDate(text);
+  if (!date) return text;
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    SCHEDULE_FORMAT.formatToParts(date).find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${part('month')}, ${part('hour')}:${part('minute')}`;
+}
+
+/** Two lines at the normal text size; more as the user's text scale grows, so titles stay whole. */
+export function titleLines(fontScale: number): number {
+  return fontScale > 1 ? Math.ceil(2 * fontScale) : 2;
+}

@@ -56,7 +56,7 @@ export interface Config {
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function intSetting(env: Record<string, string | undefined>, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -66,13 +66,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
-function textSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+function textSetting(env: Record<string, string | undefined>, name: string): string | null {
   const raw = env[name]?.trim();
   return raw ? raw : null;
 }
 
 /** Reads every setting from the environment; see server/README.md for the list. */
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
+export function configFromEnv(env: Record<string, string | undefined> = process.env): Config {
   const vapidPublic = textSetting(env, 'VAPID_PUBLIC_KEY');
   const vapidPrivate = textSetting(env, 'VAPID_PRIVATE_KEY');
   if ((vapidPublic === null) !== (vapidPrivate === null)) {

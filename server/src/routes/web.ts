@@ -26,6 +26,7 @@ export async function registerWebRoutes(app: FastifyInstance, webDir: string): P
     wildcard: false,
     index: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders(res, filePath) {
       const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
       res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import type { UserProfile } from '@/core/userProfile';
+import type { TrackedPlace } from '@/places/types';
+import type { Report } from '@/reports/types';
+
+import { REPO_ROOT } from '../src/config';
+
+import { newDeviceId, reportBody, tempDir } from './helpers';
+
+/** Starts the real server as its own process and waits for the address it prints. */
+function launch(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: path.join(dataDir, 'none') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /escuchando en (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+async function send<T>(url: string, method: string, body?: unknown): Promise<T> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${url}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+test('acknowledged writes survive kill -9 of the server', async () => {
+  const dataDir = tempDir('crash');
+  const device = newDeviceId();
+  try {
+    const first = await launch(dataDir);
+    await send(`${first.url}/users/`, 'POST', { device_id: device, notify_radius_m: 10000, latitude: -25.3, longitude: -57.6 });
+    const report = await send<Report>(`${first.url}/reports/`, 'POST', reportBody(device));
+    await send(`${first.url}/users/${device}/places`, 'POST', { latitude: -25.34, longitude: -57.51, label: 'Facultad' });
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
+    first.child.kill('SIGKILL');
+    await exited;
+
+    const second = await launch(dataDir);
+    try {
+      const user = await send<UserProfile>(`${second.url}/users/${device}`, 'GET');
+      assert.equal(user.notify_radius_m, 10000);
+      const again = await send<Report>(`${second.url}/reports/${report.id}?device_id=${device}`, 'GET');
+      const code = (url: string | null) => url?.split('/r/')[1];
+      assert.deepEqual([code(again.share_url), again.is_mine], [code(report.share_url), true], 'same code and same device secret');
+      const places = await send<TrackedPlace[]>(`${second.url}/users/${device}/places`, 'GET');
+      assert.deepEqual(places.map((p) => p.label), ['Facultad']);
+    } finally {
+      const exited2 = new Promise((resolve) => second.child.once('exit', resolve));
+      second.child.kill('SIGTERM');
+      assert.equal(await exited2, 0, 'SIGTERM closes cleanly');
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});

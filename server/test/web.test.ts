@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { webBuildIsStale } from '../src/web/webBuild';
+
+import { startTestServer, tempDir, type TestServer } from './helpers';
+
+const INDEX = '<!doctype html><html><body><div id="root"></div><script src="/app/_expo/static/js/web/entry-abc.js"></script></body></html>';
+
+function write(root: string, file: string, content: string): void {
+  fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+  fs.writeFileSync(path.join(root, file), content);
+}
+
+describe('the web build and the pages', () => {
+  let s: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = tempDir('dist');
+    write(webDir, 'index.html', INDEX);
+    write(webDir, '_expo/static/js/web/entry-abc.js', 'console.log("app")');
+    write(webDir, 'sw.js', 'self.addEventListener("push", () => {})');
+    s = await startTestServer({ webDir });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('files are served under /app/ and every other path there answers index.html', async () => {
+    for (const pathname of ['/app/', '/app/outage/55', '/app/r/AbCd1234', '/app/(tabs)/reports']) {
+      const answer = await s.request('GET', pathname);
+      assert.equal(answer.status, 200, pathname);
+      assert.equal(answer.text, INDEX, pathname);
+    }
+    const script = await s.request('GET', '/app/_expo/static/js/web/entry-abc.js');
+    assert.equal(script.text, 'console.log("app")');
+    assert.match(script.headers.get('cache-control') ?? '', /immutable/);
+    const worker = await s.request('GET', '/app/sw.js');
+    assert.match(worker.headers.get('content-type') ?? '', /javascript/);
+    assert.equal(worker.headers.get('cache-control'), 'no-cache');
+
+    const bare = await fetch(`${s.url}/app`, { redirect: 'manual' });
+    assert.equal(bare.headers.get('location'), '/app/');
+  });
+
+  test('share links lead into the web app', async () => {
+    for (const [from, to] of [
+      ['/r/AbCd1234', '/app/r/AbCd1234'],
+      ['/o/12', '/app/outage/12'],
+      ['/report/7', '/app/report/7'],
+    ]) {
+      const answer = await fetch(s.url + from, { redirect: 'manual' });
+      assert.equal(answer.headers.get('location'), to, from);
+    }
+  });
+
+  test('/privacy and /terms are Spanish pages', async () => {
+    for (const [pathname, heading] of [
+      ['/privacy', 'Política de privacidad'],
+      ['/terms', 'Términos de uso'],
+    ]) {
+      const answer = await s.request('GET', pathname);
+      assert.match(answer.headers.get('content-type') ?? '', /text\/html/);
+      assert.ok(answer.text.includes(`<h1>${heading}</h1>`));
+      assert.ok(answer.text.includes('No está afiliado a la ANDE'));
+    }
+  });
+});
+
+test('the web build counts as stale when missing or older than a source', () => {
+  const root = tempDir('root');
+  try {
+    write(root, 'src/core/a.ts', 'export {}');
+    assert.equal(webBuildIsStale(root), true, 'no build yet');
+    write(root, 'dist/index.html', INDEX);
+    const past = new Date(Date.now() - 60_000);
+    fs.utimesSync(path.join(root, 'src/core/a.ts'), past, past);
+    assert.equal(webBuildIsStale(root), false);
+    write(root, 'src/core/a.test.ts', 'test');
+    assert.equal(webBuildIsStale(root), false, 'tests are not sources of the build');
+    const future = new Date(Date.now() + 60_000);
+    write(root, 'app.json', '{}');
+    fs.utimesSync(path.join(root, 'app.json'), future, future);
+    assert.equal(webBuildIsStale(root), true);
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+});

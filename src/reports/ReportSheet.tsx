@@ -1,0 +1,258 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Alert,
+  Keyboard,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { AppIcon } from '@/ui/AppIcon';
+import { IconButton } from '@/ui/IconButton';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { CONTENT_MAX_WIDTH, DS } from '@/ui/theme';
+
+import { FormInput } from './FormInput';
+import {
+  detectedPlaceLabel,
+  hasReportInput,
+  type Coordinates,
+  type ReportFormFields,
+} from './reportForm';
+
+interface Props {
+  visible: boolean;
+  fields: ReportFormFields;
+  coords: Coordinates | null;
+  locating: boolean;
+  submitting: boolean;
+  onChangeField: (field: keyof ReportFormFields, value: string) => void;
+  onAutofill: () => void;
+  onSubmit: () => void;
+  onClose: () => void;
+}
+
+const KEYBOARD_GAP = 12;
+
+/** How far the keyboard reaches into the sheet's screen-filling root. */
+export function keyboardOverlap(rootHeight: number, keyboardTop: number | null): number {
+  if (keyboardTop === null) return 0;
+  return Math.max(0, Math.round(rootHeight - keyboardTop));
+}
+
+export function ReportSheet({
+  visible,
+  fields,
+  coords,
+  locating,
+  submitting,
+  onChangeField,
+  onAutofill,
+  onSubmit,
+  onClose,
+}: Props) {
+  const [keyboardShown, setKeyboardShown] = useState(false);
+  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
+  const [rootHeight, setRootHeight] = useState(0);
+  const [formHeight, setFormHeight] = useState(0);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
+      setKeyboardShown(true);
+      setKeyboardTop(event.endCoordinates.screenY);
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      setKeyboardShown(false);
+      setKeyboardTop(null);
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const close = () => {
+    Keyboard.dismiss();
+    onClose();
+  };
+
+  const handleBack = () => {
+    if (keyboardShown) {
+      Keyboard.dismiss();
+      return;
+    }
+    if (!hasReportInput(fields, coords)) {
+      close();
+      return;
+    }
+    Alert.alert(
+      '¿Descartar el reporte?',
+      'Vas a perder los datos que cargaste. Si querés, seguí completando y confirmá el reporte.',
+      [
+        { text: 'Seguir editando', style: 'cancel' },
+        { text: 'Descartar', style: 'destructive', onPress: close },
+      ],
+    );
+  };
+
+  const overlap = keyboardOverlap(rootHeight, keyboardTop);
+  const lifted = overlap > 0;
+  const field = (name: keyof ReportFormFields) => (value: string) => onChangeField(name, value);
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={handleBack}>
+      <View
+        style={styles.root}
+        onLayout={(event) => setRootHeight(event.nativeEvent.layout.height)}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+        />
+        <View
+          style={[
+            styles.sheet,
+            lifted ? { height: rootHeight, paddingBottom: overlap + KEYBOARD_GAP } : styles.resting,
+          ]}
+        >
+          <View style={styles.handle} />
+          <View style={styles.titleRow}>
+            <Text style={styles.title} accessibilityRole="header">
+              ¿No hay luz en tu zona?
+            </Text>
+            <IconButton onPress={close} accessibilityLabel="Cerrar formulario">
+              <AppIcon name="close" size={24} color={DS.textMid} />
+            </IconButton>
+          </View>
+          <Text style={styles.intro}>
+            Usamos tu ubicación actual o una dirección manual dentro de Paraguay para registrar el
+            reporte.
+          </Text>
+
+          <View
+            style={lifted ? styles.formArea : styles.formResting}
+            onLayout={(event) => setFormHeight(event.nativeEvent.layout.height)}
+          >
+            <ScrollView
+              style={lifted ? { height: formHeight } : undefined}
+              keyboardShouldPersistTaps="handled"
+            >
+              <Pressable
+                onPress={onAutofill}
+                disabled={locating}
+                accessibilityRole="button"
+                accessibilityLabel="Tu ubicación"
+                accessibilityState={{ disabled: locating, busy: locating }}
+                style={({ pressed }) => [styles.locationCard, pressed && styles.pressed]}
+              >
+                <AppIcon name="map-marker" size={26} color={DS.amber} />
+                <View style={styles.locationTexts}>
+                  <Text style={styles.locationTitle}>Tu ubicación</Text>
+                  {coords ? (
+                    <>
+                      <Text style={styles.locationLine}>{detectedPlaceLabel(fields)}</Text>
+                      <Text style={styles.locationReady}>Coordenadas listas</Text>
+                    </>
+                  ) : (
+                    <Text style={styles.locationLine}>Completar por ubicación</Text>
+                  )}
+                </View>
+                {locating ? (
+                  <ActivityIndicator color={DS.amber} testID="locating" />
+                ) : (
+                  <AppIcon name="refresh" size={22} color={DS.textMuted} />
+                )}
+              </Pressable>
+
+              <FormInput
+                label="Ciudad"
+                value={fields.city}
+                placeholder="Ej: Asunción"
+                onChangeText={field('city')}
+              />
+              <FormInput
+                label="Barrio"
+                value={fields.barrio}
+                placeholder="Ej: Villa Morra"
+                onChangeText={field('barrio')}
+              />
+              <FormInput
+                label="Calle principal"
+                value={fields.street}
+                placeholder="Ej: Mcal. López"
+                onChangeText={field('street')}
+              />
+              <FormInput
+                label="Comentario"
+                value={fields.comment}
+                placeholder="Ej: transformador con ruido"
+                onChangeText={field('comment')}
+                multiline
+              />
+            </ScrollView>
+          </View>
+
+          <PrimaryButton
+            label="Confirmar reporte"
+            onPress={onSubmit}
+            disabled={submitting}
+            style={styles.submit}
+          >
+            {submitting ? <ActivityIndicator color={DS.ink} /> : undefined}
+          </PrimaryButton>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(2,6,23,0.7)' },
+  sheet: {
+    backgroundColor: DS.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  resting: { maxHeight: '88%', paddingBottom: 24 },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: DS.surfaceVar,
+    marginBottom: 8,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, color: DS.text, fontSize: 21, fontWeight: '800' },
+  intro: { color: DS.textMuted, fontSize: 14, lineHeight: 20, marginTop: 4, marginBottom: 14 },
+  formArea: { flex: 1 },
+  formResting: { flexShrink: 1 },
+  locationCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: DS.bg,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: DS.border,
+    padding: 14,
+  },
+  pressed: { backgroundColor: DS.surfaceVar },
+  locationTexts: { flex: 1 },
+  locationTitle: { color: DS.text, fontWeight: '700', fontSize: 15 },
+  locationLine: { color: DS.textMid, fontSize: 13, marginTop: 2 },
+  locationReady: { color: DS.greenLight, fontSize: 12, marginTop: 2, fontWeight: '600' },
+  submit: { marginTop: 16 },
+});

@@ -1,0 +1,409 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Alert, Modal, RefreshControl, type AlertButton } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { logger } from '@/core/logger';
+import * as location from '@/platform/location';
+
+import { addMyReportId, isMyReport } from './myReports';
+import { ReportsScreen } from './ReportsScreen';
+import type { Report } from './types';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
+jest.mock('@/platform/location', () => ({
+  requestLocationPermission: jest.fn(),
+  getCurrentPosition: jest.fn(),
+  getLastKnownPosition: jest.fn(),
+  reverseGeocodeAsync: jest.fn(),
+}));
+
+const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
+const ASUNCION = { latitude: -25.2968, longitude: -57.5844 };
+
+const loc = {
+  permission: jest.mocked(location.requestLocationPermission),
+  current: jest.mocked(location.getCurrentPosition),
+  lastKnown: jest.mocked(location.getLastKnownPosition),
+  geocode: jest.mocked(location.reverseGeocodeAsync),
+};
+
+function makeReport(overrides: Partial<Report> = {}): Report {
+  return {
+    id: 41,
+    latitude: -25.3,
+    longitude: -57.6,
+    department: null,
+    city: 'Asunción',
+    barrio: 'Sajonia',
+    street: 'Palma',
+    house: null,
+    comment: null,
+    created_at: new Date().toISOString(),
+    confirmed: false,
+    confirmation_count: 1,
+    resolved: false,
+    resolved_at: null,
+    resolved_reason: null,
+    share_url: null,
+    ...overrides,
+  };
+}
+
+type Reply = { status: number; body?: unknown } | 'offline';
+type Call = { method: string; url: string; body: unknown };
+
+/** A scripted backend: each route answers from its queue, the last answer repeats. */
+function fakeBackend(routes: Record<string, Reply[]>) {
+  const calls: Call[] = [];
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    const method = init?.method ?? 'GET';
+    calls.push({ method, url, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    const key = `${method} ${new URL(url).pathname}`;
+    const queue = routes[key] ?? [{ status: 404, body: { detail: 'Not Found' } }];
+    const reply = queue.length > 1 ? queue.shift()! : queue[0];
+    if (reply === 'offline') throw new TypeError('Network request failed');
+    return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), {
+      status: reply.status,
+    });
+  }) as typeof fetch;
+  return calls;
+}
+
+let alert: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('@voltira_device_id', DEVICE_ID);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(logger, 'error').mockImplementation(() => {});
+  jest.spyOn(logger, 'warn').mockImplementation(() => {});
+  loc.permission.mockResolvedValue(true);
+  loc.current.mockResolvedValue(ASUNCION);
+  loc.lastKnown.mockResolvedValue(null);
+  loc.geocode.mockResolvedValue([]);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
+  const [title, message, buttons] = alert.mock.calls.at(-1) ?? [];
+  return { title, message, buttons };
+}
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderScreen() {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ReportsScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+async function openSheet() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Reportar corte' }));
+  return screen.getByText('¿No hay luz en tu zona?');
+}
+
+describe('list', () => {
+  test('lists the reports for this device, with its own ones marked and closable', async () => {
+    await addMyReportId(42);
+    const calls = fakeBackend({
+      'GET /reports/': [
+        {
+          status: 200,
+          body: [
+            makeReport({ id: 41, is_mine: true }),
+            makeReport({ id: 42, street: null, barrio: null, city: 'Luque' }),
+            makeReport({ id: 43, is_mine: false }),
+            makeReport({ id: 44, is_mine: true, resolved: true, resolved_reason: 'author' }),
+          ],
+        },
+      ],
+    });
+    renderScreen();
+
+    expect(await screen.findByText('Vecino #002B')).toBeTruthy();
+    expect(calls[0].url).toContain(`/reports/?device_id=${DEVICE_ID}`);
+    expect(screen.getAllByText('Tu reporte')).toHaveLength(3);
+    // The closed one of the author offers no close.
+    expect(screen.getAllByText('Ya volvió la luz')).toHaveLength(2);
+    expect(screen.getAllByText('Hace instantes')).toHaveLength(4);
+    expect(screen.getByText('Luque')).toBeTruthy();
+    expect(screen.getByText('Cerrado')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Vecino #002B'));
+    expect(router.push).toHaveBeenCalledWith('/report/43');
+  });
+
+  test('a failed load logs and shows the empty text instead of the old list', async () => {
+    fakeBackend({
+      'GET /reports/': [
+        { status: 200, body: [makeReport()] },
+        { status: 500, body: 'boom' },
+      ],
+    });
+    renderScreen();
+    expect(await screen.findByText('Vecino #0029')).toBeTruthy();
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+    expect(await screen.findByText('Todavía no hay reportes vecinales.')).toBeTruthy();
+    expect(logger.error).toHaveBeenCalledWith('Error fetching reports:', expect.any(Error));
+  });
+
+  test('closing from the card asks first, then reloads the list', async () => {
+    const calls = fakeBackend({
+      'GET /reports/': [
+        { status: 200, body: [makeReport({ is_mine: true })] },
+        { status: 200, body: [makeReport({ is_mine: true, resolved: true })] },
+      ],
+      'POST /reports/41/resolve': [{ status: 200, body: { resolved_at: '2024-05-01T10:00:00Z' } }],
+    });
+    renderScreen();
+    fireEvent.press(await screen.findByText('Ya volvió la luz'));
+
+    const { title, buttons } = lastAlert();
+    expect(title).toBe('¿Ya volvió la luz?');
+    await act(async () => buttons?.find((b) => b.text === 'Sí, cerrar')?.onPress?.());
+
+    expect(await screen.findByText('Cerrado')).toBeTruthy();
+    expect(calls.find((c) => c.url.endsWith('/resolve'))?.body).toEqual({ device_id: DEVICE_ID });
+    expect(screen.queryByText('Ya volvió la luz')).toBeNull();
+  });
+});
+
+describe('filing a report', () => {
+  test('sends the user upsert and the typed report, then thanks and offers the share block', async () => {
+    const calls = fakeBackend({
+      'GET /reports/': [{ status: 200, body: [] }],
+      'POST /users/': [{ status: 500, body: { detail: 'down' } }],
+      'POST /reports/': [
+        {
+          status: 201,
+          body: makeReport({ id: 77, barrio: null, city: 'Luque', share_url: 'https://v.py/r/ab' }),
+        },
+      ],
+    });
+    renderScreen();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Ciudad'), ' Luque ');
+    fireEvent.changeText(screen.getByLabelText('Calle principal'), 'Ruta 2');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar reporte' }));
+
+    expect(await screen.findByText('Reporte enviado')).toBeTruthy();
+    const posts = calls.filter((c) => c.method === 'POST');
+    expect(posts.map((c) => new URL(c.url).pathname)).toEqual(['/users/', '/reports/']);
+    expect(posts[0].body).toEqual({ device_id: DEVICE_ID });
+    expect(posts[1].body).toEqual({
+      device_id: DEVICE_ID,
+      latitude: null,
+      longitude: null,
+      department: null,
+      city: 'Luque',
+      barrio: null,
+      street: 'Ruta 2',
+      house: null,
+      comment: 'Corte reportado desde la app móvil',
+    });
+    await expect(isMyReport(77)).resolves.toBe(true);
+    expect(screen.getByText('Avisar por WhatsApp')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Hace falta que 3 vecinos lo reporten para confirmar el corte. Avisales ahora — es lo que más ayuda.',
+      ),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Ahora no'));
+    expect(router.navigate).toHaveBeenCalledWith({ pathname: '/(tabs)', params: undefined });
+    expect(await screen.findByText('Reportes vecinales')).toBeTruthy();
+  });
+
+  test('an answer without link thanks with "Listo", which centres the map on the report', async () => {
+    loc.geocode.mockResolvedValue([
+      { isoCountryCode: 'PY', city: 'Asunción', district: 'Villa Morra', street: 'Mcal. López' },
+    ]);
+    fakeBackend({
+      'GET /reports/': [{ status: 200, body: [] }],
+      'POST /users/': [{ status: 200, body: {} }],
+      'POST /reports/': [{ status: 201, body: makeReport({ id: 78, share_url: null }) }],
+    });
+    renderScreen();
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Tu ubicación' }));
+    expect(await screen.findByText('Coordenadas listas')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar reporte' }));
+
+    expect(
+      await screen.findByText('Si más vecinos reportan, te avisamos cuando se confirme.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Avisar por WhatsApp')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Listo' }));
+    expect(router.navigate).toHaveBeenCalledWith({
+      pathname: '/(tabs)',
+      params: { focusLat: '-25.2968', focusLon: '-57.5844' },
+    });
+  });
+
+  test.each<[string, Reply, string]>([
+    ['no answer', 'offline', 'Sin conexión'],
+    [
+      'a refusal with a detail',
+      { status: 400, body: { detail: 'Comentario inválido' } },
+      'No pudimos enviar el reporte',
+    ],
+  ])('%s keeps the sheet open with what was typed', async (_, reply, title) => {
+    fakeBackend({
+      'GET /reports/': [{ status: 200, body: [] }],
+      'POST /users/': [reply],
+      'POST /reports/': [reply],
+    });
+    renderScreen();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Ciudad'), 'Luque');
+    fireEvent.changeText(screen.getByLabelText('Comentario'), 'Se escuchó una explosión');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar reporte' }));
+
+    await waitFor(() => expect(lastAlert().title).toBe(title));
+    expect(screen.getByText('¿No hay luz en tu zona?')).toBeTruthy();
+    expect(screen.getByDisplayValue('Se escuchó una explosión')).toBeTruthy();
+    expect(screen.queryByText('Reporte enviado')).toBeNull();
+  });
+
+  test('without city, street or position nothing is sent', async () => {
+    const calls = fakeBackend({ 'GET /reports/': [{ status: 200, body: [] }] });
+    renderScreen();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Barrio'), 'Sajonia');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar reporte' }));
+
+    expect(lastAlert()).toMatchObject({ title: 'Datos incompletos' });
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('filling the form from the position', () => {
+  beforeEach(() => {
+    fakeBackend({ 'GET /reports/': [{ status: 200, body: [] }] });
+  });
+
+  test('fills the five fields from the address, dropping plus codes, and keeps the comment', async () => {
+    loc.geocode.mockResolvedValue([
+      {
+        isoCountryCode: 'PY',
+        region: 'Asunción',
+        city: 'Asunción',
+        district: 'Villa Morra',
+        street: '58MV+QX',
+        streetNumber: '12',
+      },
+    ]);
+    renderScreen();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Ciudad'), 'Typed');
+    fireEvent.changeText(screen.getByLabelText('Calle principal'), 'Typed street');
+    fireEvent.changeText(screen.getByLabelText('Comentario'), 'Mi comentario');
+    fireEvent.press(screen.getByRole('button', { name: 'Tu ubicación' }));
+
+    expect(await screen.findByText('Villa Morra, Asunción')).toBeTruthy();
+    expect(screen.getByLabelText('Ciudad').props.value).toBe('Asunción');
+    expect(screen.getByLabelText('Calle principal').props.value).toBe('');
+    expect(screen.getByLabelText('Comentario').props.value).toBe('Mi comentario');
+    expect(loc.geocode).toHaveBeenCalledWith(ASUNCION.latitude, ASUNCION.longitude);
+  });
+
+  test('a fresh fix that takes over 7 s gives way to the last known position', async () => {
+    jest.useFakeTimers();
+    loc.current.mockReturnValue(new Promise(() => {}));
+    loc.lastKnown.mockResolvedValue(ASUNCION);
+    renderScreen();
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Tu ubicación' }));
+    await act(async () => {});
+    expect(loc.current).toHaveBeenCalled();
+
+    await act(async () => jest.advanceTimersByTime(6999));
+    expect(loc.lastKnown).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+
+    expect(await screen.findByText('Ubicación detectada, Paraguay')).toBeTruthy();
+    expect(screen.getByText('Coordenadas listas')).toBeTruthy();
+    expect(lastAlert().title).toBe('Ubicación guardada');
+  });
+
+  test('a point inside the box that the geocoder places abroad clears the position and fields', async () => {
+    loc.geocode.mockResolvedValue([
+      { isoCountryCode: 'AR', country: 'Argentina', city: 'Clorinda', street: 'San Martín' },
+    ]);
+    renderScreen();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Ciudad'), 'Typed');
+    fireEvent.press(screen.getByRole('button', { name: 'Tu ubicación' }));
+
+    await waitFor(() => expect(lastAlert().title).toBe('Fuera de cobertura'));
+    expect(lastAlert().message).toContain('Clorinda queda fuera de cobertura');
+    expect(screen.getByText('Completar por ubicación')).toBeTruthy();
+    expect(screen.getByLabelText('Ciudad').props.value).toBe('');
+  });
+
+  test.each<[string, () => void, string]>([
+    ['permission refused', () => loc.permission.mockResolvedValue(false), 'Permiso denegado'],
+    [
+      'no position at all',
+      () => loc.current.mockRejectedValue(new Error('off')),
+      'Ubicación no disponible',
+    ],
+  ])('%s', async (_, arrange, title) => {
+    arrange();
+    renderScreen();
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Tu ubicación' }));
+
+    await waitFor(() => expect(lastAlert().title).toBe(title));
+    expect(screen.getByText('Completar por ubicación')).toBeTruthy();
+  });
+});
+
+describe('closing the sheet with the back button', () => {
+  beforeEach(() => {
+    fakeBackend({ 'GET /reports/': [{ status: 200, body: [] }] });
+  });
+
+  function pressBack() {
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  }
+
+  test('an empty form closes at once', async () => {
+    renderScreen();
+    await openSheet();
+    pressBack();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.queryByText('¿No hay luz en tu zona?')).toBeNull();
+  });
+
+  test('typed input asks first; "Seguir editando" keeps it, "Descartar" closes', async () => {
+    renderScreen();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Comentario'), 'algo');
+    pressBack();
+
+    const { title, buttons } = lastAlert();
+    expect(title).toBe('¿Descartar el reporte?');
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Seguir editando', 'cancel'],
+      ['Descartar', 'destructive'],
+    ]);
+    act(() => buttons?.[1].onPress?.());
+    expect(screen.queryByText('¿No hay luz en tu zona?')).toBeNull();
+  });
+});

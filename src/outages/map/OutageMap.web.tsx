@@ -1,7 +1,11 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
 import type { FeatureCollection, Point } from 'geojson';
-import maplibregl, { type GeoJSONSource, type LngLatBoundsLike, type Map as MapLibreMap } from 'maplibre-gl';
+import maplibregl, {
+  type GeoJSONSource,
+  type LngLatBoundsLike,
+  type Map as MapLibreMap,
+} from 'maplibre-gl';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -46,7 +50,10 @@ function currentRegion(map: MapLibreMap): Region {
 /** Moves the camera so the region fits, keeping its centre exact. */
 function moveTo(map: MapLibreMap, region: Region, durationMs: number) {
   const camera = map.cameraForBounds(regionBounds(region));
-  const target = { center: [region.longitude, region.latitude] as [number, number], zoom: camera?.zoom };
+  const target = {
+    center: [region.longitude, region.latitude] as [number, number],
+    zoom: camera?.zoom,
+  };
   if (durationMs > 0) map.easeTo({ ...target, duration: durationMs });
   else map.jumpTo(target);
 }
@@ -125,7 +132,10 @@ export function OutageMap({
     map.on('styleimagemissing', (event) => {
       if (!event.id.startsWith(PIN_IMAGE_PREFIX)) return;
       const selected = event.id.endsWith(SELECTED_IMAGE_SUFFIX);
-      const color = event.id.slice(PIN_IMAGE_PREFIX.length, selected ? -SELECTED_IMAGE_SUFFIX.length : undefined);
+      const color = event.id.slice(
+        PIN_IMAGE_PREFIX.length,
+        selected ? -SELECTED_IMAGE_SUFFIX.length : undefined,
+      );
       const density = window.devicePixelRatio || 1;
       map.addImage(event.id, drawPin(color, DS.ink, selected, density), { pixelRatio: density });
     });
@@ -134,10 +144,15 @@ export function OutageMap({
       callbacks.current.onReady?.();
     });
     map.on('moveend', (event) => {
-      callbacks.current.onRegionChangeComplete?.(currentRegion(map), event.originalEvent !== undefined);
+      callbacks.current.onRegionChangeComplete?.(
+        currentRegion(map),
+        event.originalEvent !== undefined,
+      );
     });
     map.on('click', (event) => {
-      const hit = map.queryRenderedFeatures(event.point, { layers: [SELECTED_PIN_LAYER, PIN_LAYER] })[0];
+      const hit = map.queryRenderedFeatures(event.point, {
+        layers: [SELECTED_PIN_LAYER, PIN_LAYER],
+      })[0];
       const id = hit?.properties?.id;
       if (typeof id === 'number') callbacks.current.onPinPress?.(id);
       else callbacks.current.onMapPress?.();
@@ -153,7 +168,9 @@ export function OutageMap({
           renderedPins: () => {
             const box = map.getContainer().getBoundingClientRect();
             const seen = new Map<number, RenderedPin>();
-            for (const f of map.queryRenderedFeatures({ layers: [PIN_LAYER, SELECTED_PIN_LAYER] })) {
+            for (const f of map.queryRenderedFeatures({
+              layers: [PIN_LAYER, SELECTED_PIN_LAYER],
+            })) {
               const id = f.properties?.id;
               if (typeof id !== 'number' || f.geometry.type !== 'Point') continue;
               const [lng, lat] = f.geometry.coordinates;
@@ -164,7 +181,11 @@ export function OutageMap({
             return [...seen.values()];
           },
           region: () => currentRegion(map),
-          isIdle: () => map.loaded() && !map.isMoving() && pinsApplied.current && map.isSourceLoaded(PIN_SOURCE),
+          isIdle: () =>
+            map.loaded() &&
+            !map.isMoving() &&
+            pinsApplied.current &&
+            map.isSourceLoaded(PIN_SOURCE),
         })
       : () => {};
 
@@ -225,5 +246,10 @@ const webStyles = {
 
 const styles = StyleSheet.create({
   map: { flex: 1, backgroundColor: DS.bg, overflow: 'hidden' },
-  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: DS.bg },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: DS.bg,
+  },
 });

@@ -21,7 +21,13 @@ export function drawPin(color: string, ink: string, selected: boolean, density: 
   const half = g.side / 2;
   const inset = g.border / 2;
   ctx.beginPath();
-  ctx.roundRect(-half + inset, -half + inset, g.side - g.border, g.side - g.border, Math.max(0, g.radius - inset));
+  ctx.roundRect(
+    -half + inset,
+    -half + inset,
+    g.side - g.border,
+    g.side - g.border,
+    Math.max(0, g.radius - inset),
+  );
   ctx.fillStyle = color;
   ctx.fill();
   ctx.lineWidth = g.border;

@@ -13,7 +13,9 @@ import type { OutageMapHandle, Region } from './types';
 
 function fakeMap() {
   const moves: { region: Region; durationMs: number }[] = [];
-  const handle: OutageMapHandle = { animateToRegion: (region, durationMs) => moves.push({ region, durationMs }) };
+  const handle: OutageMapHandle = {
+    animateToRegion: (region, durationMs) => moves.push({ region, durationMs }),
+  };
   return { handle, moves };
 }
 
@@ -136,7 +138,11 @@ describe('focus requests', () => {
 
 describe('start-up position', () => {
   test.each<[string, Partial<LocationDeps>, Region]>([
-    ['last known fix inside Paraguay', { lastKnownPosition: async () => ASUNCION }, regionAround(ASUNCION, 0.1)],
+    [
+      'last known fix inside Paraguay',
+      { lastKnownPosition: async () => ASUNCION },
+      regionAround(ASUNCION, 0.1),
+    ],
     [
       'a current fix when there is no last one',
       { currentPosition: async () => ENCARNACION },
@@ -147,7 +153,11 @@ describe('start-up position', () => {
       { lastKnownPosition: async () => BUENOS_AIRES, homeZone: async () => ENCARNACION },
       regionAround(ENCARNACION, 0.1),
     ],
-    ['permission refused, no home zone: the default', { requestPermission: async () => false }, DEFAULT_REGION],
+    [
+      'permission refused, no home zone: the default',
+      { requestPermission: async () => false },
+      DEFAULT_REGION,
+    ],
     [
       'location failing: the home zone',
       {
@@ -167,7 +177,10 @@ describe('start-up position', () => {
     await applyStartupPosition(session, location({ lastKnownPosition: async () => ASUNCION }));
     expect(map.moves).toHaveLength(1);
 
-    await applyStartupPosition(session, location({ requestPermission: async () => false, homeZone: async () => ENCARNACION }));
+    await applyStartupPosition(
+      session,
+      location({ requestPermission: async () => false, homeZone: async () => ENCARNACION }),
+    );
     expect(map.moves[1]).toEqual({ region: regionAround(ENCARNACION, 0.1), durationMs: 0 });
   });
 
@@ -192,14 +205,24 @@ describe('start-up position', () => {
 
 describe('centerOnUser', () => {
   test.each<[string, Partial<LocationDeps>, string, Region | null]>([
-    ['inside Paraguay', { currentPosition: async () => ASUNCION }, 'user', regionAround(ASUNCION, 0.06)],
+    [
+      'inside Paraguay',
+      { currentPosition: async () => ASUNCION },
+      'user',
+      regionAround(ASUNCION, 0.06),
+    ],
     [
       'outside Paraguay',
       { currentPosition: async () => BUENOS_AIRES, homeZone: async () => ENCARNACION },
       'outside',
       regionAround(ENCARNACION, 0.1),
     ],
-    ['permission refused', { requestPermission: async () => false, currentPosition: async () => ASUNCION }, 'none', null],
+    [
+      'permission refused',
+      { requestPermission: async () => false, currentPosition: async () => ASUNCION },
+      'none',
+      null,
+    ],
     ['no position', { currentPosition: () => Promise.reject(new Error('timeout')) }, 'none', null],
   ])('%s', async (_name, deps, result, region) => {
     const map = fakeMap();

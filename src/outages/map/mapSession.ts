@@ -25,7 +25,12 @@ export const FOCUS_ANIMATION_MS = 600;
 export const LOCATE_ANIMATION_MS = 650;
 
 export function regionAround(point: LatLon, span: number): Region {
-  return { latitude: point.latitude, longitude: point.longitude, latitudeDelta: span, longitudeDelta: span };
+  return {
+    latitude: point.latitude,
+    longitude: point.longitude,
+    latitudeDelta: span,
+    longitudeDelta: span,
+  };
 }
 
 export function homeRegion(zone: LatLon | null): Region {
@@ -43,7 +48,10 @@ function decimal(text: string | undefined): number | null {
 }
 
 /** The point of the route parameters `focusLat`/`focusLon`, or null when either is absent or not a number. */
-export function parseFocus(lat: string | string[] | undefined, lon: string | string[] | undefined): LatLon | null {
+export function parseFocus(
+  lat: string | string[] | undefined,
+  lon: string | string[] | undefined,
+): LatLon | null {
   const latitude = decimal(firstText(lat));
   const longitude = decimal(firstText(lon));
   return latitude === null || longitude === null ? null : { latitude, longitude };
@@ -152,7 +160,9 @@ export interface LocationDeps {
 export async function applyStartupPosition(session: MapSession, deps: LocationDeps): Promise<void> {
   try {
     const granted = await deps.requestPermission();
-    const position = granted ? ((await deps.lastKnownPosition()) ?? (await deps.currentPosition())) : null;
+    const position = granted
+      ? ((await deps.lastKnownPosition()) ?? (await deps.currentPosition()))
+      : null;
     if (session.focusRequested()) return;
     if (position && isWithinParaguay(position.latitude, position.longitude)) {
       // Not moved now: a ready map keeps what it shows; the next view starts here.

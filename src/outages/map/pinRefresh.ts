@@ -5,7 +5,10 @@ export const PIN_REFRESH_SETTLE_MS = 250;
  * Pins are still images except during this short window: tracking on, a redraw after two
  * display frames, another 250 ms later, tracking off. Returns a cancel for the steps not yet done.
  */
-export function startPinRefresh(setTracking: (on: boolean) => void, redraw: () => void): () => void {
+export function startPinRefresh(
+  setTracking: (on: boolean) => void,
+  redraw: () => void,
+): () => void {
   let frame: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   setTracking(true);

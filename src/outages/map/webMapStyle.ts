@@ -29,7 +29,13 @@ const MINOR_ROADS: ExpressionSpecification = [
   true,
   false,
 ];
-const HIGHWAYS: ExpressionSpecification = ['match', ['get', 'class'], ['motorway', 'trunk'], true, false];
+const HIGHWAYS: ExpressionSpecification = [
+  'match',
+  ['get', 'class'],
+  ['motorway', 'trunk'],
+  true,
+  false,
+];
 
 const colors = {
   ground: mapStyleColor(undefined, 'geometry'),
@@ -82,8 +88,20 @@ function label(
 function tileLayers(): LayerSpecification[] {
   const fromTiles = { source: 'tiles' } as const;
   return [
-    { id: 'park', type: 'fill', ...fromTiles, 'source-layer': 'park', paint: { 'fill-color': colors.park } },
-    { id: 'water', type: 'fill', ...fromTiles, 'source-layer': 'water', paint: { 'fill-color': colors.water } },
+    {
+      id: 'park',
+      type: 'fill',
+      ...fromTiles,
+      'source-layer': 'park',
+      paint: { 'fill-color': colors.park },
+    },
+    {
+      id: 'water',
+      type: 'fill',
+      ...fromTiles,
+      'source-layer': 'water',
+      paint: { 'fill-color': colors.water },
+    },
     {
       id: 'waterway',
       type: 'line',
@@ -98,7 +116,10 @@ function tileLayers(): LayerSpecification[] {
       'source-layer': 'transportation',
       filter: MINOR_ROADS,
       layout: { 'line-cap': 'round', 'line-join': 'round' },
-      paint: { 'line-color': colors.roadCasing, 'line-width': ['interpolate', ['linear'], ['zoom'], 10, 1.5, 16, 10] },
+      paint: {
+        'line-color': colors.roadCasing,
+        'line-width': ['interpolate', ['linear'], ['zoom'], 10, 1.5, 16, 10],
+      },
     },
     {
       id: 'road',
@@ -107,7 +128,10 @@ function tileLayers(): LayerSpecification[] {
       'source-layer': 'transportation',
       filter: MINOR_ROADS,
       layout: { 'line-cap': 'round', 'line-join': 'round' },
-      paint: { 'line-color': colors.road, 'line-width': ['interpolate', ['linear'], ['zoom'], 10, 0.8, 16, 7] },
+      paint: {
+        'line-color': colors.road,
+        'line-width': ['interpolate', ['linear'], ['zoom'], 10, 0.8, 16, 7],
+      },
     },
     {
       id: 'highway',
@@ -116,7 +140,10 @@ function tileLayers(): LayerSpecification[] {
       'source-layer': 'transportation',
       filter: HIGHWAYS,
       layout: { 'line-cap': 'round', 'line-join': 'round' },
-      paint: { 'line-color': colors.highway, 'line-width': ['interpolate', ['linear'], ['zoom'], 6, 1, 16, 10] },
+      paint: {
+        'line-color': colors.highway,
+        'line-width': ['interpolate', ['linear'], ['zoom'], 6, 1, 16, 10],
+      },
     },
   ];
 }
@@ -143,7 +170,12 @@ function pinLayers(): LayerSpecification[] {
     'icon-anchor': 'center',
   } as const;
   return [
-    { id: PIN_LAYER, type: 'symbol', source: PIN_SOURCE, layout: { ...layout, 'icon-image': ['get', 'image'] } },
+    {
+      id: PIN_LAYER,
+      type: 'symbol',
+      source: PIN_SOURCE,
+      layout: { ...layout, 'icon-image': ['get', 'image'] },
+    },
     {
       id: SELECTED_PIN_LAYER,
       type: 'symbol',
@@ -171,7 +203,12 @@ export function buildWebMapStyle(sources: WebMapSources): StyleSpecification {
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': colors.ground } },
       ...(withTiles ? tileLayers() : []),
-      { id: 'outline', type: 'line', source: 'outline', paint: { 'line-color': OUTLINE_COLOR, 'line-width': 1.5 } },
+      {
+        id: 'outline',
+        type: 'line',
+        source: 'outline',
+        paint: { 'line-color': OUTLINE_COLOR, 'line-width': 1.5 },
+      },
       ...(withTiles && sources.glyphUrl ? labelLayers() : []),
       ...pinLayers(),
     ],

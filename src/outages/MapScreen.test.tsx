@@ -1,0 +1,220 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { Outage } from '@/core/outage';
+import {
+  getCurrentPosition,
+  getLastKnownPosition,
+  requestLocationPermission,
+} from '@/platform/location';
+
+import type { OutageMapProps, Region } from './map/types';
+import { MapScreen } from './MapScreen';
+import { useMapFeed } from './useMapFeed';
+
+const mockMap: {
+  props: OutageMapProps | null;
+  created: Region[];
+  moves: { region: Region; durationMs: number }[];
+} = { props: null, created: [], moves: [] };
+
+jest.mock('./map/OutageMap', () => ({
+  OutageMap: function FakeMap(props: OutageMapProps) {
+    const { useEffect: useMountEffect, useImperativeHandle } =
+      jest.requireActual<typeof import('react')>('react');
+    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+    mockMap.props = props;
+    useImperativeHandle(props.ref, () => ({
+      animateToRegion: (region: Region, durationMs: number) =>
+        mockMap.moves.push({ region, durationMs }),
+    }));
+    useMountEffect(() => {
+      mockMap.created.push(props.initialRegion);
+    }, []);
+    return <View testID="fake-map" />;
+  },
+}));
+jest.mock('./useMapFeed', () => ({ useMapFeed: jest.fn() }));
+jest.mock('@/platform/location', () => ({
+  requestLocationPermission: jest.fn(),
+  getLastKnownPosition: jest.fn(),
+  getCurrentPosition: jest.fn(),
+}));
+jest.mock('@/core/homeZone', () => ({
+  getHomeZone: jest.fn(async () => ({
+    latitude: -27.33,
+    longitude: -55.86,
+    label: null,
+    manual: true,
+  })),
+}));
+jest.mock('@/sharing/shareOutage', () => ({ shareOutage: jest.fn(async () => true) }));
+
+const mockRoute = { shown: true, params: {} as Record<string, string | undefined> };
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), navigate: jest.fn(), setParams: jest.fn() },
+  useIsFocused: () => mockRoute.shown,
+  useLocalSearchParams: () => mockRoute.params,
+}));
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+
+const { router } = jest.requireMock<{
+  router: Record<'push' | 'navigate' | 'setParams', jest.Mock>;
+}>('expo-router');
+
+function makeOutage(overrides: Partial<Outage> = {}): Outage {
+  return {
+    id: 55,
+    source: 'ande_official',
+    status: 'active',
+    title: 'Corte en Sajonia',
+    barrio: 'Sajonia',
+    created_at: '2026-05-05T12:00:00Z',
+    latitude: -25.29,
+    longitude: -57.66,
+    ...overrides,
+  };
+}
+
+const official = makeOutage();
+const report = makeOutage({
+  id: 1000042,
+  source: 'crowdsource',
+  title: 'Sin luz desde las 8',
+  barrio: 'Luque',
+  latitude: -25.27,
+  longitude: -57.49,
+});
+
+function setFeed(feed: Outage[], loading = false) {
+  jest.mocked(useMapFeed).mockReturnValue({ feed, loading });
+}
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  mockMap.props = null;
+  mockMap.created = [];
+  mockMap.moves = [];
+  mockRoute.shown = true;
+  mockRoute.params = {};
+  setFeed([official, report]);
+  jest.mocked(requestLocationPermission).mockResolvedValue(false);
+  jest.mocked(getLastKnownPosition).mockResolvedValue(null);
+  jest.mocked(getCurrentPosition).mockRejectedValue(new Error('no fix'));
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function ready() {
+  act(() => mockMap.props?.onReady?.());
+}
+
+test('the first load shows only a spinner', () => {
+  setFeed([], true);
+  render(<MapScreen />);
+  expect(screen.queryByTestId('fake-map')).toBeNull();
+  expect(screen.queryByText('Activo')).toBeNull();
+});
+
+test('one pin per outage with coordinates, in its status colour', () => {
+  setFeed([official, report, makeOutage({ id: 9, latitude: null })]);
+  render(<MapScreen />);
+  expect(mockMap.props?.pins).toEqual([
+    { id: 55, latitude: -25.29, longitude: -57.66, color: '#F87171' },
+    { id: 1000042, latitude: -25.27, longitude: -57.49, color: '#C084FC' },
+  ]);
+});
+
+test('a focus point glides the map there once ready, clears the parameters, and the start-up position does not move it away', async () => {
+  let grant: (granted: boolean) => void = () => {};
+  jest
+    .mocked(requestLocationPermission)
+    .mockReturnValue(new Promise((resolve) => (grant = resolve)));
+  jest.mocked(getLastKnownPosition).mockResolvedValue({ latitude: -25.3, longitude: -57.6 });
+  mockRoute.params = { focusLat: '-25.5', focusLon: '-57.1' };
+  render(<MapScreen />);
+  expect(router.setParams).toHaveBeenCalledWith({ focusLat: undefined, focusLon: undefined });
+  expect(mockMap.moves).toEqual([]);
+
+  ready();
+  const focus = { latitude: -25.5, longitude: -57.1, latitudeDelta: 0.01, longitudeDelta: 0.01 };
+  expect(mockMap.moves).toEqual([{ region: focus, durationMs: 600 }]);
+
+  grant(true);
+  await settle();
+  act(() => jest.advanceTimersByTime(700));
+  expect(mockMap.moves).toHaveLength(1);
+});
+
+test('a focus parameter that is not a number is ignored', () => {
+  mockRoute.params = { focusLat: 'norte', focusLon: '-57.1' };
+  render(<MapScreen />);
+  ready();
+  expect(router.setParams).not.toHaveBeenCalled();
+  expect(mockMap.moves.map((m) => m.durationMs)).toEqual([0]);
+});
+
+test('a pan is remembered and a map made when the tab is shown again starts there', async () => {
+  render(<MapScreen />);
+  await settle();
+  ready();
+  const panned = { latitude: -25.35, longitude: -57.55, latitudeDelta: 0.05, longitudeDelta: 0.05 };
+  act(() => mockMap.props?.onRegionChangeComplete?.(panned, true));
+
+  mockRoute.shown = false;
+  screen.rerender(<MapScreen />);
+  expect(screen.queryByTestId('fake-map')).toBeNull();
+
+  mockRoute.shown = true;
+  screen.rerender(<MapScreen />);
+  expect(mockMap.created.at(-1)).toEqual(panned);
+});
+
+test('a pin tap shows the card; it stays through a refresh without it; "Ver detalles" opens the report; a map tap closes it', () => {
+  render(<MapScreen />);
+  act(() => mockMap.props?.onPinPress?.(report.id));
+  expect(screen.getByText('REPORTADO')).toBeTruthy();
+  expect(screen.getByText('Sin luz desde las 8')).toBeTruthy();
+  expect(mockMap.props?.selectedId).toBe(report.id);
+
+  setFeed([official]);
+  screen.rerender(<MapScreen />);
+  fireEvent.press(screen.getByRole('button', { name: 'Ver detalles' }));
+  expect(router.push).toHaveBeenCalledWith('/report/42');
+
+  act(() => mockMap.props?.onMapPress?.());
+  expect(screen.queryByText('Sin luz desde las 8')).toBeNull();
+  expect(mockMap.props?.selectedId).toBeNull();
+});
+
+test.each([
+  [
+    'outside Paraguay: home region and the dialog',
+    { latitude: -34.6, longitude: -58.4 },
+    -27.33,
+    true,
+  ],
+  ['inside Paraguay: the user', { latitude: -25.3, longitude: -57.6 }, -25.3, false],
+])('the locate button %s', async (_name, position, latitude, dialog) => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  render(<MapScreen />);
+  ready();
+  jest.mocked(requestLocationPermission).mockResolvedValue(true);
+  jest.mocked(getCurrentPosition).mockResolvedValue(position);
+  fireEvent.press(screen.getByRole('button', { name: 'Centrar en mi ubicación' }));
+  await settle();
+  await settle();
+  expect(mockMap.moves.at(-1)).toMatchObject({ region: { latitude }, durationMs: 650 });
+  expect(alert).toHaveBeenCalledTimes(dialog ? 1 : 0);
+  if (dialog) expect(alert.mock.calls[0][0]).toBe('Estás fuera de Paraguay');
+});

@@ -1,5 +1,309 @@
-import { ComingSoon } from '@/ui/ComingSoon';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { CROWDSOURCE_ID_OFFSET, isReportItem, outageRoute, type Outage } from '@/core/outage';
+import { ReportDetail } from '@/reports/ReportDetailScreen';
+import { AppIcon } from '@/ui/AppIcon';
+import { IconButton } from '@/ui/IconButton';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { CHROME_MAX_FONT_SCALE, DS, sharedStyles } from '@/ui/theme';
+
+import {
+  filterFeed,
+  isStatusStale,
+  LIST_FILTERS,
+  listPaneWidth,
+  pickSelected,
+  statusBoxView,
+  WIDE_LAYOUT_MIN_WIDTH,
+  type ListFilterKey,
+} from './listFilters';
+import { OutageCard } from './OutageCard';
+import { OutageDetail } from './OutageDetailScreen';
+import type { SystemStatus } from './types';
+import { useListFeed } from './useListFeed';
 
 export function ListScreen() {
-  return <ComingSoon title="Lista" />;
+  const { feed, loading, refreshing, systemStatus, reloadCount, refresh } = useListFeed();
+  const [filter, setFilter] = useState<ListFilterKey>('all');
+  const [chosenId, setChosenId] = useState<number | null>(null);
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
+
+  const filtered = useMemo(() => filterFeed(feed, filter), [feed, filter]);
+  const selected = wide ? pickSelected(filtered, chosenId) : null;
+  const selectedId = selected?.id ?? null;
+
+  const handlePress = useCallback(
+    (outage: Outage) => {
+      if (wide) setChosenId(outage.id);
+      else router.push(outageRoute(outage));
+    },
+    [wide],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Outage>>(
+    ({ item }) => (
+      <OutageCard
+        outage={item}
+        selected={item.id === selectedId}
+        onPress={() => handlePress(item)}
+      />
+    ),
+    [handlePress, selectedId],
+  );
+
+  if (loading) {
+    return (
+      <View style={sharedStyles.center}>
+        <ActivityIndicator size="large" color={DS.amber} />
+      </View>
+    );
+  }
+
+  const list = (
+    <View style={styles.listPane}>
+      <FilterChips chosen={filter} onChoose={setFilter} />
+      <FlatList
+        data={filtered}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={renderItem}
+        extraData={selectedId}
+        ItemSeparatorComponent={CardGap}
+        contentContainerStyle={[styles.listContent, filtered.length === 0 && styles.emptyContent]}
+        ListEmptyComponent={<EmptyView onRefresh={refresh} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={DS.amber}
+            colors={[DS.amber]}
+          />
+        }
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        removeClippedSubviews
+      />
+      {systemStatus ? <StatusBox status={systemStatus} /> : null}
+    </View>
+  );
+
+  return (
+    <View style={sharedStyles.screen}>
+      <ScreenHeader
+        title="Cortes"
+        subtitle={`${filtered.length} incidentes encontrados`}
+        right={
+          <IconButton
+            onPress={() => router.navigate('/(tabs)/settings')}
+            accessibilityLabel="Ajustes"
+          >
+            <AppIcon name="cog-outline" size={24} color={DS.textMid} />
+          </IconButton>
+        }
+      />
+      {wide ? (
+        <View style={styles.wide}>
+          <View style={{ width: listPaneWidth(width) }}>{list}</View>
+          <View style={styles.divider} />
+          <View style={styles.detailPane}>
+            <DetailPane item={selected} reloadToken={reloadCount} />
+          </View>
+        </View>
+      ) : (
+        list
+      )}
+    </View>
+  );
 }
+
+function DetailPane({ item, reloadToken }: { item: Outage | null; reloadToken: number }) {
+  if (!item) {
+    return (
+      <View style={sharedStyles.center}>
+        <Text style={styles.paneHint}>Elegí un corte de la lista para ver el detalle.</Text>
+      </View>
+    );
+  }
+  // Keyed by item: another selection gets a fresh view, not a reload of the old one.
+  return isReportItem(item) ? (
+    <ReportDetail
+      key={`report-${item.id}`}
+      id={String(item.id - CROWDSOURCE_ID_OFFSET)}
+      embedded
+      reloadToken={reloadToken}
+    />
+  ) : (
+    <OutageDetail
+      key={`outage-${item.id}`}
+      id={String(item.id)}
+      embedded
+      reloadToken={reloadToken}
+    />
+  );
+}
+
+function FilterChips({
+  chosen,
+  onChoose,
+}: {
+  chosen: ListFilterKey;
+  onChoose: (key: ListFilterKey) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipsBar}
+      contentContainerStyle={styles.chips}
+    >
+      {LIST_FILTERS.map((chip) => {
+        const key = chip.key;
+        const isChosen = key === chosen;
+        if (key === 'near') {
+          return (
+            <View
+              key={key}
+              style={[styles.chip, styles.chipInert]}
+              accessibilityState={{ disabled: true }}
+            >
+              <Text style={[styles.chipText, styles.chipTextInert]}>{chip.label}</Text>
+            </View>
+          );
+        }
+        return (
+          <Pressable
+            key={key}
+            onPress={() => onChoose(key)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: isChosen }}
+            style={[styles.chip, isChosen && styles.chipChosen]}
+          >
+            <Text style={[styles.chipText, isChosen && styles.chipTextChosen]}>{chip.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+function EmptyView({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <View style={styles.emptyIcon}>
+        <AppIcon name="lightning-bolt" size={34} color={DS.greenLight} />
+      </View>
+      <Text style={styles.emptyTitle}>Sin cortes por ahora</Text>
+      <Text style={styles.emptyText}>
+        No hay cortes programados por la ANDE ni reportes de vecinos en tu zona.
+      </Text>
+      <PrimaryButton label="Actualizar" onPress={onRefresh} style={styles.emptyButton} />
+    </View>
+  );
+}
+
+function StatusBox({ status }: { status: SystemStatus }) {
+  const lastSuccess = status.last_success;
+  // Worked out again only when the last success changes; the box keeps no clock of its own.
+  const stale = useMemo(() => isStatusStale(lastSuccess), [lastSuccess]);
+  const view = statusBoxView(status, stale);
+  return (
+    <View style={styles.statusBox}>
+      <View style={styles.statusLine}>
+        <View style={[styles.dot, view.coverageOk ? styles.dotOk : styles.dotWarn]} />
+        <Text style={styles.statusTitle} maxFontSizeMultiplier={CHROME_MAX_FONT_SCALE}>
+          {view.coverageText}
+        </Text>
+      </View>
+      <View style={styles.statusDivider} />
+      <View style={styles.statusLine}>
+        <View style={[styles.dot, styles.dotWarn]} />
+        <Text style={styles.statusDetail} maxFontSizeMultiplier={CHROME_MAX_FONT_SCALE}>
+          {view.detailText}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wide: { flex: 1, flexDirection: 'row' },
+  listPane: { flex: 1 },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: DS.border },
+  detailPane: { flex: 1 },
+  paneHint: { color: DS.textMuted, fontSize: 16, textAlign: 'center', padding: 24 },
+  chipsBar: { flexGrow: 0 },
+  chips: { paddingHorizontal: 20, paddingBottom: 12, gap: 8 },
+  chip: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: DS.border,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  chipChosen: { backgroundColor: DS.amber, borderColor: DS.amber },
+  chipInert: { opacity: 0.35 },
+  chipText: { color: DS.textMid, fontSize: 14, fontWeight: '500' },
+  chipTextChosen: { color: DS.ink, fontWeight: '700' },
+  chipTextInert: { color: DS.textMuted },
+  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  emptyContent: { flexGrow: 1 },
+  gap: { height: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  emptyIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(34,197,94,0.15)',
+    marginBottom: 6,
+  },
+  emptyTitle: { color: DS.text, fontSize: 20, fontWeight: '700' },
+  emptyText: { color: DS.textMuted, fontSize: 15, textAlign: 'center', maxWidth: 320 },
+  emptyButton: { marginTop: 10, alignSelf: 'stretch' },
+  statusBox: {
+    margin: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: DS.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: DS.border,
+  },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  statusDivider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: DS.border,
+    marginVertical: 8,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  dotOk: {
+    backgroundColor: DS.green,
+    shadowColor: DS.green,
+    shadowOpacity: 0.9,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 3,
+  },
+  dotWarn: { backgroundColor: DS.amber },
+  statusTitle: { color: DS.text, fontSize: 13, fontWeight: '700' },
+  statusDetail: { color: DS.textMuted, fontSize: 12, flex: 1 },
+});

@@ -31,7 +31,9 @@ test('a known code replaces the lookup with the report detail', async () => {
   const view = renderRouter(routes, { initialUrl: '/r/Ab12cd34' });
   await screen.findByText('Detalle');
   expect(view.getPathname()).toBe('/report/42');
-  expect(get).toHaveBeenCalledWith('/reports/by-code/Ab12cd34', { query: { device_id: 'device-1' } });
+  expect(get).toHaveBeenCalledWith('/reports/by-code/Ab12cd34', {
+    query: { device_id: 'device-1' },
+  });
   expect(router.canGoBack()).toBe(false);
 });
 

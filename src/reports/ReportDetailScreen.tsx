@@ -1,5 +1,10 @@
-import { ComingSoon } from '@/ui/ComingSoon';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ReportDetail } from './ReportDetail';
+
+export { ReportDetail } from './ReportDetail';
 
 export function ReportDetailScreen() {
-  return <ComingSoon title="Reporte" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <ReportDetail id={String(id)} />;
 }

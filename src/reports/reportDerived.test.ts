@@ -20,12 +20,52 @@ import {
 describe('confirmation figures', () => {
   test.each<[string, ReportCounts, number, number, number, number, string]>([
     // name, counts, threshold shown, shown, fill, missing, count text
-    ['nobody yet, default threshold', { confirmed: false, confirmation_count: 0 }, 3, 1, 33, 2, '1 de 3 vecinos confirmaron'],
+    [
+      'nobody yet, default threshold',
+      { confirmed: false, confirmation_count: 0 },
+      3,
+      1,
+      33,
+      2,
+      '1 de 3 vecinos confirmaron',
+    ],
     ['count missing', { confirmed: false }, 3, 1, 33, 2, '1 de 3 vecinos confirmaron'],
-    ['full count not yet marked confirmed', { confirmed: false, confirmation_count: 3 }, 3, 2, 67, 1, '2 de 3 vecinos confirmaron'],
-    ['confirmed with 5', { confirmed: true, confirmation_count: 5 }, 3, 5, 100, -2, '5 vecinos confirmaron este corte.'],
-    ['confirmed without count', { confirmed: true }, 3, 3, 100, 0, '3 vecinos confirmaron este corte.'],
-    ['threshold of 5', { confirmed: false, confirmation_count: 2, confirmation_threshold: 5 }, 5, 2, 40, 3, '2 de 5 vecinos confirmaron'],
+    [
+      'full count not yet marked confirmed',
+      { confirmed: false, confirmation_count: 3 },
+      3,
+      2,
+      67,
+      1,
+      '2 de 3 vecinos confirmaron',
+    ],
+    [
+      'confirmed with 5',
+      { confirmed: true, confirmation_count: 5 },
+      3,
+      5,
+      100,
+      -2,
+      '5 vecinos confirmaron este corte.',
+    ],
+    [
+      'confirmed without count',
+      { confirmed: true },
+      3,
+      3,
+      100,
+      0,
+      '3 vecinos confirmaron este corte.',
+    ],
+    [
+      'threshold of 5',
+      { confirmed: false, confirmation_count: 2, confirmation_threshold: 5 },
+      5,
+      2,
+      40,
+      3,
+      '2 de 5 vecinos confirmaron',
+    ],
   ])('%s', (_name, counts, _threshold, shown, fill, missing, text) => {
     expect(shownCount(counts)).toBe(shown);
     expect(meterFill(counts)).toBe(fill);
@@ -62,9 +102,21 @@ describe('closed state', () => {
 });
 
 test.each([
-  [{ street: 'Mcal. López', house: '1234', barrio: 'Villa Morra', city: 'Asunción', department: 'Capital' }, 'Mcal. López, 1234, Villa Morra, Asunción, Capital'],
+  [
+    {
+      street: 'Mcal. López',
+      house: '1234',
+      barrio: 'Villa Morra',
+      city: 'Asunción',
+      department: 'Capital',
+    },
+    'Mcal. López, 1234, Villa Morra, Asunción, Capital',
+  ],
   [{ street: '', house: null, barrio: 'Centro', city: 'Luque', department: null }, 'Centro, Luque'],
-  [{ street: null, house: '', barrio: null, city: null, department: null }, 'Dirección no especificada'],
+  [
+    { street: null, house: '', barrio: null, city: null, department: null },
+    'Dirección no especificada',
+  ],
 ])('formatAddress %#', (report, text) => {
   expect(formatAddress(report)).toBe(text);
 });

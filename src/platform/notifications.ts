@@ -31,3 +31,17 @@ export async function requestNotificationPermission(): Promise<boolean> {
   const result = await Notifications.requestPermissionsAsync();
   return result.granted;
 }
+
+/** Whether this platform has a device push token at all (the web build uses Web Push). */
+export const HAS_DEVICE_PUSH_TOKEN = true;
+
+export async function isNotificationPermissionGranted(): Promise<boolean> {
+  const result = await Notifications.getPermissionsAsync();
+  return result.granted;
+}
+
+/** The push service's token for this installation, as opaque text. */
+export async function getDevicePushToken(): Promise<string> {
+  const token = await Notifications.getDevicePushTokenAsync();
+  return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
+}

@@ -6,6 +6,8 @@ import * as links from '@/platform/links';
 import * as notifications from '@/platform/notifications';
 import * as location from '@/platform/location';
 
+import { runDeviceSetup } from '@/notifications/deviceSetup';
+
 import { OnboardingScreen } from './OnboardingScreen';
 import { RootLayout } from './RootLayout';
 import { ONBOARDING_KEY } from './startup';
@@ -23,6 +25,7 @@ jest.mock('@/platform/notifications', () => ({
 jest.mock('@/platform/location', () => ({
   requestLocationPermission: jest.fn(async () => false),
 }));
+jest.mock('@/notifications/deviceSetup', () => ({ runDeviceSetup: jest.fn() }));
 jest.mock('@/platform/systemBars', () => ({ hideNavigationBar: jest.fn(async () => {}) }));
 
 const mocked = {
@@ -67,6 +70,7 @@ describe('start-up gate', () => {
     expect(mocked.askNotifications).toHaveBeenCalledTimes(1);
     expect(mocked.askLocation).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBe('1');
+    expect(runDeviceSetup).toHaveBeenCalledTimes(1);
   });
 
   test('a later start from the same link opens the outage straight away over the tabs', async () => {

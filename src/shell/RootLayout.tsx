@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { runDeviceSetup } from '@/notifications/deviceSetup';
 import { addLinkListener, getLaunchLink } from '@/platform/links';
 import { addNotificationTapListener, setForegroundPresentation } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
@@ -38,6 +39,7 @@ export function RootLayout() {
 
   useEffect(() => {
     void hideNavigationBar();
+    runDeviceSetup();
   }, []);
 
   useEffect(() => {

@@ -134,7 +134,7 @@ test.each([
 });
 
 test('where there is no device token (the browser) nothing is asked and the token is null', async () => {
-  jest.replaceProperty(n, 'HAS_DEVICE_PUSH_TOKEN', false);
+  jest.replaceProperty(n as { HAS_DEVICE_PUSH_TOKEN: boolean }, 'HAS_DEVICE_PUSH_TOKEN', false);
   expect(await setupBody()).toMatchObject({ fcm_token: null });
   expect(n.requestNotificationPermission).not.toHaveBeenCalled();
   expect(n.isNotificationPermissionGranted).not.toHaveBeenCalled();

@@ -78,8 +78,9 @@ const styles = StyleSheet.create({
     borderColor: DS.border,
   },
   badge: {
+    // Bottom left: the map keeps its attribution at the bottom right.
     position: 'absolute',
-    right: 10,
+    left: 10,
     bottom: 10,
     flexDirection: 'row',
     alignItems: 'center',

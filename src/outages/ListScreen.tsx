@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: DS.border },
   detailPane: { flex: 1 },
   paneHint: { color: DS.textMuted, fontSize: 16, textAlign: 'center', padding: 24 },
-  chipsBar: { flexGrow: 0 },
+  chipsBar: { flexGrow: 0, flexShrink: 0 },
   chips: { paddingHorizontal: 20, paddingBottom: 12, gap: 8 },
   chip: {
     borderRadius: 18,

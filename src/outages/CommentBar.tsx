@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
-import { DS } from '@/ui/theme';
+import { contentColumn, DS } from '@/ui/theme';
 
 import { COMMENT_MAX_LENGTH } from './types';
 
@@ -17,47 +17,47 @@ export function CommentBar({ value, onChange, onSend, sending, bottomPadding }: 
   const disabled = value.trim() === '' || sending;
   return (
     <View style={[styles.bar, { paddingBottom: bottomPadding }]}>
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder="Compartí lo que está pasando..."
-        placeholderTextColor={DS.textMuted}
-        accessibilityLabel="Comentario"
-        maxLength={COMMENT_MAX_LENGTH}
-        returnKeyType="send"
-        submitBehavior="submit"
-        onSubmitEditing={onSend}
-        style={styles.input}
-      />
-      <Pressable
-        onPress={onSend}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel="Enviar comentario"
-        accessibilityState={{ disabled, busy: sending }}
-        style={[styles.send, disabled && styles.sendDisabled]}
-      >
-        {sending ? (
-          <ActivityIndicator size="small" color={DS.ink} />
-        ) : (
-          <AppIcon name="send" size={20} color={DS.ink} />
-        )}
-      </Pressable>
+      <View style={styles.row}>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          placeholder="Compartí lo que está pasando..."
+          placeholderTextColor={DS.textMuted}
+          accessibilityLabel="Comentario"
+          maxLength={COMMENT_MAX_LENGTH}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={onSend}
+          style={styles.input}
+        />
+        <Pressable
+          onPress={onSend}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel="Enviar comentario"
+          accessibilityState={{ disabled, busy: sending }}
+          style={[styles.send, disabled && styles.sendDisabled]}
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color={DS.ink} />
+          ) : (
+            <AppIcon name="send" size={20} color={DS.ink} />
+          )}
+        </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
     paddingTop: 10,
     paddingHorizontal: 12,
     backgroundColor: DS.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: DS.border,
   },
+  row: { ...contentColumn, flexDirection: 'row', alignItems: 'center', gap: 10 },
   input: {
     flex: 1,
     minHeight: 44,

@@ -50,9 +50,11 @@ jest.mock('@/core/homeZone', () => ({
 }));
 jest.mock('@/sharing/shareOutage', () => ({ shareOutage: jest.fn(async () => true) }));
 
+const mockNavigation = { setParams: jest.fn() };
 const mockRoute = { shown: true, params: {} as Record<string, string | undefined> };
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), navigate: jest.fn(), setParams: jest.fn() },
+  router: { push: jest.fn(), navigate: jest.fn() },
+  useNavigation: () => mockNavigation,
   useIsFocused: () => mockRoute.shown,
   useLocalSearchParams: () => mockRoute.params,
 }));
@@ -143,7 +145,10 @@ test('a focus point glides the map there once ready, clears the parameters, and 
   jest.mocked(getLastKnownPosition).mockResolvedValue({ latitude: -25.3, longitude: -57.6 });
   mockRoute.params = { focusLat: '-25.5', focusLon: '-57.1' };
   render(<MapScreen />);
-  expect(router.setParams).toHaveBeenCalledWith({ focusLat: undefined, focusLon: undefined });
+  expect(mockNavigation.setParams).toHaveBeenCalledWith({
+    focusLat: undefined,
+    focusLon: undefined,
+  });
   expect(mockMap.moves).toEqual([]);
 
   ready();
@@ -160,7 +165,7 @@ test('a focus parameter that is not a number is ignored', () => {
   mockRoute.params = { focusLat: 'norte', focusLon: '-57.1' };
   render(<MapScreen />);
   ready();
-  expect(router.setParams).not.toHaveBeenCalled();
+  expect(mockNavigation.setParams).not.toHaveBeenCalled();
   expect(mockMap.moves.map((m) => m.durationMs)).toEqual([0]);
 });
 

@@ -1,4 +1,4 @@
-import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { router, useIsFocused, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -52,7 +52,13 @@ const LEGEND = [
   { label: 'Vecinal', color: DS.violetLight },
 ] as const;
 
+type FocusParams = { focusLat?: string; focusLon?: string };
+
 export const MAP_TEST_ID = 'outage-map';
+
+/** The top bar's offset and its 48-high gear button. */
+const TOP_BAR_OFFSET = 8;
+const TOP_BAR_HEIGHT = TOP_BAR_OFFSET + 48;
 
 function toPins(feed: readonly Outage[]): MapPin[] {
   const pins: MapPin[] = [];
@@ -71,7 +77,8 @@ function toPins(feed: readonly Outage[]): MapPin[] {
 export function MapScreen() {
   const { feed, loading } = useMapFeed();
   const shown = useIsFocused();
-  const { focusLat, focusLon } = useLocalSearchParams<{ focusLat?: string; focusLon?: string }>();
+  const navigation = useNavigation<{ setParams(params: FocusParams): void }>();
+  const { focusLat, focusLon } = useLocalSearchParams<FocusParams>();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [session] = useState(createMapSession);
@@ -97,8 +104,9 @@ export function MapScreen() {
     const point = parseFocus(focusLat, focusLon);
     if (!point) return;
     session.requestFocus(point);
-    router.setParams({ focusLat: undefined, focusLon: undefined });
-  }, [shown, focusLat, focusLon, session]);
+    // The screen's own navigation: the app's router may not be mounted yet when a link opens the app here.
+    navigation.setParams({ focusLat: undefined, focusLon: undefined });
+  }, [shown, focusLat, focusLon, session, navigation]);
 
   const handleReady = () => {
     if (mapRef.current) session.mapReady(mapRef.current);
@@ -135,6 +143,7 @@ export function MapScreen() {
       <OutageMap
         ref={mapRef}
         testID={MAP_TEST_ID}
+        chromeTop={insets.top + TOP_BAR_HEIGHT}
         initialRegion={session.remembered()}
         pins={pins}
         selectedId={selected?.id ?? null}
@@ -144,7 +153,7 @@ export function MapScreen() {
         onMapPress={() => setSelected(null)}
       />
 
-      <View style={[styles.topBar, { top: insets.top + 8 }]} pointerEvents="box-none">
+      <View style={[styles.topBar, { top: insets.top + TOP_BAR_OFFSET }]} pointerEvents="box-none">
         <View style={styles.brand}>
           <AppIcon name="lightning-bolt" size={24} color={DS.amber} />
           <Text style={styles.brandName} maxFontSizeMultiplier={CHROME_MAX_FONT_SCALE}>

@@ -81,12 +81,13 @@ export function OutageMap({
   onPinPress,
   onMapPress,
   style,
+  chromeTop = 0,
   testID,
 }: OutageMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   // Read once: a new view is made by mounting a new component.
-  const [created] = useState({ initialRegion, interactive, testID });
+  const [created] = useState({ initialRegion, interactive, testID, chromeTop });
   const [loading, setLoading] = useState(true);
   const callbacks = useRef({ onReady, onRegionChangeComplete, onPinPress, onMapPress });
   useEffect(() => {
@@ -105,7 +106,12 @@ export function OutageMap({
   );
 
   useEffect(() => {
-    const { initialRegion: initial, interactive: touchable, testID: hookName } = created;
+    const {
+      initialRegion: initial,
+      interactive: touchable,
+      testID: hookName,
+      chromeTop: top,
+    } = created;
     if (!container.current) return undefined;
     const map = new maplibregl.Map({
       container: container.current,
@@ -117,10 +123,14 @@ export function OutageMap({
       }),
       center: [initial.longitude, initial.latitude],
       interactive: touchable,
-      attributionControl: { compact: true },
+      attributionControl: false,
     });
     mapRef.current = map;
     moveTo(map, initial, 0);
+    // Every corner but this one holds the screen's own controls.
+    map.addControl(new maplibregl.AttributionControl({ compact: true }), 'top-right');
+    const corner = map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (corner) corner.style.top = `${top}px`;
 
     // Tiles may be unreachable (offline); the map still draws its ground, outline and pins.
     let tileWarningLogged = false;
@@ -140,6 +150,10 @@ export function OutageMap({
       map.addImage(event.id, drawPin(color, DS.ink, selected, density), { pixelRatio: density });
     });
     map.on('load', () => {
+      // Folded to its button from the start, as it folds after the first drag.
+      const attribution = map.getContainer().querySelector('.maplibregl-ctrl-attrib');
+      attribution?.classList.remove('maplibregl-compact-show');
+      attribution?.removeAttribute('open');
       setLoading(false);
       callbacks.current.onReady?.();
     });

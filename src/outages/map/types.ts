@@ -61,6 +61,8 @@ export interface OutageMapProps {
   /** A tap on the map away from any pin. */
   onMapPress?: () => void;
   style?: StyleProp<ViewStyle>;
+  /** Height covered at the top by the screen's own controls: the web map shows its attribution button below it. */
+  chromeTop?: number;
   /** Names the view for tests; on the web it also keys the view's test hook (see mapTestHook.ts). */
   testID?: string;
 }

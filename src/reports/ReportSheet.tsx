@@ -10,6 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
@@ -59,6 +60,7 @@ export function ReportSheet({
   const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
   const [rootHeight, setRootHeight] = useState(0);
   const [formHeight, setFormHeight] = useState(0);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) => {
@@ -118,7 +120,9 @@ export function ReportSheet({
         <View
           style={[
             styles.sheet,
-            lifted ? { height: rootHeight, paddingBottom: overlap + KEYBOARD_GAP } : styles.resting,
+            lifted
+              ? { height: rootHeight, paddingBottom: overlap + KEYBOARD_GAP }
+              : [styles.resting, { paddingBottom: 24 + insets.bottom }],
           ]}
         >
           <View style={styles.handle} />
@@ -225,7 +229,7 @@ const styles = StyleSheet.create({
     maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
   },
-  resting: { maxHeight: '88%', paddingBottom: 24 },
+  resting: { maxHeight: '88%' },
   handle: {
     alignSelf: 'center',
     width: 44,

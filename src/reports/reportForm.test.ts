@@ -172,6 +172,8 @@ describe('submission failures', () => {
 
   test.each<[unknown, string | undefined]>([
     ['plain text', 'plain text'],
+    ['<html><body>502 Bad Gateway</body></html>', undefined],
+    ['  ', undefined],
     [{ detail: 'from json' }, 'from json'],
     [{ detail: ['list'] }, undefined],
     [{ message: 'other key' }, undefined],

@@ -122,7 +122,8 @@ export function buildReportBody(
 
 /** The server's own words in an error answer: the body when it is a text, else its text `detail`. */
 export function getErrorDetail(body: unknown): string | undefined {
-  if (typeof body === 'string') return body;
+  // An HTML error page from a proxy on the way is no message for the user.
+  if (typeof body === 'string') return /^\s*</.test(body) || body.trim() === '' ? undefined : body;
   if (typeof body === 'object' && body !== null && 'detail' in body) {
     const { detail } = body as { detail: unknown };
     if (typeof detail === 'string') return detail;

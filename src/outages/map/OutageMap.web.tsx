@@ -27,6 +27,9 @@ import {
 
 const PIN_IMAGE_PREFIX = 'pin:';
 
+// Start the map's worker while the app boots and loads its feed, not when the first map is made.
+maplibregl.prewarm();
+
 function regionBounds(region: Region): LngLatBoundsLike {
   const halfLat = region.latitudeDelta / 2;
   const halfLon = region.longitudeDelta / 2;

@@ -11,9 +11,10 @@ type CountryTopology = Topology<{ countries: GeometryCollection }>;
 /** Paraguay's border from Natural Earth (1:50m), bundled so the map never shows a blank page. */
 export function paraguayOutline(): Feature<Polygon | MultiPolygon> {
   const topology = countries as unknown as CountryTopology;
-  const all = feature(topology, topology.objects.countries);
-  const shape = all.features.find((f) => String(f.id) === PARAGUAY_ID);
-  if (!shape || (shape.geometry.type !== 'Polygon' && shape.geometry.type !== 'MultiPolygon')) {
+  // Only Paraguay's arcs are decoded: the other countries are never drawn.
+  const object = topology.objects.countries.geometries.find((g) => String(g.id) === PARAGUAY_ID);
+  const shape = object ? feature(topology, object) : null;
+  if (!shape || !('geometry' in shape) || (shape.geometry.type !== 'Polygon' && shape.geometry.type !== 'MultiPolygon')) {
     throw new Error('Paraguay is missing from the bundled country shapes');
   }
   return { type: 'Feature', properties: {}, geometry: shape.geometry };

@@ -1,0 +1,220 @@
+/**
+ * npm run bench:map: the web map with 3,000 outages from the local server, next to a bare
+ * MapLibre page that draws the same points, in headless Chromium on a phone viewport.
+ * Prints the time from navigation to every pin drawn and the frame times of a scripted pan.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { Outage } from '@/core/outage';
+import type { MapTestHook } from '@/outages/map/mapTestHook';
+import { DEFAULT_REGION } from '@/outages/map/mapSession';
+
+import { launchBrowser, newPhoneContext, startServer } from '../e2e/harness';
+import { REPO_ROOT } from '../server/src/config';
+
+const OUTAGES = 3000;
+const RUNS = 5;
+const STATUSES = ['active', 'planned', 'resolved'] as const;
+
+type BenchWindow = Window & {
+  __voltiraMaps?: Record<string, MapTestHook>;
+  bare?: { isIdle(): boolean; drawn(): number };
+  frameTimes?: number[];
+};
+
+/** Deterministic points spread over the start region, so that every pin is on screen. */
+function feedNotices(): object {
+  let seed = 42;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const spread = (span: number) => (random() - 0.5) * span * 0.8;
+  return {
+    notices: Array.from({ length: OUTAGES }, (_, i) => ({
+      ref: `bench-${i}`,
+      status: STATUSES[i % STATUSES.length],
+      title: `Corte ${i}`,
+      barrio: `Barrio ${i}`,
+      latitude: DEFAULT_REGION.latitude + spread(DEFAULT_REGION.latitudeDelta),
+      longitude: DEFAULT_REGION.longitude + spread(DEFAULT_REGION.longitudeDelta),
+      created_at: new Date().toISOString(),
+    })),
+  };
+}
+
+function listen(handler: http.RequestListener): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer(handler);
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+function staticFiles(outagesJson: string): http.RequestListener {
+  const maplibre = path.join(REPO_ROOT, 'node_modules/maplibre-gl/dist');
+  const files: Record<string, [string, () => Buffer | string]> = {
+    '/': ['text/html', () => fs.readFileSync(path.join(import.meta.dirname, 'mapBare.html'))],
+    '/maplibre-gl.js': [
+      'text/javascript',
+      () => fs.readFileSync(path.join(maplibre, 'maplibre-gl.js')),
+    ],
+    '/maplibre-gl.css': ['text/css', () => fs.readFileSync(path.join(maplibre, 'maplibre-gl.css'))],
+    '/outages.json': ['application/json', () => outagesJson],
+  };
+  return (request, response) => {
+    const file = files[new URL(request.url ?? '/', 'http://x').pathname];
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': file[0] }).end(file[1]());
+  };
+}
+
+interface Load {
+  /** From navigation start to the map's creation, by the page's own clock. */
+  createdMs: number;
+  /** From navigation start to every pin drawn. */
+  drawnMs: number;
+}
+
+async function timeToDrawn(
+  page: Page,
+  url: string,
+  drawn: (count: number) => boolean,
+): Promise<Load> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const made = await page.waitForFunction(
+    () => {
+      const w = window as BenchWindow;
+      return w.bare !== undefined || w.__voltiraMaps?.['outage-map'] !== undefined;
+    },
+    null,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  await made.dispose();
+  const createdMs = await page.evaluate(() => performance.now());
+  const handle = await page.waitForFunction(drawn, OUTAGES, { polling: 'raf', timeout: 60_000 });
+  await handle.dispose();
+  return { createdMs, drawnMs: await page.evaluate(() => performance.now()) };
+}
+
+/** A finger-like drag across the middle of the map; answers the intervals between frames. */
+async function panFrames(page: Page): Promise<number[]> {
+  // Passed as text: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(`(() => {
+    const times = [];
+    window.frameTimes = times;
+    requestAnimationFrame(function tick(t) {
+      times.push(t);
+      if (window.frameTimes === times) requestAnimationFrame(tick);
+    });
+  })()`);
+  await page.mouse.move(300, 600);
+  await page.mouse.down();
+  await page.mouse.move(90, 250, { steps: 90 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  const times = await page.evaluate(() => {
+    const w = window as BenchWindow;
+    const recorded = w.frameTimes ?? [];
+    w.frameTimes = [];
+    return recorded;
+  });
+  return times.slice(1).map((t, i) => t - times[i]);
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+
+interface Figures {
+  drawnMs: number;
+  /** From the map's creation to every pin drawn: the map's own share of the load. */
+  mapMs: number;
+  frameMeanMs: number;
+  frameP95Ms: number;
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  drawn: (count: number) => boolean,
+): Promise<Figures> {
+  const loads: Load[] = [];
+  const frames: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await newPhoneContext(browser, { skipOnboarding: true });
+    const page = await context.newPage();
+    loads.push(await timeToDrawn(page, url, drawn));
+    frames.push(...(await panFrames(page)));
+    await context.close();
+  }
+  return {
+    drawnMs: median(loads.map((l) => l.drawnMs)),
+    mapMs: median(loads.map((l) => l.drawnMs - l.createdMs)),
+    frameMeanMs: mean(frames),
+    frameP95Ms: percentile(frames, 0.95),
+  };
+}
+
+async function main(): Promise<void> {
+  const feed = await listen((_request, response) => {
+    response
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(JSON.stringify(feedNotices()));
+  });
+  const server = await startServer({ env: { ANDE_FEED_URL: `${feed.url}/feed.json` } });
+  const outages = (await (await fetch(`${server.url}/outages/`)).json()) as Outage[];
+  if (outages.length !== OUTAGES)
+    throw new Error(`the server holds ${outages.length} outages, not ${OUTAGES}`);
+  const bare = await listen(staticFiles(JSON.stringify(outages)));
+  const browser = await launchBrowser();
+  try {
+    const app = await measure(browser, server.appUrl, (count) => {
+      const hook = (window as BenchWindow).__voltiraMaps?.['outage-map'];
+      return hook !== undefined && hook.isIdle() && hook.renderedPins().length >= count;
+    });
+    const plain = await measure(
+      browser,
+      `${bare.url}/?region=${encodeURIComponent(JSON.stringify(DEFAULT_REGION))}`,
+      (count) => {
+        const page = (window as BenchWindow).bare;
+        return page !== undefined && page.isIdle() && page.drawn() >= count;
+      },
+    );
+    const row = (name: string, a: number, b: number) =>
+      `${name.padEnd(26)}${a.toFixed(1).padStart(10)}${b.toFixed(1).padStart(10)}${(a / b).toFixed(2).padStart(8)}`;
+    console.log(`bench:map: ${OUTAGES} outages, headless Chromium, 390x844 @2x, ${RUNS} runs each`);
+    console.log(
+      `${''.padEnd(26)}${'app'.padStart(10)}${'bare'.padStart(10)}${'ratio'.padStart(8)}`,
+    );
+    console.log(row('all pins drawn (ms)', app.drawnMs, plain.drawnMs));
+    console.log(row('  of which map made->drawn', app.mapMs, plain.mapMs));
+    console.log(row('pan frame, mean (ms)', app.frameMeanMs, plain.frameMeanMs));
+    console.log(row('pan frame, p95 (ms)', app.frameP95Ms, plain.frameP95Ms));
+  } finally {
+    await browser.close();
+    await bare.close();
+    await server.close();
+    await feed.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -10,7 +10,11 @@ export const darkMapStyle: readonly MapStyleRule[] = [
   { elementType: 'geometry', stylers: [{ color: '#0D1626' }] },
   { elementType: 'labels.text.stroke', stylers: [{ color: '#0D1626' }] },
   { elementType: 'labels.text.fill', stylers: [{ color: '#253348' }] },
-  { featureType: 'administrative.locality', elementType: 'labels.text.fill', stylers: [{ color: '#64748B' }] },
+  {
+    featureType: 'administrative.locality',
+    elementType: 'labels.text.fill',
+    stylers: [{ color: '#64748B' }],
+  },
   { featureType: 'poi', elementType: 'labels.text.fill', stylers: [{ color: '#334155' }] },
   { featureType: 'poi.park', elementType: 'geometry', stylers: [{ color: '#0A1520' }] },
   { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#1A2840' }] },
@@ -23,7 +27,9 @@ export const darkMapStyle: readonly MapStyleRule[] = [
 
 /** The colour of an exact rule; a missing feature type means the rule for all features. */
 export function mapStyleColor(featureType: string | undefined, elementType: string): string {
-  const rule = darkMapStyle.find((r) => r.featureType === featureType && r.elementType === elementType);
+  const rule = darkMapStyle.find(
+    (r) => r.featureType === featureType && r.elementType === elementType,
+  );
   if (!rule) throw new Error(`No map style rule for ${featureType ?? 'all'} ${elementType}`);
   return rule.stylers[0].color;
 }

@@ -14,7 +14,11 @@ export function paraguayOutline(): Feature<Polygon | MultiPolygon> {
   // Only Paraguay's arcs are decoded: the other countries are never drawn.
   const object = topology.objects.countries.geometries.find((g) => String(g.id) === PARAGUAY_ID);
   const shape = object ? feature(topology, object) : null;
-  if (!shape || !('geometry' in shape) || (shape.geometry.type !== 'Polygon' && shape.geometry.type !== 'MultiPolygon')) {
+  if (
+    !shape ||
+    !('geometry' in shape) ||
+    (shape.geometry.type !== 'Polygon' && shape.geometry.type !== 'MultiPolygon')
+  ) {
     throw new Error('Paraguay is missing from the bundled country shapes');
   }
   return { type: 'Feature', properties: {}, geometry: shape.geometry };

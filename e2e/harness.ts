@@ -24,6 +24,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const runningServers = new Set<ChildProcess>();
+
+// A test run that ends early (a failed assertion before `close`, an interrupt) leaves no server behind.
+process.once('exit', () => {
+  for (const child of runningServers) child.kill('SIGKILL');
+});
+
 /** A free port on loopback, as the system hands it out. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -73,6 +80,8 @@ export async function startServer(options: { env?: Record<string, string> } = {}
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  runningServers.add(child);
+  child.once('exit', () => runningServers.delete(child));
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   try {

@@ -25,7 +25,7 @@ function SecondaryButton(props: { label: string; icon: IconName; onPress: () => 
       style={({ pressed }) => [styles.secondary, pressed && styles.secondaryPressed]}
     >
       <AppIcon name={props.icon} size={18} color={DS.textMid} />
-      <Text style={styles.secondaryLabel} numberOfLines={1}>
+      <Text style={styles.secondaryLabel} numberOfLines={2}>
         {props.label}
       </Text>
     </Pressable>
@@ -91,14 +91,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: 6,
     minHeight: 46,
-    paddingHorizontal: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: DS.border,
     backgroundColor: DS.surface,
   },
   secondaryPressed: { backgroundColor: DS.surfaceVar },
-  secondaryLabel: { color: DS.text, fontSize: 15, fontWeight: '600' },
+  // Half a 360-wide phone holds "Otros contactos" on one line; larger text wraps, never cut.
+  secondaryLabel: {
+    flexShrink: 1,
+    color: DS.text,
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
 });

@@ -1,24 +1,46 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { FEED_REFRESH_MS } from './feed';
 
 /**
- * Runs `load` once now, every FEED_REFRESH_MS and whenever the app comes back to the
- * foreground, for as long as the screen exists. `load` must be stable (useCallback).
+ * Loads a feed once now, every FEED_REFRESH_MS and whenever the app comes back to the
+ * foreground, for as long as the screen exists, and hands each result to `apply` unless the
+ * screen has gone. `load` and `apply` must be stable (module functions, useCallback).
+ * Returns the screen's `fetchOutages`, for loads the user asks for.
  */
-export function useFeedRefresh(load: () => void): void {
+export function useFeedRefresh<T>(
+  load: () => Promise<T>,
+  apply: (result: T) => void,
+): () => Promise<void> {
+  const alive = useRef(true);
+
   useEffect(() => {
-    load();
-    const timer = setInterval(load, FEED_REFRESH_MS);
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Overlapping loads are not serialised: the last one to finish wins.
+  const fetchOutages = useCallback(async () => {
+    const result = await load();
+    if (alive.current) apply(result);
+  }, [load, apply]);
+
+  useEffect(() => {
+    void fetchOutages();
+    const timer = setInterval(() => void fetchOutages(), FEED_REFRESH_MS);
     let previous: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && previous !== 'active') load();
+      if (next === 'active' && previous !== 'active') void fetchOutages();
       previous = next;
     });
     return () => {
       clearInterval(timer);
       subscription.remove();
     };
-  }, [load]);
+  }, [fetchOutages]);
+
+  return fetchOutages;
 }

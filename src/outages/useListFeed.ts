@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { Outage } from '@/core/outage';
 
-import { loadListFeed } from './feed';
+import { type ListFeedLoad, loadListFeed } from './feed';
 import type { SystemStatus } from './types';
 import { useFeedRefresh } from './useFeedRefresh';
 
@@ -26,19 +26,8 @@ export function useListFeed(): ListFeed {
   const [refreshing, setRefreshing] = useState(false);
   const [systemStatus, setSystemStatus] = useState<SystemStatus | null>(null);
   const [reloadCount, setReloadCount] = useState(0);
-  const alive = useRef(true);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // Overlapping loads are not serialised: the last one to finish wins.
-  const fetchOutages = useCallback(async () => {
-    const result = await loadListFeed();
-    if (!alive.current) return;
+  const apply = useCallback((result: ListFeedLoad) => {
     if (result.feed) setFeed(result.feed);
     if (result.status) setSystemStatus(result.status.value);
     setLoading(false);
@@ -46,7 +35,7 @@ export function useListFeed(): ListFeed {
     setReloadCount((count) => count + 1);
   }, []);
 
-  useFeedRefresh(fetchOutages);
+  const fetchOutages = useFeedRefresh(loadListFeed, apply);
 
   const refresh = useCallback(() => {
     setRefreshing(true);

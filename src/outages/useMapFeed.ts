@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { Outage } from '@/core/outage';
 
@@ -15,24 +15,13 @@ export interface MapFeed {
 export function useMapFeed(): MapFeed {
   const [feed, setFeed] = useState<Outage[]>([]);
   const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // Overlapping loads are not serialised: the last one to finish wins.
-  const fetchOutages = useCallback(async () => {
-    const items = await loadMapFeed();
-    if (!alive.current) return;
+  const apply = useCallback((items: Outage[]) => {
     setFeed(items);
     setLoading(false);
   }, []);
 
-  useFeedRefresh(fetchOutages);
+  useFeedRefresh(loadMapFeed, apply);
 
   return { feed, loading };
 }

@@ -87,6 +87,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: {
     flex: 1,
+    // A browser's text box keeps its default width unless allowed to shrink, pushing "Guardar" out.
+    minWidth: 0,
     minHeight: 48,
     borderRadius: 12,
     borderWidth: 1.5,

@@ -196,6 +196,14 @@ describe('the road of one report', () => {
     await author.page.goto(`${server.appUrl}reports`);
     const card = author.page.getByRole('button', { name: /^Vecino #/ });
     await card.getByText('Confirmado', { exact: true }).waitFor();
+    // The info banner keeps the cards' gutter rather than running into the screen's edges.
+    const banner = author.page.getByText(/^Cuando 3 vecinos/).locator('xpath=..');
+    const [bannerBox, cardBox] = await Promise.all([banner.boundingBox(), card.boundingBox()]);
+    assert.ok(bannerBox && cardBox);
+    assert.deepEqual(
+      [Math.round(bannerBox.x), Math.round(bannerBox.width)],
+      [Math.round(cardBox.x), Math.round(cardBox.width)],
+    );
     await card.getByText('Ya volvió la luz').click();
     const resolved = author.page.waitForResponse((response) =>
       response.url().endsWith(`/reports/${report.id}/resolve`),

@@ -279,12 +279,15 @@ export function ReportsScreen() {
   return (
     <View style={sharedStyles.screen}>
       <ScreenHeader title="Reportes vecinales" narrow />
-      <View style={[contentColumn, styles.banner]}>
-        <AppIcon name="information-outline" size={20} color={DS.amber} />
-        <Text style={styles.bannerText}>
-          Cuando 3 vecinos de la misma ciudad reportan un corte, se confirma para todos. En Asunción
-          cuentan tu barrio y los de al lado.
-        </Text>
+      {/* The column carries the gutter, so the banner lines up with the cards below it. */}
+      <View style={[contentColumn, styles.bannerColumn]}>
+        <View style={styles.banner}>
+          <AppIcon name="information-outline" size={20} color={DS.amber} />
+          <Text style={styles.bannerText}>
+            Cuando 3 vecinos de la misma ciudad reportan un corte, se confirma para todos. En
+            Asunción cuentan tu barrio y los de al lado.
+          </Text>
+        </View>
       </View>
 
       <FlatList
@@ -353,9 +356,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
     padding: 12,
-    marginHorizontal: 16,
-    marginBottom: 8,
   },
+  bannerColumn: { paddingHorizontal: 16, marginBottom: 8 },
   bannerText: { flex: 1, color: DS.textMid, fontSize: 13, lineHeight: 19 },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 110 },
   spinner: { marginTop: 48 },

@@ -98,6 +98,38 @@ describe('start-up gate', () => {
   });
 });
 
+describe('finishing the onboarding', () => {
+  test('both permissions are asked at once, and the flag is written only when both have settled', async () => {
+    let answerNotifications: (granted: boolean) => void = () => {};
+    mocked.askNotifications.mockReturnValue(new Promise((resolve) => (answerNotifications = resolve)));
+    mocked.askLocation.mockRejectedValue(new Error('location service off'));
+    const app = renderApp();
+
+    fireEvent.press(await screen.findByText('Saltar'));
+    await waitFor(() => expect(mocked.askLocation).toHaveBeenCalledTimes(1));
+    expect(mocked.askNotifications).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBeNull();
+
+    await act(async () => answerNotifications(false));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBe('1');
+  });
+
+  test('a flag that cannot be written keeps the onboarding, ready to try again', async () => {
+    const app = renderApp();
+    await waitFor(() => expect(app.getPathname()).toBe('/onboarding'));
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+
+    fireEvent.press(screen.getByText('Saltar'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Saltar' })).not.toBeDisabled());
+    expect(app.getPathname()).toBe('/onboarding');
+
+    fireEvent.press(screen.getByText('Saltar'));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBe('1');
+  });
+});
+
 describe('notification taps', () => {
   test('a tap with a position opens the map centred there', async () => {
     await AsyncStorage.setItem(ONBOARDING_KEY, '1');

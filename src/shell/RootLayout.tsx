@@ -25,6 +25,9 @@ export const Colors = {
 
 const UPDATE_CHECK_DELAY_MS = 3000;
 
+/** A screen opened straight from its address (the web build) keeps the tabs below it to go back to. */
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 installWebAlert();
 setForegroundPresentation();
 

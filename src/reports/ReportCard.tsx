@@ -30,6 +30,8 @@ const CHIP_COLORS: Record<ChipTone, { color: string; backgroundColor: string }> 
   pending: { color: DS.amber, backgroundColor: 'rgba(251,191,36,0.15)' },
 };
 
+const ignoreTap = () => undefined;
+
 export function ReportCard({ report, mine, resolving, onPress, onResolve }: Props) {
   const chip = reportChip(report);
   const complete = report.resolved || report.confirmed;
@@ -80,8 +82,8 @@ export function ReportCard({ report, mine, resolving, onPress, onResolve }: Prop
 
       {mine && !report.resolved ? (
         <Pressable
-          onPress={onResolve}
-          disabled={resolving}
+          // Busy, the button still takes the tap: a disabled one would hand it to the card.
+          onPress={resolving ? ignoreTap : onResolve}
           accessibilityRole="button"
           accessibilityLabel="Ya volvió la luz"
           accessibilityState={{ disabled: resolving, busy: resolving }}

@@ -19,11 +19,38 @@ export function setForegroundPresentation(): void {
   }
 }
 
-/** Calls back with the data of each tapped notification; returns the unsubscribe. */
+function dataOf(response: Notifications.NotificationResponse): NotificationData {
+  return (response.notification.request.content.data ?? {}) as NotificationData;
+}
+
+/** Forgets the handled tap, so that a later listener is not handed it again. */
+function clearLastTap(): void {
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // Nothing kept to clear.
+  }
+}
+
+/**
+ * Calls back with the data of each tapped notification; returns the unsubscribe. A tap that
+ * launched the app came before any listener existed: it is handed over once, at once.
+ */
 export function addNotificationTapListener(onTap: (data: NotificationData) => void): () => void {
   const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-    onTap((response.notification.request.content.data ?? {}) as NotificationData);
+    clearLastTap();
+    onTap(dataOf(response));
   });
+  let launchingTap: Notifications.NotificationResponse | null = null;
+  try {
+    launchingTap = Notifications.getLastNotificationResponse();
+  } catch {
+    // No record of a launching tap on this platform.
+  }
+  if (launchingTap) {
+    clearLastTap();
+    onTap(dataOf(launchingTap));
+  }
   return () => subscription.remove();
 }
 

@@ -48,6 +48,7 @@ test('acknowledged writes survive kill -9 of the server', async () => {
     const first = await launch(dataDir);
     await send(`${first.url}/users/`, 'POST', { device_id: device, notify_radius_m: 10000, latitude: -25.3, longitude: -57.6 });
     const report = await send<Report>(`${first.url}/reports/`, 'POST', reportBody(device));
+    const vapid = await send<{ public_key: string }>(`${first.url}/config/vapid-public-key`, 'GET');
     await send(`${first.url}/users/${device}/places`, 'POST', { latitude: -25.34, longitude: -57.51, label: 'Facultad' });
     const exited = new Promise((resolve) => first.child.once('exit', resolve));
     first.child.kill('SIGKILL');
@@ -62,6 +63,8 @@ test('acknowledged writes survive kill -9 of the server', async () => {
       assert.deepEqual([code(again.share_url), again.is_mine], [code(report.share_url), true], 'same code and same device secret');
       const places = await send<TrackedPlace[]>(`${second.url}/users/${device}/places`, 'GET');
       assert.deepEqual(places.map((p) => p.label), ['Facultad']);
+      const vapidAgain = await send<{ public_key: string }>(`${second.url}/config/vapid-public-key`, 'GET');
+      assert.equal(vapidAgain.public_key, vapid.public_key, 'the VAPID key pair is kept in the data folder');
     } finally {
       const exited2 = new Promise((resolve) => second.child.once('exit', resolve));
       second.child.kill('SIGTERM');
@@ -69,5 +72,22 @@ test('acknowledged writes survive kill -9 of the server', async () => {
     }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('SIGTERM and SIGINT close the server and its database cleanly', async () => {
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    const dataDir = tempDir('signal');
+    try {
+      const { child, url } = await launch(dataDir);
+      await send(`${url}/users/`, 'POST', { device_id: newDeviceId() });
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill(signal);
+      assert.equal(await exited, 0, signal);
+      // The last connection to close folds the write-ahead log back into the database.
+      assert.equal(fs.existsSync(path.join(dataDir, 'voltira.db-wal')), false, `${signal}: the database was closed`);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   }
 });

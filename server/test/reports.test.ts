@@ -198,3 +198,21 @@ describe('report limits', () => {
     assert.deepEqual(fresh, [200, 200, 429], "new device ids from one address");
   });
 });
+
+test('new device ids are limited per address, devices the server knows are not', async () => {
+  const s = await startTestServer({
+    limits: { ...ROOMY_LIMITS, newDevices: { ...DEFAULT_LIMITS.newDevices, perAddress: 2 } },
+  });
+  try {
+    const [a, b, c, d, e] = Array.from({ length: 5 }, newDeviceId);
+    const upsert = async (id: string) => (await s.request('POST', '/users/', { device_id: id })).status;
+    assert.deepEqual([await upsert(a), await upsert(b)], [200, 200]);
+    s.advance(HOUR);
+    const statuses = [await upsert(c), await upsert(d), await upsert(a), await upsert(e)];
+    assert.deepEqual(statuses, [200, 200, 200, 429], 'a known device passes, a third new one does not');
+    const filed = await s.request('POST', '/reports/', reportBody(b));
+    assert.equal(filed.status, 201, 'a known device files a report');
+  } finally {
+    await s.close();
+  }
+});

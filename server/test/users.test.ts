@@ -25,10 +25,10 @@ describe('users', () => {
     const id = newDeviceId();
     assert.equal((await s.request('GET', `/users/${id}`)).status, 404);
 
-    await s.request('POST', '/users/', { device_id: id, fcm_token: 'token-1', latitude: -25.3, longitude: -57.6 });
+    const upserted = await s.request('POST', '/users/', { device_id: id, fcm_token: 'token-1', latitude: -25.3, longitude: -57.6 });
+    assert.ok(!upserted.text.toLowerCase().includes(id), 'the answer holds no device id');
     const created = await s.request<UserProfile>('GET', `/users/${id}`);
     assert.deepEqual(created.body, {
-      device_id: id,
       latitude: -25.3,
       longitude: -57.6,
       notify_outages: true,
@@ -142,7 +142,9 @@ describe('places', () => {
     const widened = await s.request<TrackedPlace>('PATCH', path, { radius_m: 10000 });
     assert.deepEqual([widened.body.radius_m, widened.body.enabled], [10000, false]);
     assert.equal((await s.request('PATCH', path, { radius_m: 7 })).status, 400);
-    assert.equal((await s.request('PATCH', path, {})).status, 400);
+    for (const body of [{}, { label: 'Otro nombre' }]) {
+      assert.equal((await s.request('PATCH', path, body)).status, 400, JSON.stringify(body));
+    }
 
     const stranger = newDeviceId();
     assert.equal((await s.request('PATCH', `/users/${stranger}/places/${created.id}`, { enabled: true })).status, 404);

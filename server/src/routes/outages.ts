@@ -6,6 +6,8 @@ import { createListCache } from '../http/listCache';
 import { deviceIdSchema, idParams } from '../http/schemas';
 import { commentToWire, listOutages, outageToWire } from '../storage/outages';
 
+import { admitDevice } from './users';
+
 const COMMENT_MAX = 500;
 const OUTAGE_NOT_FOUND = 'No encontramos ese corte.';
 
@@ -68,7 +70,7 @@ export function registerOutageRoutes(app: FastifyInstance, context: AppContext):
       }
       const deviceHash = context.hasher.hash(request.body.device_id);
       context.limiter.take('comments', request.ip, deviceHash);
-      context.limiter.admitDevice(request.ip, deviceHash);
+      await admitDevice(context, request.ip, deviceHash);
       await requireOutage(id);
       const row = await db
         .insertInto('comments')

@@ -9,7 +9,7 @@ import { refuse } from '../http/errors';
 import { cleanText, deviceParams, idPattern, latitudeSchema, longitudeSchema, UUID_PATTERN } from '../http/schemas';
 import type { PlacesTable } from '../storage/schema';
 
-import { ensureUser } from './users';
+import { admitDevice, ensureUser } from './users';
 
 const PLACE_NOT_FOUND = 'No encontramos ese lugar.';
 
@@ -95,7 +95,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       if (!label) throw refuse(400, 'Poné un nombre para el lugar.');
       if (!isWithinParaguay(body.latitude, body.longitude)) throw refuse(400, 'El lugar queda fuera de Paraguay.');
       context.limiter.take('places', request.ip, deviceHash);
-      context.limiter.admitDevice(request.ip, deviceHash);
+      await admitDevice(context, request.ip, deviceHash);
       const now = context.now();
       const row = await db.transaction().execute(async (trx) => {
         const { n } = await trx
@@ -145,6 +145,8 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       const changes: Updateable<PlacesTable> = {};
       if (request.body.enabled !== undefined) changes.enabled = request.body.enabled ? 1 : 0;
       if (request.body.radius_m !== undefined) changes.radius_m = request.body.radius_m;
+      // Unknown keys are dropped by the schema, so a body of only those arrives empty.
+      if (Object.keys(changes).length === 0) throw refuse(400, 'Mandá «enabled» o «radius_m» para cambiar el lugar.');
       const row = await db
         .updateTable('places')
         .set(changes)

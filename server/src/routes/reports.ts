@@ -20,6 +20,8 @@ import {
 } from '../http/schemas';
 import { type ReportRow, reportToWire } from '../storage/reports';
 
+import { admitDevice } from './users';
+
 const REPORT_NOT_FOUND = 'No encontramos ese reporte.';
 const UNPLACEABLE = 'No se pudo determinar la ubicación del reporte. Revisá ciudad y calle, o usá tu ubicación actual.';
 const OUTSIDE = 'No se pudo determinar la ubicación del reporte: el punto queda fuera de Paraguay.';
@@ -147,7 +149,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     const { body } = request;
     const authorHash = context.hasher.hash(body.device_id);
     context.limiter.take('reports', request.ip, authorHash);
-    context.limiter.admitDevice(request.ip, authorHash);
+    await admitDevice(context, request.ip, authorHash);
     const position = await placeReport(body);
     const zone = zoneAt(position.latitude, position.longitude);
     const row = await reports.create({
@@ -201,7 +203,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
       const { device_id: deviceId, latitude, longitude } = request.body;
       const deviceHash = context.hasher.hash(deviceId);
       context.limiter.take('corroborate', request.ip, deviceHash);
-      context.limiter.admitDevice(request.ip, deviceHash);
+      await admitDevice(context, request.ip, deviceHash);
       const outcome = await reports.corroborate(Number(request.params.id), deviceHash, { latitude, longitude }, (row) =>
         confirmsFromSameZone(row, latitude, longitude),
       );

@@ -44,9 +44,9 @@ function isSubscription(text: string): boolean {
   }
 }
 
-function profileOf(deviceId: string, row: Selectable<UsersTable>): UserProfile {
+/** The stored preferences and home position; never a device id, token or subscription. */
+function profileOf(row: Selectable<UsersTable>): Omit<UserProfile, 'device_id'> {
   return {
-    device_id: deviceId,
     latitude: row.latitude,
     longitude: row.longitude,
     notify_outages: row.notify_outages === 1,
@@ -64,6 +64,19 @@ export async function ensureUser(db: Kysely<Database>, deviceHash: string, now: 
     .execute();
 }
 
+/**
+ * Counts a device id that the server does not know yet against its address's allowance of new
+ * ones. Known devices pass: many phones share one address behind a carrier's NAT.
+ */
+export async function admitDevice(context: AppContext, address: string, deviceHash: string): Promise<void> {
+  const known = await context.db
+    .selectFrom('users')
+    .select('device_hash')
+    .where('device_hash', '=', deviceHash)
+    .executeTakeFirst();
+  if (!known) context.limiter.admitDevice(address, deviceHash);
+}
+
 export function registerUserRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
@@ -75,7 +88,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     const { body } = request;
     const deviceHash = context.hasher.hash(body.device_id);
     context.limiter.take('users', request.ip, deviceHash);
-    context.limiter.admitDevice(request.ip, deviceHash);
+    await admitDevice(context, request.ip, deviceHash);
 
     const changes: Updateable<UsersTable> = {};
     const hasLat = typeof body.latitude === 'number';
@@ -107,13 +120,13 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       .onConflict((oc) => oc.column('device_hash').doUpdateSet({ ...changes, updated_at: now }))
       .returningAll()
       .executeTakeFirstOrThrow();
-    return profileOf(body.device_id, row);
+    return profileOf(row);
   });
 
   app.get<{ Params: DeviceParams }>('/users/:device_id', { schema: { params: deviceParams } }, async (request) => {
     const row = await findUser(request.params.device_id);
     if (!row) throw refuse(404, USER_NOT_FOUND);
-    return profileOf(request.params.device_id, row);
+    return profileOf(row);
   });
 
   app.delete<{ Params: DeviceParams }>('/users/:device_id/data', { schema: { params: deviceParams } }, async (request, reply) => {

@@ -51,6 +51,8 @@ export interface Config {
   logLevel: string;
   reportTtlMs: number;
   confirmationThreshold: number;
+  /** How long placing a report may wait for Nominatim before the gazetteer alone decides. */
+  placeReportBudgetMs: number;
   limits: Limits;
 }
 
@@ -98,6 +100,8 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     reportTtlMs: 72 * HOUR,
     confirmationThreshold: 3,
+    // Well inside the app's 10 s time-out, so that a filed report is never reported as failed.
+    placeReportBudgetMs: 6000,
     limits: DEFAULT_LIMITS,
   };
 }

@@ -4,8 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import type { GeocodeSearchResult, GeocodeSuggestion } from '@/places/types';
+import type { Report } from '@/reports/types';
 
-import { startTestServer, type TestServer } from './helpers';
+import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';
+
+/** The app's backend client gives up after this long. */
+const APP_TIMEOUT_MS = 10_000;
 
 describe('geocoding from the built-in gazetteer', () => {
   let s: TestServer;
@@ -98,4 +102,29 @@ describe('geocoding through an upstream Nominatim', () => {
     assert.ok(seen.every((hit) => /Voltira/.test(hit.agent)));
     assert.ok(seen[1].at - seen[0].at >= 950, `requests ${seen[1].at - seen[0].at} ms apart`);
   });
+});
+
+test('a report without coordinates is placed by the gazetteer when Nominatim does not answer in time', async () => {
+  const hanging = http.createServer(() => {
+    // Never answers.
+  });
+  await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+  const { port } = hanging.address() as AddressInfo;
+  const s = await startTestServer({ nominatimUrl: `http://127.0.0.1:${port}`, placeReportBudgetMs: 300 });
+  try {
+    const response = await fetch(`${s.url}/reports/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(reportBody(newDeviceId(), { latitude: null, longitude: null, city: 'Ciudad Inventada', barrio: 'Villa Morra', street: 'Calle 1' })),
+      // The app gives up after this long and shows a failure, while the report would still be filed.
+      signal: AbortSignal.timeout(APP_TIMEOUT_MS),
+    });
+    assert.equal(response.status, 201);
+    const report = (await response.json()) as Report;
+    assert.ok(Math.abs((report.latitude ?? 0) - -25.2935) < 0.02, `latitude ${report.latitude}`);
+  } finally {
+    await s.close();
+    hanging.closeAllConnections();
+    hanging.close();
+  }
 });

@@ -16,8 +16,8 @@ export interface GeoHit {
 export interface Geocoder {
   /** Quick answers while typing: the gazetteer, plus Nominatim when a request slot is free. */
   suggest(query: string): Promise<GeoHit[]>;
-  /** The best match for an address, or null. */
-  search(query: string): Promise<GeoHit | null>;
+  /** The best match for an address, or null; Nominatim is asked only until `deadline` (epoch ms). */
+  search(query: string, deadline?: number): Promise<GeoHit | null>;
   /** Several matches, for the Nominatim-compatible search. */
   searchMany(query: string, limit: number): Promise<GeoHit[]>;
 }
@@ -33,6 +33,8 @@ const UPSTREAM_SPACING_MS = 1000;
 const UPSTREAM_TIMEOUT_MS = 5000;
 const UPSTREAM_WAIT_MAX_MS = 3000;
 const CACHE_TTL_MS = 24 * 3600_000;
+/** Not worth a request slot when less time than this is left before a deadline. */
+const MIN_ANSWER_MS = 200;
 const CACHE_MAX = 1000;
 const SUGGEST_LIMIT = 8;
 
@@ -92,13 +94,13 @@ export function createGeocoder(options: GeocoderOptions): Geocoder {
     return slot - now;
   }
 
-  async function upstream(query: string, maxWaitMs: number): Promise<GeoHit[]> {
+  async function upstream(query: string, maxWaitMs: number, deadline = Infinity): Promise<GeoHit[]> {
     const base = options.nominatimUrl;
     if (!base) return [];
     const key = query.trim().toLowerCase();
     const cached = cache.get(key);
     if (cached && Date.now() - cached.at < CACHE_TTL_MS) return cached.hits;
-    const wait = reserveSlot(maxWaitMs);
+    const wait = reserveSlot(Math.min(maxWaitMs, deadline - Date.now() - MIN_ANSWER_MS));
     if (wait === null) return [];
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const url = new URL(`${base}/search`);
@@ -112,7 +114,7 @@ export function createGeocoder(options: GeocoderOptions): Geocoder {
     try {
       const response = await fetchImpl(url, {
         headers: { 'User-Agent': options.userAgent, Accept: 'application/json' },
-        signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+        signal: AbortSignal.timeout(Math.max(0, Math.min(UPSTREAM_TIMEOUT_MS, deadline - Date.now()))),
       });
       if (!response.ok) {
         options.log.warn({ status: response.status }, 'Nominatim answered with an error status');
@@ -136,8 +138,8 @@ export function createGeocoder(options: GeocoderOptions): Geocoder {
       const extra = remote.filter((hit) => !local.some((own) => sameSpot(own, hit)));
       return [...local, ...extra].slice(0, SUGGEST_LIMIT);
     },
-    async search(query) {
-      const [remote] = await upstream(query, UPSTREAM_WAIT_MAX_MS);
+    async search(query, deadline) {
+      const [remote] = await upstream(query, UPSTREAM_WAIT_MAX_MS, deadline);
       if (remote) return remote;
       const place = lookupAddress(query);
       return place ? fromPlace(place) : null;

@@ -122,8 +122,9 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
       .map((parts) => parts.filter((part): part is string => part !== null))
       .filter((parts) => parts.length > 0)
       .map((parts) => parts.join(', '));
+    const deadline = Date.now() + context.config.placeReportBudgetMs;
     for (const query of new Set(queries)) {
-      const hit = await context.geocoder.search(query);
+      const hit = await context.geocoder.search(query, deadline);
       if (hit) {
         if (!isWithinParaguay(hit.lat, hit.lon)) throw refuse(400, OUTSIDE);
         return { latitude: hit.lat, longitude: hit.lon };

@@ -1,37 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import type { Outage } from '@/core/outage';
 
-import { launchBrowser, newPhoneContext, type RunningServer, screenshot, startServer } from './harness';
+import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 
 describe('the web app against the real server', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = serveAppWithBrowser();
 
   test('the app loads under /app/ and the outages from the server reach the list', async () => {
-    const outages = (await (await fetch(`${server.url}/outages/`)).json()) as Outage[];
+    const outages = (await (await fetch(`${app.server.url}/outages/`)).json()) as Outage[];
     assert.ok(outages.length >= 25, 'the server answers the bundled sample');
 
-    const context = await newPhoneContext(browser, { skipOnboarding: true });
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     const page = await context.newPage();
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
     page.on('console', (message) => {
-      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) failures.push(message.text());
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+        failures.push(message.text());
     });
-    const outagesLoaded = page.waitForResponse((response) => response.url() === `${server.url}/outages/` && response.ok());
-    const response = await page.goto(`${server.appUrl}list`);
+    const outagesLoaded = page.waitForResponse(
+      (response) => response.url() === `${app.server.url}/outages/` && response.ok(),
+    );
+    const response = await page.goto(`${app.server.appUrl}list`);
     assert.equal(response?.status(), 200);
     await outagesLoaded;
 

@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Request } from 'playwright-core';
+import type { BrowserContext, Request } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
 import type { UserProfile } from '@/core/userProfile';
 
-import {
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  screenshot,
-  startServer,
-} from './harness';
+import { newPhoneContext, type RunningServer, screenshot, serveAppWithBrowser } from './harness';
 
 type Upsert = Pick<UserProfile, 'device_id' | 'fcm_token' | 'latitude' | 'longitude'>;
 
@@ -51,20 +45,11 @@ async function serverProfile(server: RunningServer, deviceId: string): Promise<U
 }
 
 describe('device setup in the web build', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = serveAppWithBrowser();
 
   test('without permissions one upsert goes out with no token and no position', async () => {
-    const context = await newPhoneContext(browser);
-    const upserts = await startAndCollectUpserts(server, context);
+    const context = await newPhoneContext(app.browser);
+    const upserts = await startAndCollectUpserts(app.server, context);
     assert.equal(upserts.length, 1);
     const [upsert] = upserts;
     assert.deepEqual(Object.keys(upsert), ['device_id', 'fcm_token', 'latitude', 'longitude']);
@@ -82,33 +67,36 @@ describe('device setup in the web build', () => {
       },
     );
 
-    const profile = await serverProfile(server, upsert.device_id);
+    const profile = await serverProfile(app.server, upsert.device_id);
     assert.equal(profile.fcm_token ?? null, null);
     assert.equal(profile.latitude ?? null, null);
     assert.equal(profile.longitude ?? null, null);
 
     // The stored id survives a restart of the app.
-    const again = await startAndCollectUpserts(server, context);
+    const again = await startAndCollectUpserts(app.server, context);
     assert.equal(again[0].device_id, upsert.device_id);
     await context.close();
   });
 
   test('a granted position in Paraguay reaches the server and becomes the home zone', async () => {
     const position = { latitude: -25.2865, longitude: -57.647 };
-    const context = await newPhoneContext(browser, { geolocation: position, skipOnboarding: true });
-    const [upsert] = await startAndCollectUpserts(server, context);
+    const context = await newPhoneContext(app.browser, {
+      geolocation: position,
+      skipOnboarding: true,
+    });
+    const [upsert] = await startAndCollectUpserts(app.server, context);
     assert.deepEqual(upsert, { device_id: upsert.device_id, fcm_token: null, ...position });
-    const profile = await serverProfile(server, upsert.device_id);
+    const profile = await serverProfile(app.server, upsert.device_id);
     assert.equal(profile.latitude, position.latitude);
     assert.equal(profile.longitude, position.longitude);
     await context.close();
   });
 
   test('a position outside Paraguay is not sent', async () => {
-    const context = await newPhoneContext(browser, {
+    const context = await newPhoneContext(app.browser, {
       geolocation: { latitude: -34.6, longitude: -58.38 },
     });
-    const [upsert] = await startAndCollectUpserts(server, context);
+    const [upsert] = await startAndCollectUpserts(app.server, context);
     assert.equal(upsert.latitude, null);
     assert.equal(upsert.longitude, null);
     await context.close();
@@ -138,19 +126,10 @@ function cardForm(text: string): string {
 }
 
 describe('outage cards in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = serveAppWithBrowser();
 
   test('a planned outage shows its start with the Spanish month name, and the browser names May "mayo"', async () => {
-    const outages = (await (await fetch(`${server.url}/outages/`)).json()) as Outage[];
+    const outages = (await (await fetch(`${app.server.url}/outages/`)).json()) as Outage[];
     const planned = outages.find(
       (outage) => outage.status === 'planned' && outage.scheduled_start && outage.scheduled_end,
     );
@@ -158,9 +137,9 @@ describe('outage cards in the browser', () => {
       planned?.scheduled_start && planned.scheduled_end,
       'the sample has a planned outage with a span',
     );
-    const context = await newPhoneContext(browser, { skipOnboarding: true });
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     const page = await context.newPage();
-    await page.goto(`${server.appUrl}list`);
+    await page.goto(`${app.server.appUrl}list`);
 
     const start = cardForm(planned.scheduled_start);
     const span = `${start} - ${cardForm(planned.scheduled_end)}`;

@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
 import type { Report } from '@/reports/types';
 
-import {
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  screenshot,
-  startServer,
-} from './harness';
+import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 
 const WIDE_VIEWPORT = { width: 1280, height: 800 };
 const AMBER = 'rgb(251, 191, 36)';
@@ -67,26 +61,18 @@ async function paneShows(page: Page, title: string, leftEdge: number): Promise<b
 }
 
 describe('the list tab against the real server', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = serveAppWithBrowser();
   let outages: Outage[];
   let reports: Report[];
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    outages = await getJson<Outage[]>(`${server.url}/outages/`);
-    reports = await getJson<Report[]>(`${server.url}/reports/`);
+    outages = await getJson<Outage[]>(`${app.server.url}/outages/`);
+    reports = await getJson<Report[]>(`${app.server.url}/reports/`);
   });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   test('on a phone it shows the sample outages with their count, and the filters change it', async () => {
-    const context = await newPhoneContext(browser, { skipOnboarding: true });
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     const page = await context.newPage();
-    await page.goto(`${server.appUrl}list`);
+    await page.goto(`${app.server.appUrl}list`);
 
     await waitForCount(page, outages.length + reports.length);
     await page.getByText(outages[0].title, { exact: true }).first().waitFor();
@@ -109,14 +95,14 @@ describe('the list tab against the real server', () => {
   });
 
   test('at 1280×800 the first card is outlined, its detail shows beside it, and a filter moves the selection', async () => {
-    const context = await browser.newContext({
+    const context = await app.browser.newContext({
       viewport: WIDE_VIEWPORT,
       locale: 'es-PY',
       timezoneId: 'America/Asuncion',
     });
     await context.addInitScript(() => window.localStorage.setItem('@voltira_onboarding_done', '1'));
     const page = await context.newPage();
-    await page.goto(`${server.appUrl}list`);
+    await page.goto(`${app.server.appUrl}list`);
     await waitForCount(page, outages.length + reports.length);
 
     const first = outages[0];

@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
 import type { MapTestHook, RenderedPin } from '@/outages/map/mapTestHook';
 import type { Region } from '@/outages/map/types';
 import type { NewReportBody, Report } from '@/reports/types';
 
-import {
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  screenshot,
-  startServer,
-} from './harness';
+import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 
 const MAP = 'outage-map';
 type HookWindow = Window & { __voltiraMaps?: Record<string, MapTestHook> };
@@ -52,15 +46,13 @@ function isolated(pins: RenderedPin[], pin: RenderedPin, gap = 60): boolean {
 }
 
 describe('the map tab against the real server', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = serveAppWithBrowser();
   let context: BrowserContext;
   let page: Page;
   let placed: Outage[];
   let report: Report;
 
   before(async () => {
-    server = await startServer();
     const body: NewReportBody = {
       device_id: crypto.randomUUID(),
       latitude: -25.24,
@@ -72,31 +64,25 @@ describe('the map tab against the real server', () => {
       house: null,
       comment: 'Sin luz desde las 8',
     };
-    const created = await fetch(`${server.url}/reports/`, {
+    const created = await fetch(`${app.server.url}/reports/`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
     assert.equal(created.status, 201);
     report = (await created.json()) as Report;
-    const outages = (await (await fetch(`${server.url}/outages/`)).json()) as Outage[];
+    const outages = (await (await fetch(`${app.server.url}/outages/`)).json()) as Outage[];
     placed = outages.filter((o) => o.latitude && o.longitude);
     assert.ok(
       placed.length > 5 && placed.length < outages.length,
       'the sample has outages with and without coordinates',
     );
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { skipOnboarding: true });
+    context = await newPhoneContext(app.browser, { skipOnboarding: true });
     page = await context.newPage();
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   test('shows the dark map with its legend, one pin per outage inside the view', async () => {
-    await page.goto(server.appUrl);
+    await page.goto(app.server.appUrl);
     await waitForIdleMap(page);
     for (const word of ['Activo', 'Programado', 'Resuelto', 'Vecinal']) {
       await page.getByText(word, { exact: true }).waitFor();
@@ -131,7 +117,7 @@ describe('the map tab against the real server', () => {
   });
 
   test('tapping a pin shows its card, "Ver detalles" opens the report or the outage', async () => {
-    await page.goto(server.appUrl);
+    await page.goto(app.server.appUrl);
     await waitForIdleMap(page);
     const pins = await renderedPins(page);
     const reportPin = pins.find((p) => p.id === report.id + 1000000);
@@ -149,7 +135,7 @@ describe('the map tab against the real server', () => {
     await page.getByRole('button', { name: 'Ver detalles' }).click();
     await page.waitForURL(new RegExp(`/report/${report.id}$`));
 
-    await page.goto(server.appUrl);
+    await page.goto(app.server.appUrl);
     await waitForIdleMap(page);
     const again = await renderedPins(page);
     const official = again.find((p) => p.id < 1000000 && isolated(again, p));
@@ -163,7 +149,7 @@ describe('the map tab against the real server', () => {
   });
 
   test('a tap on the map away from the pins closes the card', async () => {
-    await page.goto(server.appUrl);
+    await page.goto(app.server.appUrl);
     await waitForIdleMap(page);
     const pins = await renderedPins(page);
     const reportPin = pins.find((p) => p.id === report.id + 1000000);
@@ -180,7 +166,7 @@ describe('the map tab against the real server', () => {
   });
 
   test('a URL with focusLat and focusLon centres the map there', async () => {
-    await page.goto(`${server.appUrl}?focusLat=-25.5097&focusLon=-54.6111`);
+    await page.goto(`${app.server.appUrl}?focusLat=-25.5097&focusLon=-54.6111`);
     await page.waitForFunction(
       (id) => {
         const hook = (window as HookWindow).__voltiraMaps?.[id];

@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
 import type { Region } from '@/outages/map/types';
 
-import {
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  screenshot,
-  startServer,
-} from './harness';
+import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 
 const MINI_MAP = 'outage-mini-map';
 const MAP_TAB = 'outage-map';
@@ -43,20 +37,12 @@ async function idleRegion(page: Page, testId: string, maxSpan = 360): Promise<Re
 }
 
 describe('the outage detail in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = serveAppWithBrowser();
   let outages: Outage[];
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    outages = await getJson<Outage[]>(`${server.url}/outages/`);
+    outages = await getJson<Outage[]>(`${app.server.url}/outages/`);
   });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   test('an outage opens from its link, shows its cards and takes a comment at the end', async () => {
     const outage = outages.find(
       (item) =>
@@ -66,18 +52,18 @@ describe('the outage detail in the browser', () => {
         item.scheduled_start,
     );
     assert.ok(outage, 'the sample has a placed, planned official outage');
-    const earlier = await fetch(`${server.url}/outages/${outage.id}/comments`, {
+    const earlier = await fetch(`${app.server.url}/outages/${outage.id}/comments`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ device_id: randomUUID(), text: 'Acá se cortó a las 8' }),
     });
     assert.equal(earlier.status, 201);
 
-    const context = await newPhoneContext(browser, { skipOnboarding: true });
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     const page = await context.newPage();
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
-    await page.goto(`${server.appUrl}outage/${outage.id}`);
+    await page.goto(`${app.server.appUrl}outage/${outage.id}`);
 
     await page.getByText(outage.title).first().waitFor({ timeout: 20_000 });
     for (const text of [
@@ -121,7 +107,7 @@ describe('the outage detail in the browser', () => {
     );
     assert.equal(await box.inputValue(), '');
 
-    const stored = await getJson<Comment[]>(`${server.url}/outages/${outage.id}/comments`);
+    const stored = await getJson<Comment[]>(`${app.server.url}/outages/${outage.id}/comments`);
     assert.deepEqual(
       stored.map((comment) => comment.text),
       ['Acá se cortó a las 8', 'Sigue sin luz en la esquina'],
@@ -135,9 +121,9 @@ describe('the outage detail in the browser', () => {
   test('a card of the list opens the detail, and its back button returns', async () => {
     const outage = outages.find((item) => item.source !== 'crowdsource' && item.title);
     assert.ok(outage);
-    const context = await newPhoneContext(browser, { skipOnboarding: true });
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     const page = await context.newPage();
-    await page.goto(`${server.appUrl}list`);
+    await page.goto(`${app.server.appUrl}list`);
     await page.getByText(outage.title).first().click({ timeout: 20_000 });
     await page.waitForURL(new RegExp(`/outage/${outage.id}$`));
     await page.getByText('Zona afectada').waitFor();
@@ -157,7 +143,7 @@ describe('the outage detail in the browser', () => {
     );
     assert.ok(outage, 'the sample has an official outage without coordinates');
 
-    const context = await newPhoneContext(browser, { skipOnboarding: true });
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     const page = await context.newPage();
     const searches: { q: string | null; body: Promise<unknown> }[] = [];
     page.on('response', (response) => {
@@ -165,7 +151,7 @@ describe('the outage detail in the browser', () => {
       if (url.pathname !== '/nominatim/search') return;
       searches.push({ q: url.searchParams.get('q'), body: response.json() });
     });
-    await page.goto(`${server.appUrl}outage/${outage.id}`);
+    await page.goto(`${app.server.appUrl}outage/${outage.id}`);
     await page.getByText(outage.title).first().waitFor({ timeout: 20_000 });
     await page.getByText('Abrir en Mapa').waitFor({ timeout: 20_000 });
 

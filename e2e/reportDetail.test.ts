@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { before, describe, test } from 'node:test';
 
 import type { NewReportBody, Report } from '@/reports/types';
 
-import {
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  screenshot,
-  startServer,
-} from './harness';
+import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 
 // Luque's centre in the server's gazetteer: a report there is confirmed from anywhere in Luque.
 const LUQUE = { latitude: -25.267, longitude: -57.4872 };
@@ -28,16 +20,13 @@ async function postJson<T>(url: string, body: object): Promise<T> {
 }
 
 describe('the report detail against the real server', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const app = serveAppWithBrowser();
   let report: Report;
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     // Filed by another device, so that the browser's device is a neighbour.
     const author = randomUUID();
-    await postJson(`${server.url}/users/`, { device_id: author });
+    await postJson(`${app.server.url}/users/`, { device_id: author });
     const body: NewReportBody = {
       device_id: author,
       ...LUQUE,
@@ -48,23 +37,21 @@ describe('the report detail against the real server', () => {
       house: null,
       comment: 'Sin luz desde las 8',
     };
-    report = await postJson<Report>(`${server.url}/reports/`, body);
+    report = await postJson<Report>(`${app.server.url}/reports/`, body);
   });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   test('a neighbour confirms with the position the browser gives', async () => {
-    const context = await newPhoneContext(browser, { skipOnboarding: true, geolocation: LUQUE });
+    const context = await newPhoneContext(app.browser, {
+      skipOnboarding: true,
+      geolocation: LUQUE,
+    });
     const page = await context.newPage();
-    await page.goto(`${server.appUrl}report/${report.id}`);
+    await page.goto(`${app.server.appUrl}report/${report.id}`);
     await page.getByText('Sin luz desde las 8', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByText('1 de 3 vecinos confirmaron', { exact: true }).waitFor();
     await screenshot(page, 'report-detail-open');
 
     const confirmed = page.waitForResponse(
-      (response) => response.url() === `${server.url}/reports/${report.id}/corroborate`,
+      (response) => response.url() === `${app.server.url}/reports/${report.id}/corroborate`,
     );
     await page.getByText('Yo también estoy sin luz', { exact: true }).click();
     assert.equal((await confirmed).status(), 200);
@@ -73,7 +60,7 @@ describe('the report detail against the real server', () => {
       .waitFor({ timeout: 15_000 });
     await page.getByText('2 de 3 vecinos confirmaron', { exact: true }).waitFor();
 
-    const stored = (await (await fetch(`${server.url}/reports/${report.id}`)).json()) as Report;
+    const stored = (await (await fetch(`${app.server.url}/reports/${report.id}`)).json()) as Report;
     assert.equal(stored.confirmation_count, 2);
     await screenshot(page, 'report-detail-confirmed');
     await context.close();
@@ -82,10 +69,10 @@ describe('the report detail against the real server', () => {
   test('"/app/r/{code}" of a real report opens its detail in its place', async () => {
     assert.ok(report.share_url, 'the backend gives the report a link');
     const code = new URL(report.share_url).pathname.split('/').pop() ?? '';
-    const context = await newPhoneContext(browser, { skipOnboarding: true });
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     const page = await context.newPage();
-    await page.goto(`${server.appUrl}r/${code}`);
-    await page.waitForURL(`${server.appUrl}report/${report.id}`, { timeout: 15_000 });
+    await page.goto(`${app.server.appUrl}r/${code}`);
+    await page.waitForURL(`${app.server.appUrl}report/${report.id}`, { timeout: 15_000 });
     await page.getByText('Sin luz desde las 8', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByText('Reporte de usuario').first().waitFor();
     await screenshot(page, 'report-by-code-found');
@@ -93,15 +80,15 @@ describe('the report detail against the real server', () => {
   });
 
   test('an unknown code says so and offers the map', async () => {
-    const context = await newPhoneContext(browser, { skipOnboarding: true });
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     const page = await context.newPage();
-    await page.goto(`${server.appUrl}r/Zz99Zz99`);
+    await page.goto(`${app.server.appUrl}r/Zz99Zz99`);
     await page
       .getByText('No encontramos este reporte', { exact: true })
       .waitFor({ timeout: 15_000 });
     await screenshot(page, 'report-by-code-unknown');
     await page.getByText('Ver el mapa', { exact: true }).click();
-    await page.waitForURL(`${server.appUrl}`, { timeout: 15_000 });
+    await page.waitForURL(`${app.server.appUrl}`, { timeout: 15_000 });
     await context.close();
   });
 });

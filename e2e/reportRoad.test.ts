@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Report } from '@/reports/types';
 
-import {
-  launchBrowser,
-  newPhoneContext,
-  type RunningServer,
-  screenshot,
-  startServer,
-} from './harness';
+import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 
 type Position = { latitude: number; longitude: number };
 
@@ -109,27 +103,18 @@ async function confirmFromDetail(page: Page, reportId: number): Promise<void> {
 }
 
 describe('the road of one report', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = serveAppWithBrowser();
 
   test('filed from Asunción, seen by a neighbour, confirmed by two, closed by its author', async () => {
     // 1-2. The author files the report from the position the browser gives.
-    const author = await phone(browser, AUTHOR);
+    const author = await phone(app.browser, AUTHOR);
     const posted: { path: string; keys: string[] }[] = [];
     author.page.on('request', (request) => {
       if (request.method() !== 'POST') return;
       const body = (request.postDataJSON() ?? {}) as object;
       posted.push({ path: new URL(request.url()).pathname, keys: Object.keys(body) });
     });
-    await author.page.goto(`${server.appUrl}reports`);
+    await author.page.goto(`${app.server.appUrl}reports`);
     await author.page.getByText('Reportes vecinales').waitFor();
     await fillFromPosition(author.page);
     assert.equal(await author.page.getByLabel('Ciudad').inputValue(), 'Asunción');
@@ -139,7 +124,7 @@ describe('the road of one report', () => {
 
     const created = author.page.waitForResponse(
       (response) =>
-        response.url() === `${server.url}/reports/` && response.request().method() === 'POST',
+        response.url() === `${app.server.url}/reports/` && response.request().method() === 'POST',
     );
     await author.page.getByRole('button', { name: 'Confirmar reporte' }).click();
     const createdResponse = await created;
@@ -162,9 +147,9 @@ describe('the road of one report', () => {
     await screenshot(author.page, 'report-road-success');
 
     // 4. A neighbour's map shows it as a violet pin, and the list as a card.
-    const second = await phone(browser, SECOND);
+    const second = await phone(app.browser, SECOND);
     await second.page.goto(
-      `${server.appUrl}?focusLat=${AUTHOR.latitude}&focusLon=${AUTHOR.longitude}`,
+      `${app.server.appUrl}?focusLat=${AUTHOR.latitude}&focusLon=${AUTHOR.longitude}`,
     );
     const pin = await waitForPin(second.page, report.id);
     await second.page.mouse.click(pin.x, pin.y);
@@ -173,7 +158,7 @@ describe('the road of one report', () => {
     assert.equal(await chip.evaluate((element) => getComputedStyle(element).color), VIOLET);
     await screenshot(second.page, 'report-road-map');
 
-    await second.page.goto(`${server.appUrl}list`);
+    await second.page.goto(`${app.server.appUrl}list`);
     // The list titles a neighbour item by its kind, under the report's barrio.
     const listCard = await scrollTo(second.page, 'Corte reportado por usuario');
     await screenshot(second.page, 'report-road-list');
@@ -183,8 +168,8 @@ describe('the road of one report', () => {
     await second.page.waitForURL(`**/app/report/${report.id}`);
     await confirmFromDetail(second.page, report.id);
 
-    const third = await phone(browser, THIRD);
-    await third.page.goto(`${server.appUrl}report/${report.id}`);
+    const third = await phone(app.browser, THIRD);
+    await third.page.goto(`${app.server.appUrl}report/${report.id}`);
     await confirmFromDetail(third.page, report.id);
     await third.page.getByText('CONFIRMADO', { exact: true }).waitFor();
     await screenshot(third.page, 'report-road-confirmed');
@@ -193,7 +178,7 @@ describe('the road of one report', () => {
     await author.page.getByText('Ahora no').click();
     await waitForMapCentre(author.page, AUTHOR);
     // Opening the app again loads the list afresh; the open tab would wait for its 5-minute timer.
-    await author.page.goto(`${server.appUrl}reports`);
+    await author.page.goto(`${app.server.appUrl}reports`);
     const card = author.page.getByRole('button', { name: /^Vecino #/ });
     await card.getByText('Confirmado', { exact: true }).waitFor();
     // The info banner keeps the cards' gutter rather than running into the screen's edges.
@@ -215,7 +200,7 @@ describe('the road of one report', () => {
     // The backend lists open reports only, so the reloaded list has none left.
     await author.page.getByText('Todavía no hay reportes vecinales.').waitFor();
 
-    await author.page.goto(`${server.appUrl}report/${report.id}`);
+    await author.page.goto(`${app.server.appUrl}report/${report.id}`);
     await author.page.getByText('CERRADO', { exact: true }).first().waitFor();
     await author.page.getByText(/^La luz volvió el /).waitFor();
     await author.page.getByText('CONFIRMADO', { exact: true }).waitFor();
@@ -226,20 +211,11 @@ describe('the road of one report', () => {
 });
 
 describe('the road with the server gone', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = serveAppWithBrowser();
 
   test('filing and closing say "Sin conexión" and keep what was typed', async () => {
-    const author = await phone(browser, AUTHOR);
-    await author.page.goto(`${server.appUrl}reports`);
+    const author = await phone(app.browser, AUTHOR);
+    await author.page.goto(`${app.server.appUrl}reports`);
     await fillFromPosition(author.page);
     await author.page.getByRole('button', { name: 'Confirmar reporte' }).click();
     await author.page.getByText('Reporte enviado').waitFor();
@@ -251,7 +227,7 @@ describe('the road with the server gone', () => {
     await fillFromPosition(author.page);
     await author.page.getByLabel('Calle principal').fill('Avenida Mariscal López');
     await author.page.getByLabel('Comentario').fill(COMMENT);
-    await server.close();
+    await app.server.close();
 
     await author.page.getByRole('button', { name: 'Confirmar reporte' }).click();
     const offline = dialog(author.page, 'Sin conexión');

@@ -6,7 +6,10 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
-    preset.transformIgnorePatterns[0].replace('standard-navigation', 'standard-navigation|react-native-maps|maplibre-gl'),
+    preset.transformIgnorePatterns[0].replace(
+      'standard-navigation',
+      'standard-navigation|react-native-maps|maplibre-gl',
+    ),
     ...preset.transformIgnorePatterns.slice(1),
   ],
 };

@@ -80,8 +80,16 @@ async function seedReports(dataDir: string): Promise<void> {
   await storage.close();
 }
 
-function spawnAndWait(args: string[], env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
-  const child = spawn(process.execPath, args, { cwd: REPO_ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+function spawnAndWait(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<ChildProcess> {
+  const child = spawn(process.execPath, args, {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -94,7 +102,8 @@ function spawnAndWait(args: string[], env: Record<string, string>, ready: RegExp
 
 async function measure(url: string): Promise<{ rps: number; p99: number }> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
@@ -124,13 +133,24 @@ async function main(): Promise<void> {
 
     const bodies: Record<string, string> = {};
     for (const pathname of PATHS) bodies[pathname] = await (await fetch(origin + pathname)).text();
-    const counts = PATHS.map((p) => `${p} ${(JSON.parse(bodies[p]) as unknown[]).length} items, ${Math.round(bodies[p].length / 1024)} KB`);
+    const counts = PATHS.map(
+      (p) =>
+        `${p} ${(JSON.parse(bodies[p]) as unknown[]).length} items, ${Math.round(bodies[p].length / 1024)} KB`,
+    );
     const bodiesFile = path.join(dataDir, 'bodies.json');
     fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
     const barePort = await freePort();
-    children.push(await spawnAndWait(['--import', 'tsx', 'server/bench/bareServer.ts', bodiesFile, String(barePort)], {}, /ready/));
+    children.push(
+      await spawnAndWait(
+        ['--import', 'tsx', 'server/bench/bareServer.ts', bodiesFile, String(barePort)],
+        {},
+        /ready/,
+      ),
+    );
 
-    console.log(`Loaded: ${counts.join('; ')}. ${CONNECTIONS} connections, ${DURATION_S} s per run, loopback.`);
+    console.log(
+      `Loaded: ${counts.join('; ')}. ${CONNECTIONS} connections, ${DURATION_S} s per run, loopback.`,
+    );
     console.log('path        voltira req/s  p99 ms | bare req/s  p99 ms | ratio');
     for (const pathname of PATHS) {
       await autocannon({ url: origin + pathname, connections: CONNECTIONS, duration: 1 });
@@ -140,7 +160,9 @@ async function main(): Promise<void> {
       console.log(
         `${pathname.padEnd(11)} ${voltira.rps.toFixed(0).padStart(13)} ${String(voltira.p99).padStart(7)} | ${bare.rps
           .toFixed(0)
-          .padStart(10)} ${String(bare.p99).padStart(7)} | ${ratio.toFixed(2)}${ratio < 0.5 ? '  (below the 0.5 aim)' : ''}`,
+          .padStart(
+            10,
+          )} ${String(bare.p99).padStart(7)} | ${ratio.toFixed(2)}${ratio < 0.5 ? '  (below the 0.5 aim)' : ''}`,
       );
     }
   } finally {

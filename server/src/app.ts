@@ -64,7 +64,11 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
       log: app.log,
       fetchImpl: options.fetchImpl,
     }),
-    reports: createReportStore(storage.db, { now, ttlMs: config.reportTtlMs, threshold: config.confirmationThreshold }),
+    reports: createReportStore(storage.db, {
+      now,
+      ttlMs: config.reportTtlMs,
+      threshold: config.confirmationThreshold,
+    }),
     now,
     vapidPublicKey: loadVapidKeys(config.dataDir, config.vapid).publicKey,
     outagesVersion: { value: 0 },

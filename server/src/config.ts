@@ -8,13 +8,7 @@ export interface LimitRule {
 }
 
 export type LimitName =
-  | 'reports'
-  | 'corroborate'
-  | 'comments'
-  | 'places'
-  | 'users'
-  | 'newDevices'
-  | 'geocode';
+  'reports' | 'corroborate' | 'comments' | 'places' | 'users' | 'newDevices' | 'geocode';
 
 export type Limits = Record<LimitName, LimitRule>;
 
@@ -58,7 +52,11 @@ export interface Config {
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 
-function intSetting(env: Record<string, string | undefined>, name: string, fallback: number): number {
+function intSetting(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -92,7 +90,8 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
       .map((origin) => origin.trim())
       .filter(Boolean),
     deviceIdSecret: textSetting(env, 'DEVICE_ID_SECRET'),
-    vapid: vapidPublic && vapidPrivate ? { publicKey: vapidPublic, privateKey: vapidPrivate } : null,
+    vapid:
+      vapidPublic && vapidPrivate ? { publicKey: vapidPublic, privateKey: vapidPrivate } : null,
     vapidSubject: textSetting(env, 'VAPID_SUBJECT') ?? 'mailto:contacto@voltira.com.py',
     nominatimUrl: textSetting(env, 'NOMINATIM_URL')?.replace(/\/+$/, '') ?? null,
     andeFeedUrl: textSetting(env, 'ANDE_FEED_URL'),

@@ -14,11 +14,22 @@ import { newDeviceId, reportBody, tempDir } from './helpers';
 
 /** Starts the real server as its own process and waits for the address it prints. */
 function launch(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WEB_DIR: path.join(dataDir, 'none') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        WEB_DIR: path.join(dataDir, 'none'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -46,10 +57,19 @@ test('acknowledged writes survive kill -9 of the server', async () => {
   const device = newDeviceId();
   try {
     const first = await launch(dataDir);
-    await send(`${first.url}/users/`, 'POST', { device_id: device, notify_radius_m: 10000, latitude: -25.3, longitude: -57.6 });
+    await send(`${first.url}/users/`, 'POST', {
+      device_id: device,
+      notify_radius_m: 10000,
+      latitude: -25.3,
+      longitude: -57.6,
+    });
     const report = await send<Report>(`${first.url}/reports/`, 'POST', reportBody(device));
     const vapid = await send<{ public_key: string }>(`${first.url}/config/vapid-public-key`, 'GET');
-    await send(`${first.url}/users/${device}/places`, 'POST', { latitude: -25.34, longitude: -57.51, label: 'Facultad' });
+    await send(`${first.url}/users/${device}/places`, 'POST', {
+      latitude: -25.34,
+      longitude: -57.51,
+      label: 'Facultad',
+    });
     const exited = new Promise((resolve) => first.child.once('exit', resolve));
     first.child.kill('SIGKILL');
     await exited;
@@ -58,13 +78,30 @@ test('acknowledged writes survive kill -9 of the server', async () => {
     try {
       const user = await send<UserProfile>(`${second.url}/users/${device}`, 'GET');
       assert.equal(user.notify_radius_m, 10000);
-      const again = await send<Report>(`${second.url}/reports/${report.id}?device_id=${device}`, 'GET');
+      const again = await send<Report>(
+        `${second.url}/reports/${report.id}?device_id=${device}`,
+        'GET',
+      );
       const code = (url: string | null) => url?.split('/r/')[1];
-      assert.deepEqual([code(again.share_url), again.is_mine], [code(report.share_url), true], 'same code and same device secret');
+      assert.deepEqual(
+        [code(again.share_url), again.is_mine],
+        [code(report.share_url), true],
+        'same code and same device secret',
+      );
       const places = await send<TrackedPlace[]>(`${second.url}/users/${device}/places`, 'GET');
-      assert.deepEqual(places.map((p) => p.label), ['Facultad']);
-      const vapidAgain = await send<{ public_key: string }>(`${second.url}/config/vapid-public-key`, 'GET');
-      assert.equal(vapidAgain.public_key, vapid.public_key, 'the VAPID key pair is kept in the data folder');
+      assert.deepEqual(
+        places.map((p) => p.label),
+        ['Facultad'],
+      );
+      const vapidAgain = await send<{ public_key: string }>(
+        `${second.url}/config/vapid-public-key`,
+        'GET',
+      );
+      assert.equal(
+        vapidAgain.public_key,
+        vapid.public_key,
+        'the VAPID key pair is kept in the data folder',
+      );
     } finally {
       const exited2 = new Promise((resolve) => second.child.once('exit', resolve));
       second.child.kill('SIGTERM');
@@ -85,7 +122,11 @@ test('SIGTERM and SIGINT close the server and its database cleanly', async () =>
       child.kill(signal);
       assert.equal(await exited, 0, signal);
       // The last connection to close folds the write-ahead log back into the database.
-      assert.equal(fs.existsSync(path.join(dataDir, 'voltira.db-wal')), false, `${signal}: the database was closed`);
+      assert.equal(
+        fs.existsSync(path.join(dataDir, 'voltira.db-wal')),
+        false,
+        `${signal}: the database was closed`,
+      );
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

@@ -27,7 +27,10 @@ describe('geocoding from the built-in gazetteer', () => {
       ['Calle sin nombre 55, Luque', 'Luque', -25.27, -57.49],
     ];
     for (const [q, label, lat, lon] of cases) {
-      const found = await s.request<GeocodeSearchResult>('GET', `/geocode/search?q=${encodeURIComponent(q)}`);
+      const found = await s.request<GeocodeSearchResult>(
+        'GET',
+        `/geocode/search?q=${encodeURIComponent(q)}`,
+      );
       assert.equal(found.status, 200, q);
       assert.ok(Math.abs(found.body.lat - lat) < 0.02 && Math.abs(found.body.lon - lon) < 0.02, q);
       assert.ok(found.body.display_name?.startsWith(label), `${q}: ${found.body.display_name}`);
@@ -35,7 +38,11 @@ describe('geocoding from the built-in gazetteer', () => {
     const suggestions = await s.request<GeocodeSuggestion[]>('GET', '/geocode/suggest?q=san%20lor');
     assert.equal(suggestions.body[0].label, 'San Lorenzo');
     assert.ok(suggestions.body[0].detail);
-    assert.equal((await s.request('GET', '/geocode/search?q=Posadas')).status, 404, 'foreign towns are not found');
+    assert.equal(
+      (await s.request('GET', '/geocode/search?q=Posadas')).status,
+      404,
+      'foreign towns are not found',
+    );
     assert.equal((await s.request('GET', '/geocode/search?q=qqqqzzzz')).status, 404);
   });
 
@@ -47,7 +54,10 @@ describe('geocoding from the built-in gazetteer', () => {
     assert.equal(search.body.length, 1);
     assert.equal(typeof search.body[0].lat, 'string');
     assert.match(search.body[0].display_name, /^Luque, /);
-    assert.deepEqual((await s.request('GET', '/nominatim/search?q=Luque&countrycodes=ar')).body, []);
+    assert.deepEqual(
+      (await s.request('GET', '/nominatim/search?q=Luque&countrycodes=ar')).body,
+      [],
+    );
 
     const reverse = await s.request<{ address: Record<string, string> }>(
       'GET',
@@ -57,8 +67,15 @@ describe('geocoding from the built-in gazetteer', () => {
       [reverse.body.address.suburb, reverse.body.address.city, reverse.body.address.country_code],
       ['Recoleta', 'Asunción', 'py'],
     );
-    const posadas = await s.request<{ address: Record<string, string> }>('GET', '/nominatim/reverse?lat=-27.37&lon=-55.9');
-    assert.equal(posadas.body.address.country_code, 'ar', 'Posadas lies inside the box but in Argentina');
+    const posadas = await s.request<{ address: Record<string, string> }>(
+      'GET',
+      '/nominatim/reverse?lat=-27.37&lon=-55.9',
+    );
+    assert.equal(
+      posadas.body.address.country_code,
+      'ar',
+      'Posadas lies inside the box but in Argentina',
+    );
     assert.equal((await s.request('GET', '/nominatim/reverse?lat=abc&lon=1')).status, 400);
   });
 });
@@ -74,7 +91,14 @@ describe('geocoding through an upstream Nominatim', () => {
       seen.push({ url, agent: request.headers['user-agent'] ?? '', at: Date.now() });
       const q = url.searchParams.get('q') ?? '';
       const body = q.startsWith('Avenida España')
-        ? [{ lat: '-25.2901', lon: '-57.5902', display_name: 'Avenida España, Villa Morra, Asunción, Paraguay', name: 'Avenida España' }]
+        ? [
+            {
+              lat: '-25.2901',
+              lon: '-57.5902',
+              display_name: 'Avenida España, Villa Morra, Asunción, Paraguay',
+              name: 'Avenida España',
+            },
+          ]
         : q.startsWith('Lejos')
           ? [{ lat: '-34.6', lon: '-58.4', display_name: 'Buenos Aires' }]
           : [];
@@ -91,7 +115,10 @@ describe('geocoding through an upstream Nominatim', () => {
   });
 
   test('asks for Paraguay only, names Voltira, keeps to one request a second and caches', async () => {
-    const first = await s.request<GeocodeSearchResult>('GET', '/geocode/search?q=Avenida%20Espa%C3%B1a%20100');
+    const first = await s.request<GeocodeSearchResult>(
+      'GET',
+      '/geocode/search?q=Avenida%20Espa%C3%B1a%20100',
+    );
     assert.equal(first.body.display_name, 'Avenida España, Villa Morra, Asunción, Paraguay');
     const far = await s.request('GET', '/geocode/search?q=Lejos%20de%20aca');
     assert.equal(far.status, 404, 'answers outside Paraguay are dropped');
@@ -110,12 +137,23 @@ test('a report without coordinates is placed by the gazetteer when Nominatim doe
   });
   await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
   const { port } = hanging.address() as AddressInfo;
-  const s = await startTestServer({ nominatimUrl: `http://127.0.0.1:${port}`, placeReportBudgetMs: 300 });
+  const s = await startTestServer({
+    nominatimUrl: `http://127.0.0.1:${port}`,
+    placeReportBudgetMs: 300,
+  });
   try {
     const response = await fetch(`${s.url}/reports/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(reportBody(newDeviceId(), { latitude: null, longitude: null, city: 'Ciudad Inventada', barrio: 'Villa Morra', street: 'Calle 1' })),
+      body: JSON.stringify(
+        reportBody(newDeviceId(), {
+          latitude: null,
+          longitude: null,
+          city: 'Ciudad Inventada',
+          barrio: 'Villa Morra',
+          street: 'Calle 1',
+        }),
+      ),
       // The app gives up after this long and shows a failure, while the report would still be filed.
       signal: AbortSignal.timeout(APP_TIMEOUT_MS),
     });

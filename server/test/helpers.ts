@@ -11,7 +11,10 @@ export const newDeviceId = (): string => crypto.randomUUID();
 
 /** Limits high enough that only the tests about limits meet them. */
 export const ROOMY_LIMITS: Limits = Object.fromEntries(
-  Object.entries(DEFAULT_LIMITS).map(([name, rule]) => [name, { ...rule, perDevice: 10_000, perAddress: 10_000 }]),
+  Object.entries(DEFAULT_LIMITS).map(([name, rule]) => [
+    name,
+    { ...rule, perDevice: 10_000, perAddress: 10_000 },
+  ]),
 ) as Limits;
 
 export interface Answer<T = unknown> {
@@ -29,7 +32,12 @@ export interface TestServer {
   logs: string[];
   /** Moves the server's clock forward. */
   advance(ms: number): void;
-  request<T = unknown>(method: string, pathname: string, body?: unknown, headers?: Record<string, string>): Promise<Answer<T>>;
+  request<T = unknown>(
+    method: string,
+    pathname: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Answer<T>>;
   close(): Promise<void>;
 }
 
@@ -59,7 +67,12 @@ export async function startTestServer(
       done();
     },
   });
-  const server = await buildServer({ config, now: () => Date.now() + offset, logStream, fetchImpl: extra.fetchImpl });
+  const server = await buildServer({
+    config,
+    now: () => Date.now() + offset,
+    logStream,
+    fetchImpl: extra.fetchImpl,
+  });
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
@@ -69,11 +82,17 @@ export async function startTestServer(
     advance(ms) {
       offset += ms;
     },
-    async request<T>(method: string, pathname: string, body?: unknown, headers: Record<string, string> = {}) {
+    async request<T>(
+      method: string,
+      pathname: string,
+      body?: unknown,
+      headers: Record<string, string> = {},
+    ) {
       const response = await fetch(url + pathname, {
         method,
         headers: { 'Content-Type': 'application/json', ...headers },
-        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+        body:
+          body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
       const text = await response.text();
       let parsed: unknown = text;
@@ -92,7 +111,10 @@ export async function startTestServer(
 }
 
 /** A report body the way the app sends it, at a point in Villa Morra unless told otherwise. */
-export function reportBody(deviceId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function reportBody(
+  deviceId: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     device_id: deviceId,
     latitude: -25.2935,

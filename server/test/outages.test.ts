@@ -16,11 +16,18 @@ describe('outages, comments and status', () => {
   test('a first start serves the bundled sample: every status, some without coordinates', async () => {
     const { body } = await s.request<Outage[]>('GET', '/outages/');
     assert.ok(body.length >= 25, `${body.length} outages`);
-    assert.deepEqual(new Set(body.map((o) => o.status)), new Set(['active', 'planned', 'resolved']));
+    assert.deepEqual(
+      new Set(body.map((o) => o.status)),
+      new Set(['active', 'planned', 'resolved']),
+    );
     assert.ok(body.every((o) => o.source === 'ande_official'));
     assert.ok(body.some((o) => o.latitude == null));
     const planned = body.find((o) => o.status === 'planned');
-    assert.match(planned?.scheduled_start ?? '', /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/, 'wall-clock time without zone');
+    assert.match(
+      planned?.scheduled_start ?? '',
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/,
+      'wall-clock time without zone',
+    );
     assert.match(planned?.description ?? '', /ZONA \d+: .*\n.*HORARIO: \d\d:\d\d a \d\d:\d\d/);
 
     const one = await s.request<Outage>('GET', `/outages/${body[0].id}`);
@@ -39,7 +46,10 @@ describe('outages, comments and status', () => {
     const [outage] = (await s.request<Outage[]>('GET', '/outages/')).body;
     const path = `/outages/${outage.id}/comments`;
     const device = newDeviceId();
-    const first = await s.request<Comment>('POST', path, { device_id: device, text: '  Sin luz en mi cuadra  ' });
+    const first = await s.request<Comment>('POST', path, {
+      device_id: device,
+      text: '  Sin luz en mi cuadra  ',
+    });
     assert.equal(first.status, 201);
     assert.equal(first.body.text, 'Sin luz en mi cuadra');
     await s.request('POST', path, { device_id: device, text: 'Ya volvió' });
@@ -48,10 +58,17 @@ describe('outages, comments and status', () => {
     for (const text of ['   ', 'x'.repeat(501)]) {
       assert.equal((await s.request('POST', path, { device_id: device, text })).status, 400);
     }
-    assert.equal((await s.request('POST', '/outages/999999/comments', { device_id: device, text: 'Hola' })).status, 404);
+    assert.equal(
+      (await s.request('POST', '/outages/999999/comments', { device_id: device, text: 'Hola' }))
+        .status,
+      404,
+    );
     assert.equal((await s.request('GET', '/outages/999999/comments')).status, 404);
 
     const list = await s.request<Comment[]>('GET', path);
-    assert.deepEqual(list.body.map((c) => c.text.slice(0, 10)), ['Sin luz en', 'Ya volvió', 'ñ'.repeat(10)]);
+    assert.deepEqual(
+      list.body.map((c) => c.text.slice(0, 10)),
+      ['Sin luz en', 'Ya volvió', 'ñ'.repeat(10)],
+    );
   });
 });

@@ -41,7 +41,13 @@ describe('reports', () => {
   });
 
   test('a report without coordinates is placed from its city and barrio', async () => {
-    const { report } = await file(newDeviceId(), { latitude: null, longitude: null, city: 'Luque', barrio: null, street: 'Calle 1' });
+    const { report } = await file(newDeviceId(), {
+      latitude: null,
+      longitude: null,
+      city: 'Luque',
+      barrio: null,
+      street: 'Calle 1',
+    });
     assert.ok(Math.abs((report.latitude ?? 0) - -25.267) < 0.05, `latitude ${report.latitude}`);
     assert.ok(Math.abs((report.longitude ?? 0) - -57.4872) < 0.05);
   });
@@ -54,7 +60,11 @@ describe('reports', () => {
       { latitude: -27.71, longitude: -58 },
     ];
     for (const overrides of cases) {
-      const answer = await s.request<{ detail: string }>('POST', '/reports/', reportBody(newDeviceId(), overrides));
+      const answer = await s.request<{ detail: string }>(
+        'POST',
+        '/reports/',
+        reportBody(newDeviceId(), overrides),
+      );
       assert.equal(answer.status, 400, JSON.stringify(overrides));
       assert.match(answer.body.detail, /No se pudo determinar la ubicación/);
     }
@@ -75,7 +85,10 @@ describe('reports', () => {
 
     await s.request('POST', `/reports/${first.report.id}/resolve`, { device_id: first.deviceId });
     const after = await s.request<Report[]>('GET', '/reports/');
-    assert.ok(!after.body.some((r) => r.id === first.report.id), 'a resolved report leaves the list');
+    assert.ok(
+      !after.body.some((r) => r.id === first.report.id),
+      'a resolved report leaves the list',
+    );
     const single = await s.request<Report>('GET', `/reports/${first.report.id}`);
     assert.equal(single.body.resolved, true);
     assert.equal((await s.request('GET', '/reports/999999')).status, 404);
@@ -86,28 +99,52 @@ describe('reports', () => {
     const neighbour = newDeviceId();
     const here = { latitude: -25.2945, longitude: -57.5815 };
 
-    const own = await s.request<{ detail: string }>('POST', `/reports/${report.id}/corroborate`, { device_id: author, ...here });
+    const own = await s.request<{ detail: string }>('POST', `/reports/${report.id}/corroborate`, {
+      device_id: author,
+      ...here,
+    });
     assert.equal(own.status, 400);
 
-    const once = await s.request<Report>('POST', `/reports/${report.id}/corroborate`, { device_id: neighbour, ...here });
+    const once = await s.request<Report>('POST', `/reports/${report.id}/corroborate`, {
+      device_id: neighbour,
+      ...here,
+    });
     assert.equal(once.status, 200);
     assert.deepEqual([once.body.confirmation_count, once.body.confirmed], [2, false]);
 
-    const again = await s.request<Report>('POST', `/reports/${report.id}/corroborate`, { device_id: neighbour, ...here });
+    const again = await s.request<Report>('POST', `/reports/${report.id}/corroborate`, {
+      device_id: neighbour,
+      ...here,
+    });
     assert.deepEqual([again.status, again.body.confirmation_count], [200, 2]);
 
-    const third = await s.request<Report>('POST', `/reports/${report.id}/corroborate`, { device_id: newDeviceId(), ...here });
+    const third = await s.request<Report>('POST', `/reports/${report.id}/corroborate`, {
+      device_id: newDeviceId(),
+      ...here,
+    });
     assert.deepEqual([third.body.confirmation_count, third.body.confirmed], [3, true]);
 
-    assert.equal((await s.request('POST', '/reports/424242/corroborate', { device_id: neighbour, ...here })).status, 404);
+    assert.equal(
+      (await s.request('POST', '/reports/424242/corroborate', { device_id: neighbour, ...here }))
+        .status,
+      404,
+    );
     await s.request('POST', `/reports/${report.id}/resolve`, { device_id: author });
-    const closed = await s.request('POST', `/reports/${report.id}/corroborate`, { device_id: newDeviceId(), ...here });
+    const closed = await s.request('POST', `/reports/${report.id}/corroborate`, {
+      device_id: newDeviceId(),
+      ...here,
+    });
     assert.equal(closed.status, 404);
   });
 
   test('confirmations come from the same city, and in Asunción from the same or a neighbouring barrio', async () => {
     const villaMorra = await file();
-    const luque = await file(newDeviceId(), { latitude: -25.267, longitude: -57.4872, city: 'Luque', barrio: 'Centro' });
+    const luque = await file(newDeviceId(), {
+      latitude: -25.267,
+      longitude: -57.4872,
+      city: 'Luque',
+      barrio: 'Centro',
+    });
     const cases: [string, number, number, number, number][] = [
       ['Villa Morra itself', villaMorra.report.id, -25.2935, -57.5805, 200],
       ['Recoleta, next to Villa Morra', villaMorra.report.id, -25.2955, -57.5965, 200],
@@ -131,11 +168,18 @@ describe('reports', () => {
 
   test('only the author resolves, and the share counter answers 204 or 404', async () => {
     const { deviceId, report } = await file();
-    const stranger = await s.request('POST', `/reports/${report.id}/resolve`, { device_id: newDeviceId() });
+    const stranger = await s.request('POST', `/reports/${report.id}/resolve`, {
+      device_id: newDeviceId(),
+    });
     assert.equal(stranger.status, 403);
-    assert.equal((await s.request('POST', '/reports/777777/resolve', { device_id: deviceId })).status, 404);
+    assert.equal(
+      (await s.request('POST', '/reports/777777/resolve', { device_id: deviceId })).status,
+      404,
+    );
 
-    const resolved = await s.request<Report>('POST', `/reports/${report.id}/resolve`, { device_id: deviceId });
+    const resolved = await s.request<Report>('POST', `/reports/${report.id}/resolve`, {
+      device_id: deviceId,
+    });
     assert.equal(resolved.status, 200);
     assert.equal(resolved.body.resolved, true);
     assert.equal(resolved.body.resolved_reason, 'author');
@@ -155,7 +199,10 @@ describe('reports', () => {
     const expired = await s.request<Report>('GET', `/reports/${report.id}`);
     assert.equal(expired.body.resolved, true);
     assert.equal(expired.body.resolved_reason, 'auto');
-    assert.equal(Date.parse(expired.body.resolved_at ?? ''), Date.parse(report.created_at) + 72 * HOUR);
+    assert.equal(
+      Date.parse(expired.body.resolved_at ?? ''),
+      Date.parse(report.created_at) + 72 * HOUR,
+    );
   });
 });
 
@@ -176,11 +223,16 @@ describe('report limits', () => {
   test('one device, one address and a flood of new device ids each meet their limit', async () => {
     const device = newDeviceId();
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) statuses.push((await s.request('POST', '/reports/', reportBody(device))).status);
+    for (let i = 0; i < 3; i += 1)
+      statuses.push((await s.request('POST', '/reports/', reportBody(device))).status);
     assert.deepEqual(statuses, [201, 201, 429]);
 
     assert.equal((await s.request('POST', '/reports/', reportBody(newDeviceId()))).status, 201);
-    assert.equal((await s.request('POST', '/reports/', reportBody(newDeviceId()))).status, 429, 'address limit');
+    assert.equal(
+      (await s.request('POST', '/reports/', reportBody(newDeviceId()))).status,
+      429,
+      'address limit',
+    );
 
     const reports = await s.request<Report[]>('GET', '/reports/');
     const target = reports.body[0].id;
@@ -188,14 +240,21 @@ describe('report limits', () => {
     const attempts = [];
     for (let i = 0; i < 3; i += 1) {
       attempts.push(
-        (await s.request('POST', `/reports/${target}/corroborate`, { device_id: confirmer, latitude: -25.2935, longitude: -57.5805 })).status,
+        (
+          await s.request('POST', `/reports/${target}/corroborate`, {
+            device_id: confirmer,
+            latitude: -25.2935,
+            longitude: -57.5805,
+          })
+        ).status,
       );
     }
     assert.deepEqual(attempts, [200, 200, 429]);
 
     const fresh = [];
-    for (let i = 0; i < 3; i += 1) fresh.push((await s.request('POST', '/users/', { device_id: newDeviceId() })).status);
-    assert.deepEqual(fresh, [200, 200, 429], "new device ids from one address");
+    for (let i = 0; i < 3; i += 1)
+      fresh.push((await s.request('POST', '/users/', { device_id: newDeviceId() })).status);
+    assert.deepEqual(fresh, [200, 200, 429], 'new device ids from one address');
   });
 });
 
@@ -205,11 +264,16 @@ test('new device ids are limited per address, devices the server knows are not',
   });
   try {
     const [a, b, c, d, e] = Array.from({ length: 5 }, newDeviceId);
-    const upsert = async (id: string) => (await s.request('POST', '/users/', { device_id: id })).status;
+    const upsert = async (id: string) =>
+      (await s.request('POST', '/users/', { device_id: id })).status;
     assert.deepEqual([await upsert(a), await upsert(b)], [200, 200]);
     s.advance(HOUR);
     const statuses = [await upsert(c), await upsert(d), await upsert(a), await upsert(e)];
-    assert.deepEqual(statuses, [200, 200, 200, 429], 'a known device passes, a third new one does not');
+    assert.deepEqual(
+      statuses,
+      [200, 200, 200, 429],
+      'a known device passes, a third new one does not',
+    );
     const filed = await s.request('POST', '/reports/', reportBody(b));
     assert.equal(filed.status, 201, 'a known device files a report');
   } finally {

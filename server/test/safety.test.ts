@@ -15,7 +15,9 @@ import { newDeviceId, reportBody, ROOMY_LIMITS, startTestServer, type TestServer
 async function snapshot(s: TestServer): Promise<string> {
   const { db } = s.server.context;
   const tables = ['users', 'outages', 'comments', 'reports', 'corroborations', 'places'] as const;
-  const rows = await Promise.all(tables.map((table) => sql`select * from ${sql.table(table)} order by 1`.execute(db)));
+  const rows = await Promise.all(
+    tables.map((table) => sql`select * from ${sql.table(table)} order by 1`.execute(db)),
+  );
   return JSON.stringify(rows.map((result) => result.rows));
 }
 
@@ -53,9 +55,19 @@ describe('bad input and safety', () => {
     const cases: [string, string, string, unknown, Record<string, string>?][] = [
       ['broken JSON', 'POST', '/reports/', '{"device_id": '],
       ['a JSON array body', 'POST', '/reports/', '[]'],
-      ['a prototype key', 'POST', '/users/', `{"device_id":"${device}","__proto__":{"admin":true}}`],
+      [
+        'a prototype key',
+        'POST',
+        '/users/',
+        `{"device_id":"${device}","__proto__":{"admin":true}}`,
+      ],
       ['text instead of JSON', 'POST', '/users/', 'device_id=1', { 'Content-Type': 'text/plain' }],
-      ['a body over 16 KB', 'POST', '/reports/', reportBody(device, { comment: 'x'.repeat(17 * 1024) })],
+      [
+        'a body over 16 KB',
+        'POST',
+        '/reports/',
+        reportBody(device, { comment: 'x'.repeat(17 * 1024) }),
+      ],
       ['latitude as text', 'POST', '/reports/', reportBody(device, { latitude: '-25.3' })],
       ['latitude out of range', 'POST', '/reports/', reportBody(device, { latitude: 91 })],
       ['device id not a UUID', 'POST', '/reports/', reportBody(sqlTrick)],
@@ -65,15 +77,40 @@ describe('bad input and safety', () => {
       ['switch as text', 'POST', '/users/', { device_id: device, notify_outages: 'yes' }],
       ['radius not an integer', 'POST', '/users/', { device_id: device, notify_radius_m: 1.5 }],
       ['SQL in a device path', 'GET', `/users/${encodeURIComponent(sqlTrick)}`, undefined],
-      ['SQL in a device query', 'GET', `/reports/?device_id=${encodeURIComponent(sqlTrick)}`, undefined],
+      [
+        'SQL in a device query',
+        'GET',
+        `/reports/?device_id=${encodeURIComponent(sqlTrick)}`,
+        undefined,
+      ],
       ['SQL in a report id', 'GET', `/reports/${encodeURIComponent('1 OR 1=1')}`, undefined],
       ['path trick in a code', 'GET', '/reports/by-code/..%2F..%2Fetc%2Fpasswd', undefined],
       ['path trick in an outage id', 'GET', '/outages/..%2F1', undefined],
-      ['confirmation without position', 'POST', `/reports/${report.id}/corroborate`, { device_id: device, latitude: null, longitude: 1 }],
+      [
+        'confirmation without position',
+        'POST',
+        `/reports/${report.id}/corroborate`,
+        { device_id: device, latitude: null, longitude: 1 },
+      ],
       ['resolve without device', 'POST', `/reports/${report.id}/resolve`, {}],
-      ['comment as a number', 'POST', `/outages/${outage.id}/comments`, { device_id: device, text: 5 }],
-      ['comment on a text id', 'POST', '/outages/abc/comments', { device_id: device, text: 'hola' }],
-      ['place label too long', 'POST', `/users/${device}/places`, { latitude: -25.3, longitude: -57.6, label: 'x'.repeat(121) }],
+      [
+        'comment as a number',
+        'POST',
+        `/outages/${outage.id}/comments`,
+        { device_id: device, text: 5 },
+      ],
+      [
+        'comment on a text id',
+        'POST',
+        '/outages/abc/comments',
+        { device_id: device, text: 'hola' },
+      ],
+      [
+        'place label too long',
+        'POST',
+        `/users/${device}/places`,
+        { latitude: -25.3, longitude: -57.6, label: 'x'.repeat(121) },
+      ],
       ['place switch as text', 'PATCH', `/users/${device}/places/1`, { enabled: 'true' }],
       ['erase a non-UUID', 'DELETE', '/users/not-a-device/data', undefined],
       ['empty search', 'GET', '/geocode/search?q=', undefined],
@@ -83,7 +120,10 @@ describe('bad input and safety', () => {
     const before = await snapshot(s);
     for (const [name, method, pathname, body, headers] of cases) {
       const answer = await s.request<{ detail?: unknown }>(method, pathname, body, headers);
-      assert.ok(answer.status >= 400 && answer.status < 500, `${name}: ${answer.status} ${answer.text}`);
+      assert.ok(
+        answer.status >= 400 && answer.status < 500,
+        `${name}: ${answer.status} ${answer.text}`,
+      );
       assert.equal(typeof answer.body.detail, 'string', `${name}: ${answer.text}`);
     }
     assert.equal(await snapshot(s), before);
@@ -91,7 +131,14 @@ describe('bad input and safety', () => {
 
   test('SQL and markup in every text field are stored as plain text', async () => {
     const trick = "Robert'); DROP TABLE reports;-- <script>alert(1)</script>";
-    const fields = { department: trick, city: trick, barrio: trick, street: trick, house: trick.slice(0, 20), comment: trick };
+    const fields = {
+      department: trick,
+      city: trick,
+      barrio: trick,
+      street: trick,
+      house: trick.slice(0, 20),
+      comment: trick,
+    };
     const created = await s.request<Report>('POST', '/reports/', reportBody(newDeviceId(), fields));
     assert.equal(created.status, 201);
     const read = await s.request<Report>('GET', `/reports/${created.body.id}`);
@@ -99,15 +146,28 @@ describe('bad input and safety', () => {
       [read.body.city, read.body.barrio, read.body.street, read.body.house, read.body.comment],
       [trick, trick, trick, trick.slice(0, 20), trick],
     );
-    const comment = await s.request('POST', `/outages/${outage.id}/comments`, { device_id: device, text: trick });
+    const comment = await s.request('POST', `/outages/${outage.id}/comments`, {
+      device_id: device,
+      text: trick,
+    });
     assert.equal(comment.status, 201);
-    assert.ok((await s.request<Report[]>('GET', '/reports/')).body.length >= 2, 'the reports table is still there');
+    assert.ok(
+      (await s.request<Report[]>('GET', '/reports/')).body.length >= 2,
+      'the reports table is still there',
+    );
   });
 
   test('paths under /app/ never reach files outside the web build', async () => {
-    for (const rawPath of ['/app/..%2f..%2fpackage.json', '/app/%2e%2e/%2e%2e/package.json', '/app/../../server/src/config.ts']) {
+    for (const rawPath of [
+      '/app/..%2f..%2fpackage.json',
+      '/app/%2e%2e/%2e%2e/package.json',
+      '/app/../../server/src/config.ts',
+    ]) {
       const answer = await rawGet(s.url, rawPath);
-      assert.ok(!answer.body.includes('"dependencies"') && !answer.body.includes('configFromEnv'), rawPath);
+      assert.ok(
+        !answer.body.includes('"dependencies"') && !answer.body.includes('configFromEnv'),
+        rawPath,
+      );
     }
   });
 
@@ -118,9 +178,13 @@ describe('bad input and safety', () => {
     assert.match(plain.headers.get('content-security-policy') ?? '', /default-src 'none'/);
     assert.equal(plain.headers.get('access-control-allow-origin'), null);
 
-    const refused = await s.request('GET', '/outages/', undefined, { Origin: 'https://otro.example' });
+    const refused = await s.request('GET', '/outages/', undefined, {
+      Origin: 'https://otro.example',
+    });
     assert.equal(refused.headers.get('access-control-allow-origin'), null);
-    const allowed = await s.request('GET', '/outages/', undefined, { Origin: 'https://permitido.example' });
+    const allowed = await s.request('GET', '/outages/', undefined, {
+      Origin: 'https://permitido.example',
+    });
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://permitido.example');
     const missing = await s.request('GET', '/no-existe');
     assert.equal(missing.status, 404);
@@ -161,7 +225,9 @@ describe('client address behind proxies', () => {
       });
       const statuses = [];
       for (let i = 0; i < 3; i += 1) {
-        const answer = await s.request('GET', '/geocode/suggest?q=luque', undefined, { 'X-Forwarded-For': `10.0.0.${i}` });
+        const answer = await s.request('GET', '/geocode/suggest?q=luque', undefined, {
+          'X-Forwarded-For': `10.0.0.${i}`,
+        });
         statuses.push(answer.status);
       }
       assert.equal(statuses.includes(429), expectLimited, `TRUST_PROXY=${trustProxy}: ${statuses}`);

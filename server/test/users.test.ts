@@ -11,7 +11,11 @@ import { newDeviceId, reportBody, startTestServer, type TestServer } from './hel
 const SUBSCRIPTION = JSON.stringify({
   endpoint: 'https://push.example.org/send/abc',
   expirationTime: null,
-  keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' },
+  keys: {
+    p256dh:
+      'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+    auth: 'tBHItJI5svbpez7KI4CCXg',
+  },
 });
 
 describe('users', () => {
@@ -25,7 +29,12 @@ describe('users', () => {
     const id = newDeviceId();
     assert.equal((await s.request('GET', `/users/${id}`)).status, 404);
 
-    const upserted = await s.request('POST', '/users/', { device_id: id, fcm_token: 'token-1', latitude: -25.3, longitude: -57.6 });
+    const upserted = await s.request('POST', '/users/', {
+      device_id: id,
+      fcm_token: 'token-1',
+      latitude: -25.3,
+      longitude: -57.6,
+    });
     assert.ok(!upserted.text.toLowerCase().includes(id), 'the answer holds no device id');
     const created = await s.request<UserProfile>('GET', `/users/${id}`);
     assert.deepEqual(created.body, {
@@ -37,14 +46,29 @@ describe('users', () => {
     });
 
     await s.request('POST', '/users/', { device_id: id, notify_resolved: false });
-    await s.request('POST', '/users/', { device_id: id, fcm_token: null, latitude: null, longitude: null });
+    await s.request('POST', '/users/', {
+      device_id: id,
+      fcm_token: null,
+      latitude: null,
+      longitude: null,
+    });
     await s.request('POST', '/users/', { device_id: id, notify_radius_m: 20000 });
     const later = await s.request<UserProfile>('GET', `/users/${id}`);
     assert.deepEqual(
-      [later.body.latitude, later.body.longitude, later.body.notify_outages, later.body.notify_resolved, later.body.notify_radius_m],
+      [
+        later.body.latitude,
+        later.body.longitude,
+        later.body.notify_outages,
+        later.body.notify_resolved,
+        later.body.notify_radius_m,
+      ],
       [-25.3, -57.6, true, false, 20000],
     );
-    assert.equal('fcm_token' in later.body || 'web_push_subscription' in later.body, false, 'tokens are never answered');
+    assert.equal(
+      'fcm_token' in later.body || 'web_push_subscription' in later.body,
+      false,
+      'tokens are never answered',
+    );
   });
 
   test('a home position outside Paraguay or half a position is refused', async () => {
@@ -55,15 +79,26 @@ describe('users', () => {
     ]) {
       assert.equal((await s.request('POST', '/users/', body)).status, 400);
     }
-    assert.equal((await s.request('GET', `/users/${id}`)).status, 404, 'a refused upsert creates nothing');
+    assert.equal(
+      (await s.request('GET', `/users/${id}`)).status,
+      404,
+      'a refused upsert creates nothing',
+    );
   });
 
   test('the web push subscription is stored checked and dropped with 204, then 404', async () => {
     const id = newDeviceId();
-    const bad = await s.request('POST', '/users/', { device_id: id, web_push_subscription: '{"endpoint":"http://x"}' });
+    const bad = await s.request('POST', '/users/', {
+      device_id: id,
+      web_push_subscription: '{"endpoint":"http://x"}',
+    });
     assert.equal(bad.status, 400);
     assert.equal((await s.request('DELETE', `/users/${id}/web-push`)).status, 404);
-    assert.equal((await s.request('POST', '/users/', { device_id: id, web_push_subscription: SUBSCRIPTION })).status, 200);
+    assert.equal(
+      (await s.request('POST', '/users/', { device_id: id, web_push_subscription: SUBSCRIPTION }))
+        .status,
+      200,
+    );
     assert.equal((await s.request('DELETE', `/users/${id}/web-push`)).status, 204);
     assert.equal((await s.request('DELETE', `/users/${id}/web-push`)).status, 404);
   });
@@ -72,13 +107,27 @@ describe('users', () => {
     const id = newDeviceId();
     const other = newDeviceId();
     await s.request('POST', '/users/', { device_id: id, web_push_subscription: SUBSCRIPTION });
-    await s.request('POST', `/users/${id}/places`, { latitude: -25.3, longitude: -57.6, label: 'Casa de mamá' });
+    await s.request('POST', `/users/${id}/places`, {
+      latitude: -25.3,
+      longitude: -57.6,
+      label: 'Casa de mamá',
+    });
     const [outage] = (await s.request<Outage[]>('GET', '/outages/')).body;
-    await s.request('POST', `/outages/${outage.id}/comments`, { device_id: id, text: 'Acá tampoco hay luz' });
+    await s.request('POST', `/outages/${outage.id}/comments`, {
+      device_id: id,
+      text: 'Acá tampoco hay luz',
+    });
     const own = (await s.request<Report>('POST', '/reports/', reportBody(id))).body;
     const theirs = (await s.request<Report>('POST', '/reports/', reportBody(other))).body;
-    await s.request('POST', `/reports/${theirs.id}/corroborate`, { device_id: id, latitude: -25.2935, longitude: -57.5805 });
-    assert.equal((await s.request<Report>('GET', `/reports/${theirs.id}`)).body.confirmation_count, 2);
+    await s.request('POST', `/reports/${theirs.id}/corroborate`, {
+      device_id: id,
+      latitude: -25.2935,
+      longitude: -57.5805,
+    });
+    assert.equal(
+      (await s.request<Report>('GET', `/reports/${theirs.id}`)).body.confirmation_count,
+      2,
+    );
 
     assert.equal((await s.request('DELETE', `/users/${id}/data`)).status, 204);
 
@@ -87,9 +136,16 @@ describe('users', () => {
     const comments = await s.request<{ text: string }[]>('GET', `/outages/${outage.id}/comments`);
     assert.ok(!comments.body.some((c) => c.text === 'Acá tampoco hay luz'));
     assert.equal((await s.request('GET', `/reports/${own.id}`)).status, 404);
-    assert.equal((await s.request<Report>('GET', `/reports/${theirs.id}`)).body.confirmation_count, 1);
+    assert.equal(
+      (await s.request<Report>('GET', `/reports/${theirs.id}`)).body.confirmation_count,
+      1,
+    );
     assert.equal((await s.request('DELETE', `/users/${id}/web-push`)).status, 404);
-    assert.equal((await s.request('DELETE', `/users/${id}/data`)).status, 204, 'erasing twice is fine');
+    assert.equal(
+      (await s.request('DELETE', `/users/${id}/data`)).status,
+      204,
+      'erasing twice is fine',
+    );
   });
 });
 
@@ -109,25 +165,49 @@ describe('places', () => {
 
   test('a device follows at most two places, which start enabled', async () => {
     const id = newDeviceId();
-    const first = await s.request<TrackedPlace>('POST', `/users/${id}/places`, place({ detail: 'Barrio de Asunción' }));
+    const first = await s.request<TrackedPlace>(
+      'POST',
+      `/users/${id}/places`,
+      place({ detail: 'Barrio de Asunción' }),
+    );
     assert.equal(first.status, 201);
     assert.deepEqual(
       [first.body.label, first.body.detail, first.body.enabled, first.body.radius_m],
       ['Trabajo', 'Barrio de Asunción', true, null],
     );
-    const second = await s.request<TrackedPlace>('POST', `/users/${id}/places`, place({ label: 'Escuela', radius_m: 5000 }));
+    const second = await s.request<TrackedPlace>(
+      'POST',
+      `/users/${id}/places`,
+      place({ label: 'Escuela', radius_m: 5000 }),
+    );
     assert.equal(second.body.radius_m, 5000);
-    const third = await s.request<{ detail: string }>('POST', `/users/${id}/places`, place({ label: 'Club' }));
+    const third = await s.request<{ detail: string }>(
+      'POST',
+      `/users/${id}/places`,
+      place({ label: 'Club' }),
+    );
     assert.equal(third.status, 400);
     assert.match(third.body.detail, /2 lugares/);
     const list = await s.request<TrackedPlace[]>('GET', `/users/${id}/places`);
-    assert.deepEqual(list.body.map((p) => p.label), ['Trabajo', 'Escuela']);
+    assert.deepEqual(
+      list.body.map((p) => p.label),
+      ['Trabajo', 'Escuela'],
+    );
   });
 
   test('bad places are refused', async () => {
     const id = newDeviceId();
-    for (const body of [place({ radius_m: 3000 }), place({ label: '   ' }), place({ latitude: 10 }), place({ label: 7 })]) {
-      assert.equal((await s.request('POST', `/users/${id}/places`, body)).status, 400, JSON.stringify(body));
+    for (const body of [
+      place({ radius_m: 3000 }),
+      place({ label: '   ' }),
+      place({ latitude: 10 }),
+      place({ label: 7 }),
+    ]) {
+      assert.equal(
+        (await s.request('POST', `/users/${id}/places`, body)).status,
+        400,
+        JSON.stringify(body),
+      );
     }
     assert.deepEqual((await s.request('GET', `/users/${id}/places`)).body, []);
   });
@@ -137,8 +217,14 @@ describe('places', () => {
     const created = (await s.request<TrackedPlace>('POST', `/users/${id}/places`, place())).body;
     const path = `/users/${id}/places/${created.id}`;
 
-    const paused = await s.request<TrackedPlace>('PATCH', path, { enabled: false, label: 'Otro nombre' });
-    assert.deepEqual([paused.status, paused.body.enabled, paused.body.label], [200, false, 'Trabajo']);
+    const paused = await s.request<TrackedPlace>('PATCH', path, {
+      enabled: false,
+      label: 'Otro nombre',
+    });
+    assert.deepEqual(
+      [paused.status, paused.body.enabled, paused.body.label],
+      [200, false, 'Trabajo'],
+    );
     const widened = await s.request<TrackedPlace>('PATCH', path, { radius_m: 10000 });
     assert.deepEqual([widened.body.radius_m, widened.body.enabled], [10000, false]);
     assert.equal((await s.request('PATCH', path, { radius_m: 7 })).status, 400);
@@ -147,9 +233,19 @@ describe('places', () => {
     }
 
     const stranger = newDeviceId();
-    assert.equal((await s.request('PATCH', `/users/${stranger}/places/${created.id}`, { enabled: true })).status, 404);
-    assert.equal((await s.request('DELETE', `/users/${stranger}/places/${created.id}`)).status, 404);
-    assert.equal((await s.request('PATCH', `/users/${id}/places/99999`, { enabled: true })).status, 404);
+    assert.equal(
+      (await s.request('PATCH', `/users/${stranger}/places/${created.id}`, { enabled: true }))
+        .status,
+      404,
+    );
+    assert.equal(
+      (await s.request('DELETE', `/users/${stranger}/places/${created.id}`)).status,
+      404,
+    );
+    assert.equal(
+      (await s.request('PATCH', `/users/${id}/places/99999`, { enabled: true })).status,
+      404,
+    );
 
     assert.equal((await s.request('DELETE', path)).status, 204);
     assert.equal((await s.request('DELETE', path)).status, 404);

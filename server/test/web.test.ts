@@ -7,7 +7,8 @@ import { webBuildIsStale } from '../src/web/webBuild';
 
 import { startTestServer, tempDir, type TestServer } from './helpers';
 
-const INDEX = '<!doctype html><html><body><div id="root"></div><script src="/app/_expo/static/js/web/entry-abc.js"></script></body></html>';
+const INDEX =
+  '<!doctype html><html><body><div id="root"></div><script src="/app/_expo/static/js/web/entry-abc.js"></script></body></html>';
 
 function write(root: string, file: string, content: string): void {
   fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });

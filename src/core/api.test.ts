@@ -14,9 +14,7 @@ function fakeFetch(respond: (call: FetchCall) => Promise<Response>) {
 }
 
 function answer(status: number, body: unknown): Promise<Response> {
-  return Promise.resolve(
-    new Response(body === undefined ? '' : JSON.stringify(body), { status }),
-  );
+  return Promise.resolve(new Response(body === undefined ? '' : JSON.stringify(body), { status }));
 }
 
 /** Never answers; rejects when the request is aborted, as fetch does. */
@@ -163,7 +161,9 @@ describe('failures and their log', () => {
     const api = createApiClient({ baseUrl: '', fetch });
     const controller = new AbortController();
 
-    const pending = failureOf(api.get('/geocode/suggest', { query: { q: 'vil' }, signal: controller.signal }));
+    const pending = failureOf(
+      api.get('/geocode/suggest', { query: { q: 'vil' }, signal: controller.signal }),
+    );
     controller.abort();
 
     expect(await pending).toMatchObject({ hasResponse: false, cancelled: true });

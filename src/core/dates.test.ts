@@ -15,7 +15,13 @@ import {
 
 function localFields(date: Date | null) {
   if (!date) return null;
-  return [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()];
+  return [
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+  ];
 }
 
 test('the file runs away from UTC', () => {
@@ -39,12 +45,17 @@ describe('parseApiDate reads instants, a missing zone meaning UTC', () => {
     expect(parseApiDate(text)?.toISOString()).toBe(iso);
   });
 
-  test.each([[undefined], [null], [''], ['   '], ['mañana'], ['2024-02-30T10:00:00'], ['2024-05-01T25:00:00']])(
-    '%j is none',
-    (text) => {
-      expect(parseApiDate(text)).toBeNull();
-    },
-  );
+  test.each([
+    [undefined],
+    [null],
+    [''],
+    ['   '],
+    ['mañana'],
+    ['2024-02-30T10:00:00'],
+    ['2024-05-01T25:00:00'],
+  ])('%j is none', (text) => {
+    expect(parseApiDate(text)).toBeNull();
+  });
 });
 
 describe('parseApiLocalDate reads schedule times as the wall clock sent', () => {
@@ -100,7 +111,8 @@ describe('24-hour forms', () => {
 
 describe('ages', () => {
   const NOW = Date.UTC(2024, 4, 1, 12, 0, 0);
-  const ago = (seconds: number) => new Date(NOW - seconds * 1000).toISOString().replace('.000Z', '');
+  const ago = (seconds: number) =>
+    new Date(NOW - seconds * 1000).toISOString().replace('.000Z', '');
 
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW });

@@ -87,7 +87,10 @@ export interface RelativeTimeOptions {
   justNow?: string;
 }
 
-export function relativeTime(text: string | null | undefined, options: RelativeTimeOptions = {}): string {
+export function relativeTime(
+  text: string | null | undefined,
+  options: RelativeTimeOptions = {},
+): string {
   const date = parseApiDate(text);
   if (!date) return '';
   const s = elapsedSeconds(date);

@@ -61,7 +61,9 @@ describe('getOrCreateDeviceId', () => {
 
   test('derives from the Android identifier, stores it, and derives the same after a reset', async () => {
     androidId.mockReturnValue('dd96dec43fb81c97');
-    const digest = createHash('sha256').update('pamperos.phoneid.k2:dd96dec43fb81c97').digest('hex');
+    const digest = createHash('sha256')
+      .update('pamperos.phoneid.k2:dd96dec43fb81c97')
+      .digest('hex');
     await AsyncStorage.setItem(DEVICE_ID_KEY, '');
 
     const id = await getOrCreateDeviceId();
@@ -97,7 +99,11 @@ describe('getOrCreateDeviceId', () => {
 
   test('concurrent callers share one resolution and one store write', async () => {
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    const ids = await Promise.all([getOrCreateDeviceId(), getOrCreateDeviceId(), getOrCreateDeviceId()]);
+    const ids = await Promise.all([
+      getOrCreateDeviceId(),
+      getOrCreateDeviceId(),
+      getOrCreateDeviceId(),
+    ]);
     expect(new Set(ids).size).toBe(1);
     expect(setItem).toHaveBeenCalledTimes(1);
     expect(randomUuid).toHaveBeenCalledTimes(1);

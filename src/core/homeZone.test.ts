@@ -2,13 +2,25 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { reverseGeocodeAsync } from '@/platform/location';
 
-import { getHomeZone, HOME_ZONE_KEY, reverseGeocode, setHomeZone, zoneFromGps, type HomeZone } from './homeZone';
+import {
+  getHomeZone,
+  HOME_ZONE_KEY,
+  reverseGeocode,
+  setHomeZone,
+  zoneFromGps,
+  type HomeZone,
+} from './homeZone';
 
 jest.mock('@/platform/location', () => ({ reverseGeocodeAsync: jest.fn() }));
 
 const geocoder = jest.mocked(reverseGeocodeAsync);
 
-const villaMorra: HomeZone = { latitude: -25.3, longitude: -57.6, label: 'Villa Morra', manual: false };
+const villaMorra: HomeZone = {
+  latitude: -25.3,
+  longitude: -57.6,
+  label: 'Villa Morra',
+  manual: false,
+};
 
 async function stored(): Promise<unknown> {
   const text = await AsyncStorage.getItem(HOME_ZONE_KEY);
@@ -43,7 +55,12 @@ describe('getHomeZone', () => {
 describe('zoneFromGps', () => {
   test('with no zone a fix in Paraguay becomes an unnamed GPS zone', async () => {
     expect(await zoneFromGps(-25.3, -57.6)).toEqual({ latitude: -25.3, longitude: -57.6 });
-    expect(await stored()).toEqual({ latitude: -25.3, longitude: -57.6, label: null, manual: false });
+    expect(await stored()).toEqual({
+      latitude: -25.3,
+      longitude: -57.6,
+      label: null,
+      manual: false,
+    });
   });
 
   test.each([
@@ -52,11 +69,14 @@ describe('zoneFromGps', () => {
     [-25.295, -57.605, 'Villa Morra'],
     [-25.306, -57.6, null],
     [-25.3, -57.5949, null],
-  ])('a fix at (%p, %p) on a zone named Villa Morra keeps the label %p', async (lat, lon, label) => {
-    await setHomeZone(villaMorra);
-    expect(await zoneFromGps(lat, lon)).toEqual({ latitude: lat, longitude: lon });
-    expect(await stored()).toEqual({ latitude: lat, longitude: lon, label, manual: false });
-  });
+  ])(
+    'a fix at (%p, %p) on a zone named Villa Morra keeps the label %p',
+    async (lat, lon, label) => {
+      await setHomeZone(villaMorra);
+      expect(await zoneFromGps(lat, lon)).toEqual({ latitude: lat, longitude: lon });
+      expect(await stored()).toEqual({ latitude: lat, longitude: lon, label, manual: false });
+    },
+  );
 
   test.each([
     ['a hand-chosen zone', { ...villaMorra, manual: true }, -25.31, -57.61],

@@ -68,7 +68,10 @@ export async function zoneFromGps(latitude: number, longitude: number): Promise<
 }
 
 /** The first address at the point, or null; a geocoder failure reaches the caller. */
-export async function reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord | null> {
+export async function reverseGeocode(
+  latitude: number,
+  longitude: number,
+): Promise<AddressRecord | null> {
   const found = await reverseGeocodeAsync(latitude, longitude);
   return found[0] ?? null;
 }

@@ -25,7 +25,9 @@ describe('statusMeta', () => {
 
 describe('outageRoute', () => {
   test('a report item opens the report detail of the original id', () => {
-    expect(outageRoute({ id: 42 + CROWDSOURCE_ID_OFFSET, source: 'crowdsource' })).toBe('/report/42');
+    expect(outageRoute({ id: 42 + CROWDSOURCE_ID_OFFSET, source: 'crowdsource' })).toBe(
+      '/report/42',
+    );
   });
 
   test('any other source opens the outage detail', () => {

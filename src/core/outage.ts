@@ -74,7 +74,10 @@ const ACTIVE_META: StatusMeta = {
 };
 
 /** The source test comes first: a neighbour item is "REPORTADO" whatever its status. */
-export function statusMeta(status: string | null | undefined, source: string | null | undefined): StatusMeta {
+export function statusMeta(
+  status: string | null | undefined,
+  source: string | null | undefined,
+): StatusMeta {
   if (source === OutageSource.CROWDSOURCE) return REPORT_META;
   if (status === OutageStatus.PLANNED) return PLANNED_META;
   if (status === OutageStatus.RESOLVED) return RESOLVED_META;

@@ -26,7 +26,10 @@ export async function getCurrentPosition(): Promise<Position> {
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 }
 
-export async function reverseGeocodeAsync(latitude: number, longitude: number): Promise<AddressRecord[]> {
+export async function reverseGeocodeAsync(
+  latitude: number,
+  longitude: number,
+): Promise<AddressRecord[]> {
   const found = await Location.reverseGeocodeAsync({ latitude, longitude });
   return found.map((a) => ({
     street: a.street,

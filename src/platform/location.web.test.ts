@@ -1,6 +1,10 @@
 import { settings } from '@/core/settings';
 
-import { getLastKnownPosition, requestLocationPermission, reverseGeocodeAsync } from './location.web';
+import {
+  getLastKnownPosition,
+  requestLocationPermission,
+  reverseGeocodeAsync,
+} from './location.web';
 
 const fetchMock = jest.fn();
 
@@ -49,7 +53,9 @@ describe('reverse geocoding through Nominatim', () => {
 
   test('a town without city, road or suburb falls back to the nearer names', async () => {
     fetchMock.mockResolvedValue(
-      answer(200, { address: { town: 'Areguá', neighbourhood: 'Centro', pedestrian: 'Paseo', state: 'Central' } }),
+      answer(200, {
+        address: { town: 'Areguá', neighbourhood: 'Centro', pedestrian: 'Paseo', state: 'Central' },
+      }),
     );
     expect(await reverseGeocodeAsync(-25.31, -57.38)).toEqual([
       {
@@ -84,7 +90,10 @@ describe('browser positions', () => {
     getCurrentPosition.mockReset();
     Object.defineProperty(global, 'navigator', {
       configurable: true,
-      value: { geolocation: { getCurrentPosition }, permissions: { query: async () => ({ state: 'prompt' }) } },
+      value: {
+        geolocation: { getCurrentPosition },
+        permissions: { query: async () => ({ state: 'prompt' }) },
+      },
     });
   });
 
@@ -103,7 +112,11 @@ describe('browser positions', () => {
   test.each([
     ['a fix', (ok: PositionCallback) => ok(fix), true],
     ['a refusal', (_ok: PositionCallback, fail: PositionErrorCallback) => fail(failure(1)), false],
-    ['no fix after consent', (_ok: PositionCallback, fail: PositionErrorCallback) => fail(failure(2)), true],
+    [
+      'no fix after consent',
+      (_ok: PositionCallback, fail: PositionErrorCallback) => fail(failure(2)),
+      true,
+    ],
   ])('asking for the permission with %s answers %p', async (_case, outcome, granted) => {
     getCurrentPosition.mockImplementationOnce(outcome);
     expect(await requestLocationPermission()).toBe(granted);

@@ -50,7 +50,9 @@ export async function requestLocationPermission(): Promise<boolean> {
 /** The browser's cached fix of any age; a zero time-out keeps it from starting a new one. */
 export async function getLastKnownPosition(): Promise<Position | null> {
   try {
-    return toPosition(await locate({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 0 }));
+    return toPosition(
+      await locate({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 0 }),
+    );
   } catch {
     return null;
   }
@@ -99,7 +101,13 @@ export function addressFromNominatim(answer: unknown): AddressRecord | null {
     streetNumber: address.house_number ?? null,
     district:
       address.suburb ?? address.neighbourhood ?? address.quarter ?? address.city_district ?? null,
-    city: address.city ?? address.town ?? address.village ?? address.municipality ?? address.hamlet ?? null,
+    city:
+      address.city ??
+      address.town ??
+      address.village ??
+      address.municipality ??
+      address.hamlet ??
+      null,
     subregion: address.county ?? address.state_district ?? null,
     region: address.state ?? null,
     country: address.country ?? null,
@@ -107,7 +115,10 @@ export function addressFromNominatim(answer: unknown): AddressRecord | null {
   };
 }
 
-export async function reverseGeocodeAsync(latitude: number, longitude: number): Promise<AddressRecord[]> {
+export async function reverseGeocodeAsync(
+  latitude: number,
+  longitude: number,
+): Promise<AddressRecord[]> {
   const url =
     `${settings.nominatimUrl}/reverse?format=jsonv2` +
     `&lat=${encodeURIComponent(String(latitude))}&lon=${encodeURIComponent(String(longitude))}` +

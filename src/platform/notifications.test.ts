@@ -11,7 +11,9 @@ jest.mock('expo-notifications', () => ({
 const mocked = jest.mocked(Notifications);
 
 function tap(data: Record<string, unknown>): Notifications.NotificationResponse {
-  return { notification: { request: { content: { data } } } } as unknown as Notifications.NotificationResponse;
+  return {
+    notification: { request: { content: { data } } },
+  } as unknown as Notifications.NotificationResponse;
 }
 
 beforeEach(() => {
@@ -43,6 +45,8 @@ describe('addNotificationTapListener', () => {
 
     expect(onTap).not.toHaveBeenCalled();
     remove();
-    expect(mocked.addNotificationResponseReceivedListener.mock.results[0].value.remove).toHaveBeenCalled();
+    expect(
+      mocked.addNotificationResponseReceivedListener.mock.results[0].value.remove,
+    ).toHaveBeenCalled();
   });
 });

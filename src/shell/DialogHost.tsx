@@ -15,7 +15,12 @@ export function DialogHost() {
   const cancel = dialog.buttons.find((button) => button.style === 'cancel') ?? null;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => answerDialog(dialog.id, cancel)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => answerDialog(dialog.id, cancel)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
@@ -66,7 +71,13 @@ const styles = StyleSheet.create({
   },
   title: { color: DS.text, fontSize: 18, fontWeight: '700' },
   message: { color: DS.textMid, fontSize: 15, marginTop: 8, lineHeight: 21 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 16,
+    gap: 8,
+  },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
   pressed: { backgroundColor: DS.surfaceVar },
   buttonText: { color: DS.amber, fontSize: 15, fontWeight: '700' },

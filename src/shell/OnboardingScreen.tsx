@@ -37,7 +37,8 @@ export function OnboardingScreen() {
       </View>
       <Text style={styles.title}>{'Cortes de luz\nen tiempo real'}</Text>
       <Text style={styles.body}>
-        Datos oficiales de la ANDE actualizados cada hora, más reportes de usuarios de toda Paraguay.
+        Datos oficiales de la ANDE actualizados cada hora, más reportes de usuarios de toda
+        Paraguay.
       </Text>
       <PrimaryButton label="Saltar" onPress={skip} disabled={busy} style={styles.button} />
     </View>

@@ -101,7 +101,9 @@ describe('start-up gate', () => {
 describe('finishing the onboarding', () => {
   test('both permissions are asked at once, and the flag is written only when both have settled', async () => {
     let answerNotifications: (granted: boolean) => void = () => {};
-    mocked.askNotifications.mockReturnValue(new Promise((resolve) => (answerNotifications = resolve)));
+    mocked.askNotifications.mockReturnValue(
+      new Promise((resolve) => (answerNotifications = resolve)),
+    );
     mocked.askLocation.mockRejectedValue(new Error('location service off'));
     const app = renderApp();
 

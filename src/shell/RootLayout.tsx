@@ -80,7 +80,9 @@ export function RootLayout() {
 
     let removeTapListener = () => {};
     try {
-      removeTapListener = addNotificationTapListener((data) => router.push(notificationRoute(data)));
+      removeTapListener = addNotificationTapListener((data) =>
+        router.push(notificationRoute(data)),
+      );
     } catch {
       // Without the listener taps just open the app as it was.
     }

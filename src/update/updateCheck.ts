@@ -24,6 +24,8 @@ export interface UpdateCheckResult {
  * Self-update is not built yet: the check finds nothing to offer, so no update sheet ever
  * opens. The shell already calls it where and when the real check will run.
  */
-export async function checkForUpdate(_options: { force?: boolean } = {}): Promise<UpdateCheckResult | null> {
+export async function checkForUpdate(
+  _options: { force?: boolean } = {},
+): Promise<UpdateCheckResult | null> {
   return null;
 }

@@ -23,8 +23,25 @@ export interface Zone {
 }
 
 const STOP_WORDS = new Set([
-  'barrio', 'bo', 'bario', 'ciudad', 'de', 'del', 'la', 'el', 'los', 'las', 'y',
-  'departamento', 'dpto', 'depto', 'paraguay', 'py', 'distrito', 'compania', 'cia',
+  'barrio',
+  'bo',
+  'bario',
+  'ciudad',
+  'de',
+  'del',
+  'la',
+  'el',
+  'los',
+  'las',
+  'y',
+  'departamento',
+  'dpto',
+  'depto',
+  'paraguay',
+  'py',
+  'distrito',
+  'compania',
+  'cia',
 ]);
 
 const ABBREVIATIONS: Record<string, string> = {
@@ -82,35 +99,71 @@ function buildPlaces(): Place[] {
   const departmentOf = new Map<string, string>();
   for (const [name, department, lat, lon, size] of CITIES) {
     departmentOf.set(name, department);
-    places.push({ id: places.length + 1, kind: 'city', name, city: name, department, country: 'PY', lat, lon, size });
+    places.push({
+      id: places.length + 1,
+      kind: 'city',
+      name,
+      city: name,
+      department,
+      country: 'PY',
+      lat,
+      lon,
+      size,
+    });
   }
   for (const [city, rows] of Object.entries(BARRIOS)) {
     const department = departmentOf.get(city);
     if (!department) throw new Error(`Barrios listed for unknown city ${city}`);
     for (const [name, lat, lon] of rows) {
-      places.push({ id: places.length + 1, kind: 'barrio', name, city, department, country: 'PY', lat, lon, size: 0 });
+      places.push({
+        id: places.length + 1,
+        kind: 'barrio',
+        name,
+        city,
+        department,
+        country: 'PY',
+        lat,
+        lon,
+        size: 0,
+      });
     }
   }
   for (const [name, country, state, lat, lon] of FOREIGN) {
-    places.push({ id: places.length + 1, kind: 'city', name, city: name, department: state, country, lat, lon, size: 1 });
+    places.push({
+      id: places.length + 1,
+      kind: 'city',
+      name,
+      city: name,
+      department: state,
+      country,
+      lat,
+      lon,
+      size: 1,
+    });
   }
   return places;
 }
 
 export const PLACES: readonly Place[] = buildPlaces();
 
-const DOMESTIC: readonly Indexed[] = PLACES.filter((place) => place.country === 'PY').map((place) => ({
-  place,
-  nameWords: keywords(place.name),
-  contextWords: place.kind === 'barrio' ? [...keywords(place.city), ...keywords(place.department)] : keywords(place.department),
-  normalizedName: keywords(place.name).join(' '),
-}));
+const DOMESTIC: readonly Indexed[] = PLACES.filter((place) => place.country === 'PY').map(
+  (place) => ({
+    place,
+    nameWords: keywords(place.name),
+    contextWords:
+      place.kind === 'barrio'
+        ? [...keywords(place.city), ...keywords(place.department)]
+        : keywords(place.department),
+    normalizedName: keywords(place.name).join(' '),
+  }),
+);
 
 const CITIES_WITH_BARRIOS = new Set(Object.keys(BARRIOS));
 
 // Cities with barrios are represented by their barrios when telling where a position lies.
 const ZONE_POINTS: readonly Place[] = PLACES.filter(
-  (place) => !(place.kind === 'city' && place.country === 'PY' && CITIES_WITH_BARRIOS.has(place.name)),
+  (place) =>
+    !(place.kind === 'city' && place.country === 'PY' && CITIES_WITH_BARRIOS.has(place.name)),
 );
 
 const CITY_BY_NAME = new Map(PLACES.filter((p) => p.kind === 'city').map((p) => [p.name, p]));
@@ -128,7 +181,9 @@ function score(entry: Indexed, query: string[]): number {
   if (nameHits === 0) return 0;
   const exact = entry.normalizedName === query.slice(0, entry.nameWords.length).join(' ') ? 40 : 0;
   const complete = nameHits === entry.nameWords.length ? 10 : 0;
-  return exact + complete + nameHits * 10 + entry.place.size * 4 + (entry.place.kind === 'city' ? 2 : 0);
+  return (
+    exact + complete + nameHits * 10 + entry.place.size * 4 + (entry.place.kind === 'city' ? 2 : 0)
+  );
 }
 
 /** Places of Paraguay whose names match the query, best first. */
@@ -147,7 +202,10 @@ export function lookup(query: string, limit: number): Place[] {
  * comma-separated parts (a street and house number the gazetteer does not know).
  */
 export function lookupAddress(query: string): Place | null {
-  const parts = query.split(',').map((part) => part.trim()).filter(Boolean);
+  const parts = query
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
   for (let start = 0; start < parts.length; start += 1) {
     const [best] = lookup(parts.slice(start).join(', '), 1);
     if (best) return best;
@@ -211,17 +269,28 @@ export function cityPlace(name: string): Place | undefined {
 export function displayName(place: Place): string {
   const country = { PY: 'Paraguay', AR: 'Argentina', BR: 'Brasil', BO: 'Bolivia' }[place.country];
   const department =
-    place.country !== 'PY' ? place.department : place.department === 'Asunción' ? null : `Departamento ${place.department}`;
-  const parts = place.kind === 'barrio' ? [place.name, place.city, department, country] : [place.name, department, country];
+    place.country !== 'PY'
+      ? place.department
+      : place.department === 'Asunción'
+        ? null
+        : `Departamento ${place.department}`;
+  const parts =
+    place.kind === 'barrio'
+      ? [place.name, place.city, department, country]
+      : [place.name, department, country];
   return parts.filter((part): part is string => Boolean(part)).join(', ');
 }
 
 /** The second line of a suggestion. */
 export function placeDetail(place: Place): string {
   if (place.kind === 'barrio') {
-    return place.city === 'Asunción' ? 'Barrio de Asunción' : `Barrio de ${place.city}, ${place.department}`;
+    return place.city === 'Asunción'
+      ? 'Barrio de Asunción'
+      : `Barrio de ${place.city}, ${place.department}`;
   }
-  return place.department === 'Asunción' ? 'Capital del Paraguay' : `Ciudad, departamento ${place.department}`;
+  return place.department === 'Asunción'
+    ? 'Capital del Paraguay'
+    : `Ciudad, departamento ${place.department}`;
 }
 
 const BARRIO_BY_KEY = new Map(

@@ -84,7 +84,7 @@ export const CITIES: readonly CityRow[] = [
 ];
 
 export const BARRIOS: Readonly<Record<string, readonly BarrioRow[]>> = {
-  'Asunción': [
+  Asunción: [
     ['La Catedral', -25.2815, -57.6385],
     ['La Encarnación', -25.2842, -57.6315],
     ['General Díaz', -25.2875, -57.6395],
@@ -165,18 +165,18 @@ export const BARRIOS: Readonly<Record<string, readonly BarrioRow[]>> = {
     ['Santa María', -25.3475, -57.5205],
     ['Anahí', -25.3225, -57.5065],
   ],
-  'Luque': [
+  Luque: [
     ['Centro', -25.267, -57.4872],
     ['Laurelty', -25.2885, -57.4925],
     ['Cuarto Barrio', -25.2715, -57.4795],
     ['Itapuamí', -25.2605, -57.4585],
     ['Mora Cué', -25.2555, -57.4985],
-    ['Maka\'i', -25.2485, -57.4745],
+    ["Maka'i", -25.2485, -57.4745],
     ['Tarumandy', -25.2805, -57.4695],
     ['Zárate Isla', -25.2455, -57.4455],
     ['Marambúre', -25.2825, -57.4555],
   ],
-  'Lambaré': [
+  Lambaré: [
     ['Centro', -25.3468, -57.6065],
     ['Valle Apuá', -25.3605, -57.6205],
     ['Santo Domingo', -25.3385, -57.5955],
@@ -193,14 +193,14 @@ export const BARRIOS: Readonly<Record<string, readonly BarrioRow[]>> = {
     ['Domingo Savio', -25.3185, -57.5315],
     ['Villa Ofelia', -25.3355, -57.5605],
   ],
-  'Capiatá': [
+  Capiatá: [
     ['Centro', -25.3552, -57.4454],
     ['Loma Barrero', -25.3435, -57.4655],
     ['Posta Ybycuá', -25.3685, -57.4285],
     ['Aldana Cañada', -25.3755, -57.4645],
     ['Toledo Cañada', -25.3395, -57.4335],
   ],
-  'Limpio': [
+  Limpio: [
     ['Centro', -25.1661, -57.4856],
     ['Piquete Cué', -25.1505, -57.5085],
     ['Salado', -25.1605, -57.4605],
@@ -210,9 +210,9 @@ export const BARRIOS: Readonly<Record<string, readonly BarrioRow[]>> = {
     ['Villa Bonita', -25.2155, -57.5155],
     ['Itapuamí', -25.2205, -57.5305],
   ],
-  'Ñemby': [
+  Ñemby: [
     ['Centro', -25.3949, -57.5357],
-    ['Pa\'i Ñu', -25.3855, -57.5505],
+    ["Pa'i Ñu", -25.3855, -57.5505],
     ['Caaguazú', -25.4055, -57.5205],
   ],
   'Villa Elisa': [

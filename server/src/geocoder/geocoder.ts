@@ -64,7 +64,10 @@ function parseUpstream(body: unknown): GeoHit[] {
     const lon = Number(item.lon);
     if (!Number.isFinite(lat) || !Number.isFinite(lon) || !isWithinParaguay(lat, lon)) continue;
     const name = typeof item.display_name === 'string' ? item.display_name : '';
-    const parts = name.split(',').map((part) => part.trim()).filter(Boolean);
+    const parts = name
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean);
     hits.push({
       lat,
       lon,
@@ -94,7 +97,11 @@ export function createGeocoder(options: GeocoderOptions): Geocoder {
     return slot - now;
   }
 
-  async function upstream(query: string, maxWaitMs: number, deadline = Infinity): Promise<GeoHit[]> {
+  async function upstream(
+    query: string,
+    maxWaitMs: number,
+    deadline = Infinity,
+  ): Promise<GeoHit[]> {
     const base = options.nominatimUrl;
     if (!base) return [];
     const key = query.trim().toLowerCase();
@@ -114,7 +121,9 @@ export function createGeocoder(options: GeocoderOptions): Geocoder {
     try {
       const response = await fetchImpl(url, {
         headers: { 'User-Agent': options.userAgent, Accept: 'application/json' },
-        signal: AbortSignal.timeout(Math.max(0, Math.min(UPSTREAM_TIMEOUT_MS, deadline - Date.now()))),
+        signal: AbortSignal.timeout(
+          Math.max(0, Math.min(UPSTREAM_TIMEOUT_MS, deadline - Date.now())),
+        ),
       });
       if (!response.ok) {
         options.log.warn({ status: response.status }, 'Nominatim answered with an error status');
@@ -146,9 +155,15 @@ export function createGeocoder(options: GeocoderOptions): Geocoder {
     },
     async searchMany(query, limit) {
       const local = lookup(query, limit).map(fromPlace);
-      const fallback = local.length > 0 ? [] : [lookupAddress(query)].filter((p): p is Place => p !== null).map(fromPlace);
+      const fallback =
+        local.length > 0
+          ? []
+          : [lookupAddress(query)].filter((p): p is Place => p !== null).map(fromPlace);
       const remote = await upstream(query, UPSTREAM_WAIT_MAX_MS);
-      const merged = [...remote, ...[...local, ...fallback].filter((own) => !remote.some((hit) => sameSpot(own, hit)))];
+      const merged = [
+        ...remote,
+        ...[...local, ...fallback].filter((own) => !remote.some((hit) => sameSpot(own, hit))),
+      ];
       return merged.slice(0, limit);
     },
   };

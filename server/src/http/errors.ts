@@ -29,7 +29,10 @@ function fieldOf(issue: ValidationIssue): string {
 }
 
 /** Turns a schema failure into one Spanish sentence that names the field, never its value. */
-export function describeValidation(issues: readonly ValidationIssue[], context: string | undefined): string {
+export function describeValidation(
+  issues: readonly ValidationIssue[],
+  context: string | undefined,
+): string {
   const issue = issues[0];
   if (!issue) return 'Datos inválidos.';
   const field = fieldOf(issue);
@@ -66,14 +69,23 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(error.statusCode).send({ detail: error.detail });
     }
     if (error.validation) {
-      return reply.code(400).send({ detail: describeValidation(error.validation, error.validationContext) });
+      return reply
+        .code(400)
+        .send({ detail: describeValidation(error.validation, error.validationContext) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ detail: CLIENT_ERRORS[error.code] ?? 'La solicitud no es válida.' });
+      return reply
+        .code(status)
+        .send({ detail: CLIENT_ERRORS[error.code] ?? 'La solicitud no es válida.' });
     }
-    request.log.error({ err: { message: error.message, stack: error.stack, code: error.code } }, 'request failed');
-    return reply.code(500).send({ detail: 'Algo salió mal en el servidor. Probá de nuevo en unos segundos.' });
+    request.log.error(
+      { err: { message: error.message, stack: error.stack, code: error.code } },
+      'request failed',
+    );
+    return reply
+      .code(500)
+      .send({ detail: 'Algo salió mal en el servidor. Probá de nuevo en unos segundos.' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: NOT_FOUND }));
 }

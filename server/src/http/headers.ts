@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
-const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 // The web build draws its map with workers from blob URLs and may fetch tiles from a map server.
 const APP_CSP = [
   "default-src 'self'",
@@ -41,7 +42,11 @@ export function installHeaders(app: FastifyInstance, corsOrigins: readonly strin
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url;
     const type = String(reply.getHeader('content-type') ?? '');
-    const csp = path.startsWith('/app') ? APP_CSP : type.startsWith('text/html') ? PAGE_CSP : API_CSP;
+    const csp = path.startsWith('/app')
+      ? APP_CSP
+      : type.startsWith('text/html')
+        ? PAGE_CSP
+        : API_CSP;
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
@@ -50,7 +55,8 @@ export function installHeaders(app: FastifyInstance, corsOrigins: readonly strin
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
     reply.header('Permissions-Policy', 'geolocation=(self), camera=(), microphone=()');
     reply.header('Strict-Transport-Security', 'max-age=31536000');
-    if (!path.startsWith('/app')) reply.header('Cache-Control', reply.getHeader('cache-control') ?? 'no-store');
+    if (!path.startsWith('/app'))
+      reply.header('Cache-Control', reply.getHeader('cache-control') ?? 'no-store');
     return payload;
   });
 }

@@ -16,7 +16,8 @@ export function createListCache(maxAgeMs: number, now: () => number): ListCache 
       const time = now();
       if (entry && entry.version === version && time - entry.at < maxAgeMs) return entry.body;
       const body = await build();
-      if (!entries.has(origin) && entries.size >= MAX_ORIGINS) entries.delete(entries.keys().next().value as string);
+      if (!entries.has(origin) && entries.size >= MAX_ORIGINS)
+        entries.delete(entries.keys().next().value as string);
       entries.set(origin, { version, at: time, body });
       return body;
     },

@@ -20,7 +20,10 @@ interface LoggedReply {
 }
 
 /** pino settings: requests are logged by method and redacted URL only, never with bodies or headers. */
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: string,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),

@@ -11,7 +11,8 @@ export interface Limiter {
 }
 
 const TOO_MANY = 'Demasiados intentos. Esperá un rato y probá de nuevo.';
-const TOO_MANY_DEVICES = 'Demasiados dispositivos nuevos desde tu conexión. Probá de nuevo más tarde.';
+const TOO_MANY_DEVICES =
+  'Demasiados dispositivos nuevos desde tu conexión. Probá de nuevo más tarde.';
 
 export function createLimiter(limits: Limits, now: () => number): Limiter {
   const counters = new Map<string, { start: number; count: number; windowMs: number }>();
@@ -43,9 +44,12 @@ export function createLimiter(limits: Limits, now: () => number): Limiter {
   return {
     take(name, address, deviceHash) {
       const rule = limits[name];
-      const byAddress = rule.perAddress > 0 && over(`${name}|a|${address}`, rule.perAddress, rule.windowMs);
+      const byAddress =
+        rule.perAddress > 0 && over(`${name}|a|${address}`, rule.perAddress, rule.windowMs);
       const byDevice =
-        deviceHash !== undefined && rule.perDevice > 0 && over(`${name}|d|${deviceHash}`, rule.perDevice, rule.windowMs);
+        deviceHash !== undefined &&
+        rule.perDevice > 0 &&
+        over(`${name}|d|${deviceHash}`, rule.perDevice, rule.windowMs);
       if (byAddress || byDevice) throw refuse(429, TOO_MANY);
     },
     admitDevice(address, deviceHash) {
@@ -58,7 +62,8 @@ export function createLimiter(limits: Limits, now: () => number): Limiter {
       }
       const at = seen.get(deviceHash);
       if (at !== undefined && time - at < rule.windowMs) return;
-      for (const [hash, firstSeen] of seen) if (time - firstSeen >= rule.windowMs) seen.delete(hash);
+      for (const [hash, firstSeen] of seen)
+        if (time - firstSeen >= rule.windowMs) seen.delete(hash);
       if (seen.size >= rule.perAddress) throw refuse(429, TOO_MANY_DEVICES);
       seen.set(deviceHash, time);
     },

@@ -24,8 +24,17 @@ export interface Ingest {
 
 const FEED_TIMEOUT_MS = 15_000;
 
-async function record(db: Kysely<Database>, source: string, at: number, ok: boolean): Promise<void> {
-  const previous = await db.selectFrom('ingest_status').selectAll().where('id', '=', 1).executeTakeFirst();
+async function record(
+  db: Kysely<Database>,
+  source: string,
+  at: number,
+  ok: boolean,
+): Promise<void> {
+  const previous = await db
+    .selectFrom('ingest_status')
+    .selectAll()
+    .where('id', '=', 1)
+    .executeTakeFirst();
   const keepsRun = ok && previous?.source === source && previous.valid_since !== null;
   const row = {
     source,

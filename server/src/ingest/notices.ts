@@ -49,15 +49,19 @@ export function sampleNotices(now: number): Notice[] {
   const file = JSON.parse(fs.readFileSync(SAMPLE_FILE, 'utf8')) as { notices: SampleNotice[] };
   const hourStart = Math.floor(now / HOUR) * HOUR;
   return file.notices.map((item) => {
-    const start = item.starts_in_hours === undefined ? null : hourStart + item.starts_in_hours * HOUR;
-    const end = start === null || item.lasts_hours === undefined ? null : start + item.lasts_hours * HOUR;
-    const clock = (instant: number | null) => (instant === null ? '' : paraguayWallClock(instant).slice(11, 16));
+    const start =
+      item.starts_in_hours === undefined ? null : hourStart + item.starts_in_hours * HOUR;
+    const end =
+      start === null || item.lasts_hours === undefined ? null : start + item.lasts_hours * HOUR;
+    const clock = (instant: number | null) =>
+      instant === null ? '' : paraguayWallClock(instant).slice(11, 16);
     return {
       ref: item.ref,
       status: item.status as Notice['status'],
       title: item.title,
       barrio: item.barrio ?? null,
-      description: item.description?.replace('{start}', clock(start)).replace('{end}', clock(end)) ?? null,
+      description:
+        item.description?.replace('{start}', clock(start)).replace('{end}', clock(end)) ?? null,
       latitude: item.latitude ?? null,
       longitude: item.longitude ?? null,
       createdAt: now - item.created_hours_ago * HOUR,
@@ -72,7 +76,12 @@ function text(value: unknown, max: number): string | null {
 }
 
 function coordinate(value: unknown, limit: number): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit && value !== 0 ? value : null;
+  return typeof value === 'number' &&
+    Number.isFinite(value) &&
+    Math.abs(value) <= limit &&
+    value !== 0
+    ? value
+    : null;
 }
 
 /**
@@ -109,7 +118,11 @@ export function parseFeed(body: unknown, now: number): Notice[] {
  * Stores a complete reading: notices are matched by `ref`, and official outages that the
  * reading no longer holds count as resolved.
  */
-export async function applyNotices(db: Kysely<Database>, notices: readonly Notice[], now: number): Promise<void> {
+export async function applyNotices(
+  db: Kysely<Database>,
+  notices: readonly Notice[],
+  now: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const notice of notices) {
       const values = {

@@ -54,7 +54,8 @@ interface NominatimReverseQuery {
   format?: 'json' | 'jsonv2';
 }
 
-const LICENCE = 'Nomenclátor propio de Voltira; resultados externos © OpenStreetMap contributors, ODbL';
+const LICENCE =
+  'Nomenclátor propio de Voltira; resultados externos © OpenStreetMap contributors, ODbL';
 
 function placeType(place: Place): string {
   if (place.kind === 'barrio') return 'suburb';
@@ -81,8 +82,18 @@ function addressAt(lat: number, lon: number) {
   const zone = zoneAt(lat, lon);
   const { nearest } = zone;
   if (nearest.country !== 'PY') {
-    const country = { AR: 'Argentina', BR: 'Brasil', BO: 'Bolivia', PY: 'Paraguay' }[nearest.country];
-    return { zone, address: { city: nearest.name, state: nearest.department, country, country_code: nearest.country.toLowerCase() } };
+    const country = { AR: 'Argentina', BR: 'Brasil', BO: 'Bolivia', PY: 'Paraguay' }[
+      nearest.country
+    ];
+    return {
+      zone,
+      address: {
+        city: nearest.name,
+        state: nearest.department,
+        country,
+        country_code: nearest.country.toLowerCase(),
+      },
+    };
   }
   const address: Record<string, string> = { country: 'Paraguay', country_code: 'py' };
   address.state = nearest.department;
@@ -100,19 +111,36 @@ function addressAt(lat: number, lon: number) {
 export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext): void {
   const { geocoder, limiter } = context;
 
-  app.get<{ Querystring: QueryText }>('/geocode/suggest', { schema: { querystring: queryText } }, async (request) => {
-    limiter.take('geocode', request.ip);
-    const hits = await geocoder.suggest(request.query.q);
-    return hits.map((hit): GeocodeSuggestion => ({ lat: hit.lat, lon: hit.lon, label: hit.label, detail: hit.detail }));
-  });
+  app.get<{ Querystring: QueryText }>(
+    '/geocode/suggest',
+    { schema: { querystring: queryText } },
+    async (request) => {
+      limiter.take('geocode', request.ip);
+      const hits = await geocoder.suggest(request.query.q);
+      return hits.map((hit): GeocodeSuggestion => ({
+        lat: hit.lat,
+        lon: hit.lon,
+        label: hit.label,
+        detail: hit.detail,
+      }));
+    },
+  );
 
-  app.get<{ Querystring: QueryText }>('/geocode/search', { schema: { querystring: queryText } }, async (request) => {
-    limiter.take('geocode', request.ip);
-    const hit = await geocoder.search(request.query.q);
-    if (!hit) throw refuse(404, 'No encontramos esa dirección en Paraguay.');
-    const result: GeocodeSearchResult = { lat: hit.lat, lon: hit.lon, display_name: hit.displayName };
-    return result;
-  });
+  app.get<{ Querystring: QueryText }>(
+    '/geocode/search',
+    { schema: { querystring: queryText } },
+    async (request) => {
+      limiter.take('geocode', request.ip);
+      const hit = await geocoder.search(request.query.q);
+      if (!hit) throw refuse(404, 'No encontramos esa dirección en Paraguay.');
+      const result: GeocodeSearchResult = {
+        lat: hit.lat,
+        lon: hit.lon,
+        display_name: hit.displayName,
+      };
+      return result;
+    },
+  );
 
   app.get<{ Querystring: NominatimSearchQuery }>(
     '/nominatim/search',
@@ -122,7 +150,12 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
       const { q, countrycodes } = request.query;
       const format = request.query.format ?? 'json';
       const limit = Math.min(Math.max(Number(request.query.limit ?? 10), 1), 40);
-      const codes = countrycodes?.toLowerCase().split(',').map((code) => code.trim()).filter(Boolean) ?? [];
+      const codes =
+        countrycodes
+          ?.toLowerCase()
+          .split(',')
+          .map((code) => code.trim())
+          .filter(Boolean) ?? [];
       if (codes.length > 0 && !codes.includes('py')) return [];
       const query = q.replace(/,?\s*paraguay\s*$/i, '').trim() || q;
       const hits = await geocoder.searchMany(query, limit);
@@ -137,9 +170,11 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
       limiter.take('geocode', request.ip);
       const lat = Number(request.query.lat);
       const lon = Number(request.query.lon);
-      if (Math.abs(lat) > 90 || Math.abs(lon) > 180) throw refuse(400, 'Datos inválidos: coordenadas fuera de rango.');
+      if (Math.abs(lat) > 90 || Math.abs(lon) > 180)
+        throw refuse(400, 'Datos inválidos: coordenadas fuera de rango.');
       const { zone, address } = addressAt(lat, lon);
-      if (zone.nearest.country === 'PY' && !isWithinParaguay(lat, lon)) return { error: 'Unable to geocode' };
+      if (zone.nearest.country === 'PY' && !isWithinParaguay(lat, lon))
+        return { error: 'Unable to geocode' };
       if (zone.distanceKm > 300) return { error: 'Unable to geocode' };
       const place = zone.barrio ?? zone.city ?? zone.nearest;
       return {

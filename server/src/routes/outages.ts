@@ -32,23 +32,42 @@ export function registerOutageRoutes(app: FastifyInstance, context: AppContext):
   app.get('/outages/', async (request, reply) => {
     const origin = originOf(context, request);
     const body = await cache.get(origin, context.outagesVersion.value, async () =>
-      JSON.stringify((await listOutages(db, context.now())).map((row) => outageToWire(row, origin))),
+      JSON.stringify(
+        (await listOutages(db, context.now())).map((row) => outageToWire(row, origin)),
+      ),
     );
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get<{ Params: IdParams }>('/outages/:id', { schema: { params: idParams } }, async (request) => {
-    const row = await db.selectFrom('outages').selectAll().where('id', '=', Number(request.params.id)).executeTakeFirst();
-    if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
-    return outageToWire(row, originOf(context, request));
-  });
+  app.get<{ Params: IdParams }>(
+    '/outages/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const row = await db
+        .selectFrom('outages')
+        .selectAll()
+        .where('id', '=', Number(request.params.id))
+        .executeTakeFirst();
+      if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
+      return outageToWire(row, originOf(context, request));
+    },
+  );
 
-  app.get<{ Params: IdParams }>('/outages/:id/comments', { schema: { params: idParams } }, async (request) => {
-    const id = Number(request.params.id);
-    await requireOutage(id);
-    const rows = await db.selectFrom('comments').selectAll().where('outage_id', '=', id).orderBy('id', 'asc').execute();
-    return rows.map(commentToWire);
-  });
+  app.get<{ Params: IdParams }>(
+    '/outages/:id/comments',
+    { schema: { params: idParams } },
+    async (request) => {
+      const id = Number(request.params.id);
+      await requireOutage(id);
+      const rows = await db
+        .selectFrom('comments')
+        .selectAll()
+        .where('outage_id', '=', id)
+        .orderBy('id', 'asc')
+        .execute();
+      return rows.map(commentToWire);
+    },
+  );
 
   app.post<{ Params: IdParams; Body: CommentBody }>(
     '/outages/:id/comments',

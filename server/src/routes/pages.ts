@@ -63,14 +63,19 @@ const TERMS = page(
 
 /** The legal pages, and the short links that open the web app. */
 export function registerPageRoutes(app: FastifyInstance): void {
-  app.get('/privacy', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
+  app.get('/privacy', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(PRIVACY),
+  );
   app.get('/terms', async (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
 
   app.get<{ Params: { code: string } }>(
     '/r/:code',
     {
       schema: {
-        params: { type: 'object', properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,32}$' } } },
+        params: {
+          type: 'object',
+          properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,32}$' } },
+        },
       },
     },
     async (request, reply) => reply.redirect(`/app/r/${request.params.code}`),
@@ -80,8 +85,10 @@ export function registerPageRoutes(app: FastifyInstance): void {
     ['/outage/:id', 'outage'],
     ['/report/:id', 'report'],
   ] as const) {
-    app.get<{ Params: { id: string } }>(from, { schema: { params: idParams } }, async (request, reply) =>
-      reply.redirect(`/app/${to}/${request.params.id}`),
+    app.get<{ Params: { id: string } }>(
+      from,
+      { schema: { params: idParams } },
+      async (request, reply) => reply.redirect(`/app/${to}/${request.params.id}`),
     );
   }
   app.get('/', async (_request, reply) => reply.redirect('/app/'));

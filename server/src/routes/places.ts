@@ -6,7 +6,14 @@ import { MAX_TRACKED_PLACES, PLACE_RADIUS_STEPS_M, type TrackedPlace } from '@/p
 import type { AppContext } from '../context';
 import { isWithinParaguay } from '../geocoder/bounds';
 import { refuse } from '../http/errors';
-import { cleanText, deviceParams, idPattern, latitudeSchema, longitudeSchema, UUID_PATTERN } from '../http/schemas';
+import {
+  cleanText,
+  deviceParams,
+  idPattern,
+  latitudeSchema,
+  longitudeSchema,
+  UUID_PATTERN,
+} from '../http/schemas';
 import type { PlacesTable } from '../storage/schema';
 
 import { admitDevice, ensureUser } from './users';
@@ -60,15 +67,19 @@ function placeToWire(row: Selectable<PlacesTable>): TrackedPlace {
 export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
-  app.get<{ Params: DeviceParams }>('/users/:device_id/places', { schema: { params: deviceParams } }, async (request) => {
-    const rows = await db
-      .selectFrom('places')
-      .selectAll()
-      .where('device_hash', '=', context.hasher.hash(request.params.device_id))
-      .orderBy('id', 'asc')
-      .execute();
-    return rows.map(placeToWire);
-  });
+  app.get<{ Params: DeviceParams }>(
+    '/users/:device_id/places',
+    { schema: { params: deviceParams } },
+    async (request) => {
+      const rows = await db
+        .selectFrom('places')
+        .selectAll()
+        .where('device_hash', '=', context.hasher.hash(request.params.device_id))
+        .orderBy('id', 'asc')
+        .execute();
+      return rows.map(placeToWire);
+    },
+  );
 
   app.post<{ Params: DeviceParams; Body: PlaceBody }>(
     '/users/:device_id/places',
@@ -93,7 +104,8 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       const deviceHash = context.hasher.hash(request.params.device_id);
       const label = cleanText(body.label);
       if (!label) throw refuse(400, 'Poné un nombre para el lugar.');
-      if (!isWithinParaguay(body.latitude, body.longitude)) throw refuse(400, 'El lugar queda fuera de Paraguay.');
+      if (!isWithinParaguay(body.latitude, body.longitude))
+        throw refuse(400, 'El lugar queda fuera de Paraguay.');
       context.limiter.take('places', request.ip, deviceHash);
       await admitDevice(context, request.ip, deviceHash);
       const now = context.now();
@@ -104,7 +116,10 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
           .where('device_hash', '=', deviceHash)
           .executeTakeFirstOrThrow();
         if (Number(n) >= MAX_TRACKED_PLACES) {
-          throw refuse(400, `Podés seguir hasta ${MAX_TRACKED_PLACES} lugares además de tu zona. Quitá uno para agregar otro.`);
+          throw refuse(
+            400,
+            `Podés seguir hasta ${MAX_TRACKED_PLACES} lugares además de tu zona. Quitá uno para agregar otro.`,
+          );
         }
         await ensureUser(trx, deviceHash, now);
         return trx
@@ -146,7 +161,8 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       if (request.body.enabled !== undefined) changes.enabled = request.body.enabled ? 1 : 0;
       if (request.body.radius_m !== undefined) changes.radius_m = request.body.radius_m;
       // Unknown keys are dropped by the schema, so a body of only those arrives empty.
-      if (Object.keys(changes).length === 0) throw refuse(400, 'Mandá «enabled» o «radius_m» para cambiar el lugar.');
+      if (Object.keys(changes).length === 0)
+        throw refuse(400, 'Mandá «enabled» o «radius_m» para cambiar el lugar.');
       const row = await db
         .updateTable('places')
         .set(changes)

@@ -23,7 +23,8 @@ import { type ReportRow, reportToWire } from '../storage/reports';
 import { admitDevice } from './users';
 
 const REPORT_NOT_FOUND = 'No encontramos ese reporte.';
-const UNPLACEABLE = 'No se pudo determinar la ubicación del reporte. Revisá ciudad y calle, o usá tu ubicación actual.';
+const UNPLACEABLE =
+  'No se pudo determinar la ubicación del reporte. Revisá ciudad y calle, o usá tu ubicación actual.';
 const OUTSIDE = 'No se pudo determinar la ubicación del reporte: el punto queda fuera de Paraguay.';
 /** Without a known city around a report, confirmations must come from this close. */
 const UNZONED_REACH_KM = 5;
@@ -80,7 +81,11 @@ const deviceBody = {
  * A confirmation counts from the report's city; in Asunción only from its barrio or one next
  * to it. Where the gazetteer knows no city, from within a few kilometres.
  */
-export function confirmsFromSameZone(report: ReportRow, latitude: number, longitude: number): boolean {
+export function confirmsFromSameZone(
+  report: ReportRow,
+  latitude: number,
+  longitude: number,
+): boolean {
   if (!isWithinParaguay(latitude, longitude)) return false;
   if (!report.zone_city) {
     return distanceKm(report.latitude, report.longitude, latitude, longitude) <= UNZONED_REACH_KM;
@@ -112,13 +117,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     const city = cleanText(body.city);
     const barrio = cleanText(body.barrio);
     const street = cleanText(body.street);
-    const queries = [
-      [street, barrio, city],
-      [barrio, city],
-      [street, city],
-      [city],
-      [barrio],
-    ]
+    const queries = [[street, barrio, city], [barrio, city], [street, city], [city], [barrio]]
       .map((parts) => parts.filter((part): part is string => part !== null))
       .filter((parts) => parts.length > 0)
       .map((parts) => parts.join(', '));
@@ -133,40 +132,48 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     throw refuse(400, UNPLACEABLE);
   }
 
-  app.get<{ Querystring: DeviceQuery }>('/reports/', { schema: { querystring: deviceQuery } }, async (request, reply) => {
-    const origin = originOf(context, request);
-    const viewerHash = viewer(request.query);
-    if (viewerHash !== undefined) {
-      return (await reports.listOpen()).map((row) => reportToWire(row, origin, viewerHash));
-    }
-    await reports.expireDue();
-    const body = await cache.get(origin, reports.version, async () =>
-      JSON.stringify((await reports.listOpen()).map((row) => reportToWire(row, origin))),
-    );
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  app.get<{ Querystring: DeviceQuery }>(
+    '/reports/',
+    { schema: { querystring: deviceQuery } },
+    async (request, reply) => {
+      const origin = originOf(context, request);
+      const viewerHash = viewer(request.query);
+      if (viewerHash !== undefined) {
+        return (await reports.listOpen()).map((row) => reportToWire(row, origin, viewerHash));
+      }
+      await reports.expireDue();
+      const body = await cache.get(origin, reports.version, async () =>
+        JSON.stringify((await reports.listOpen()).map((row) => reportToWire(row, origin))),
+      );
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
 
-  app.post<{ Body: ReportBody }>('/reports/', { schema: { body: reportBody } }, async (request, reply) => {
-    const { body } = request;
-    const authorHash = context.hasher.hash(body.device_id);
-    context.limiter.take('reports', request.ip, authorHash);
-    await admitDevice(context, request.ip, authorHash);
-    const position = await placeReport(body);
-    const zone = zoneAt(position.latitude, position.longitude);
-    const row = await reports.create({
-      authorHash,
-      ...position,
-      department: cleanText(body.department),
-      city: cleanText(body.city),
-      barrio: cleanText(body.barrio),
-      street: cleanText(body.street),
-      house: cleanText(body.house),
-      comment: cleanText(body.comment),
-      zoneCity: zone.city?.name ?? null,
-      zoneBarrio: zone.barrio?.name ?? null,
-    });
-    return reply.code(201).send(reportToWire(row, originOf(context, request), authorHash));
-  });
+  app.post<{ Body: ReportBody }>(
+    '/reports/',
+    { schema: { body: reportBody } },
+    async (request, reply) => {
+      const { body } = request;
+      const authorHash = context.hasher.hash(body.device_id);
+      context.limiter.take('reports', request.ip, authorHash);
+      await admitDevice(context, request.ip, authorHash);
+      const position = await placeReport(body);
+      const zone = zoneAt(position.latitude, position.longitude);
+      const row = await reports.create({
+        authorHash,
+        ...position,
+        department: cleanText(body.department),
+        city: cleanText(body.city),
+        barrio: cleanText(body.barrio),
+        street: cleanText(body.street),
+        house: cleanText(body.house),
+        comment: cleanText(body.comment),
+        zoneCity: zone.city?.name ?? null,
+        zoneBarrio: zone.barrio?.name ?? null,
+      });
+      return reply.code(201).send(reportToWire(row, originOf(context, request), authorHash));
+    },
+  );
 
   app.get<{ Params: IdParams; Querystring: DeviceQuery }>(
     '/reports/:id',
@@ -205,8 +212,11 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
       const deviceHash = context.hasher.hash(deviceId);
       context.limiter.take('corroborate', request.ip, deviceHash);
       await admitDevice(context, request.ip, deviceHash);
-      const outcome = await reports.corroborate(Number(request.params.id), deviceHash, { latitude, longitude }, (row) =>
-        confirmsFromSameZone(row, latitude, longitude),
+      const outcome = await reports.corroborate(
+        Number(request.params.id),
+        deviceHash,
+        { latitude, longitude },
+        (row) => confirmsFromSameZone(row, latitude, longitude),
       );
       switch (outcome.kind) {
         case 'not_found':
@@ -231,13 +241,19 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
       const deviceHash = context.hasher.hash(request.body.device_id);
       const outcome = await reports.resolve(Number(request.params.id), deviceHash);
       if (outcome.kind === 'not_found') throw refuse(404, REPORT_NOT_FOUND);
-      if (outcome.kind === 'forbidden') throw refuse(403, 'Solo quien creó el reporte puede cerrarlo.');
+      if (outcome.kind === 'forbidden')
+        throw refuse(403, 'Solo quien creó el reporte puede cerrarlo.');
       return reportToWire(outcome.row, originOf(context, request), deviceHash);
     },
   );
 
-  app.post<{ Params: IdParams }>('/reports/:id/shared', { schema: { params: idParams } }, async (request, reply) => {
-    if (!(await reports.countShare(Number(request.params.id)))) throw refuse(404, REPORT_NOT_FOUND);
-    return reply.code(204).send();
-  });
+  app.post<{ Params: IdParams }>(
+    '/reports/:id/shared',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      if (!(await reports.countShare(Number(request.params.id))))
+        throw refuse(404, REPORT_NOT_FOUND);
+      return reply.code(204).send();
+    },
+  );
 }

@@ -37,14 +37,22 @@ export function registerStatusRoutes(app: FastifyInstance, context: AppContext):
           (outage) =>
             outage.created_at <= report.created_at + MATCH_WINDOW_MS &&
             outage.updated_at >= report.created_at - MATCH_WINDOW_MS &&
-            distanceKm(report.latitude, report.longitude, outage.latitude as number, outage.longitude as number) <=
-              MATCH_KM,
+            distanceKm(
+              report.latitude,
+              report.longitude,
+              outage.latitude as number,
+              outage.longitude as number,
+            ) <= MATCH_KM,
         ),
     ).length;
   }
 
   app.get('/status', async () => {
-    const row = await db.selectFrom('ingest_status').selectAll().where('id', '=', 1).executeTakeFirst();
+    const row = await db
+      .selectFrom('ingest_status')
+      .selectAll()
+      .where('id', '=', 1)
+      .executeTakeFirst();
     const status: SystemStatus = {
       last_attempt: iso(row?.last_attempt ?? null),
       last_success: iso(row?.last_success ?? null),

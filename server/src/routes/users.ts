@@ -32,7 +32,10 @@ const userBody = {
 
 function isSubscription(text: string): boolean {
   try {
-    const value = JSON.parse(text) as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+    const value = JSON.parse(text) as {
+      endpoint?: unknown;
+      keys?: { p256dh?: unknown; auth?: unknown };
+    };
     return (
       typeof value.endpoint === 'string' &&
       new URL(value.endpoint).protocol === 'https:' &&
@@ -56,7 +59,11 @@ function profileOf(row: Selectable<UsersTable>): Omit<UserProfile, 'device_id'> 
 }
 
 /** Makes sure the device has a user record, for writes that may come before any upsert. */
-export async function ensureUser(db: Kysely<Database>, deviceHash: string, now: number): Promise<void> {
+export async function ensureUser(
+  db: Kysely<Database>,
+  deviceHash: string,
+  now: number,
+): Promise<void> {
   await db
     .insertInto('users')
     .values({ device_hash: deviceHash, created_at: now, updated_at: now })
@@ -68,7 +75,11 @@ export async function ensureUser(db: Kysely<Database>, deviceHash: string, now: 
  * Counts a device id that the server does not know yet against its address's allowance of new
  * ones. Known devices pass: many phones share one address behind a carrier's NAT.
  */
-export async function admitDevice(context: AppContext, address: string, deviceHash: string): Promise<void> {
+export async function admitDevice(
+  context: AppContext,
+  address: string,
+  deviceHash: string,
+): Promise<void> {
   const known = await context.db
     .selectFrom('users')
     .select('device_hash')
@@ -81,7 +92,11 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
   const { db } = context;
 
   async function findUser(deviceId: string) {
-    return db.selectFrom('users').selectAll().where('device_hash', '=', context.hasher.hash(deviceId)).executeTakeFirst();
+    return db
+      .selectFrom('users')
+      .selectAll()
+      .where('device_hash', '=', context.hasher.hash(deviceId))
+      .executeTakeFirst();
   }
 
   app.post<{ Body: UserProfile }>('/users/', { schema: { body: userBody } }, async (request) => {
@@ -123,23 +138,31 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     return profileOf(row);
   });
 
-  app.get<{ Params: DeviceParams }>('/users/:device_id', { schema: { params: deviceParams } }, async (request) => {
-    const row = await findUser(request.params.device_id);
-    if (!row) throw refuse(404, USER_NOT_FOUND);
-    return profileOf(row);
-  });
+  app.get<{ Params: DeviceParams }>(
+    '/users/:device_id',
+    { schema: { params: deviceParams } },
+    async (request) => {
+      const row = await findUser(request.params.device_id);
+      if (!row) throw refuse(404, USER_NOT_FOUND);
+      return profileOf(row);
+    },
+  );
 
-  app.delete<{ Params: DeviceParams }>('/users/:device_id/data', { schema: { params: deviceParams } }, async (request, reply) => {
-    const deviceHash = context.hasher.hash(request.params.device_id);
-    await db.transaction().execute(async (trx) => {
-      await context.reports.eraseDevice(trx, deviceHash);
-      await trx.deleteFrom('comments').where('device_hash', '=', deviceHash).execute();
-      await trx.deleteFrom('places').where('device_hash', '=', deviceHash).execute();
-      await trx.deleteFrom('users').where('device_hash', '=', deviceHash).execute();
-    });
-    context.reports.changed();
-    return reply.code(204).send();
-  });
+  app.delete<{ Params: DeviceParams }>(
+    '/users/:device_id/data',
+    { schema: { params: deviceParams } },
+    async (request, reply) => {
+      const deviceHash = context.hasher.hash(request.params.device_id);
+      await db.transaction().execute(async (trx) => {
+        await context.reports.eraseDevice(trx, deviceHash);
+        await trx.deleteFrom('comments').where('device_hash', '=', deviceHash).execute();
+        await trx.deleteFrom('places').where('device_hash', '=', deviceHash).execute();
+        await trx.deleteFrom('users').where('device_hash', '=', deviceHash).execute();
+      });
+      context.reports.changed();
+      return reply.code(204).send();
+    },
+  );
 
   app.delete<{ Params: DeviceParams }>(
     '/users/:device_id/web-push',
@@ -151,7 +174,8 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
         .where('device_hash', '=', context.hasher.hash(request.params.device_id))
         .where('web_push_subscription', 'is not', null)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw refuse(404, 'Este dispositivo no tenía notificaciones web activas.');
+      if (Number(result.numUpdatedRows) === 0)
+        throw refuse(404, 'Este dispositivo no tenía notificaciones web activas.');
       return reply.code(204).send();
     },
   );

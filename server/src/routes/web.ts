@@ -14,7 +14,8 @@ export async function registerWebRoutes(app: FastifyInstance, webDir: string): P
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
 
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    const missing = async (_request: unknown, reply: FastifyReply) => reply.code(404).send({ detail: MISSING });
+    const missing = async (_request: unknown, reply: FastifyReply) =>
+      reply.code(404).send({ detail: MISSING });
     app.get('/app/', missing);
     app.get('/app/*', missing);
     return;
@@ -33,7 +34,8 @@ export async function registerWebRoutes(app: FastifyInstance, webDir: string): P
     },
   });
 
-  const sendIndex = async (_request: unknown, reply: FastifyReply) => reply.sendFile('index.html', webDir);
+  const sendIndex = async (_request: unknown, reply: FastifyReply) =>
+    reply.sendFile('index.html', webDir);
   app.get('/app/', sendIndex);
   app.get('/app/*', sendIndex);
 }

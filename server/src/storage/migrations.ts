@@ -45,7 +45,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('text', 'text', (c) => c.notNull())
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('comments_outage').on('comments').columns(['outage_id', 'id']).execute();
+      await db.schema
+        .createIndex('comments_outage')
+        .on('comments')
+        .columns(['outage_id', 'id'])
+        .execute();
       await db.schema.createIndex('comments_device').on('comments').column('device_hash').execute();
 
       await db.schema
@@ -73,7 +77,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('resolved_reason', 'text')
         .addColumn('share_count', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('reports_open').on('reports').columns(['resolved', 'created_at']).execute();
+      await db.schema
+        .createIndex('reports_open')
+        .on('reports')
+        .columns(['resolved', 'created_at'])
+        .execute();
       await db.schema.createIndex('reports_author').on('reports').column('author_hash').execute();
 
       await db.schema

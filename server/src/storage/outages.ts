@@ -30,11 +30,16 @@ export function commentToWire(row: Selectable<CommentsTable>): Comment {
 }
 
 /** Active outages first, then planned, then those resolved in the last week; newest first within each. */
-export async function listOutages(db: Kysely<Database>, now: number): Promise<Selectable<OutagesTable>[]> {
+export async function listOutages(
+  db: Kysely<Database>,
+  now: number,
+): Promise<Selectable<OutagesTable>[]> {
   const rows = await db
     .selectFrom('outages')
     .selectAll()
-    .where((eb) => eb.or([eb('status', '!=', 'resolved'), eb('updated_at', '>=', now - RESOLVED_KEPT_MS)]))
+    .where((eb) =>
+      eb.or([eb('status', '!=', 'resolved'), eb('updated_at', '>=', now - RESOLVED_KEPT_MS)]),
+    )
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();

@@ -28,7 +28,8 @@ export type CorroborateOutcome =
   | { kind: 'elsewhere' }
   | { kind: 'counted' | 'already'; row: ReportRow };
 
-export type ResolveOutcome = { kind: 'not_found' } | { kind: 'forbidden' } | { kind: 'resolved'; row: ReportRow };
+export type ResolveOutcome =
+  { kind: 'not_found' } | { kind: 'forbidden' } | { kind: 'resolved'; row: ReportRow };
 
 export interface ReportStore {
   /** Changes whenever a report changes: the key of cached lists. */
@@ -57,7 +58,8 @@ const CODE_LENGTH = 8;
 
 export function newShortCode(): string {
   let code = '';
-  for (let i = 0; i < CODE_LENGTH; i += 1) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+  for (let i = 0; i < CODE_LENGTH; i += 1)
+    code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
   return code;
 }
 
@@ -195,7 +197,11 @@ export function createReportStore(
     async corroborate(id, deviceHash, position, sameZone) {
       await expireDue();
       const outcome = await db.transaction().execute(async (trx): Promise<CorroborateOutcome> => {
-        const row = await trx.selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirst();
+        const row = await trx
+          .selectFrom('reports')
+          .selectAll()
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!row || row.resolved === 1) return { kind: 'not_found' };
         if (row.author_hash === deviceHash) return { kind: 'own' };
         const earlier = await trx
@@ -262,7 +268,11 @@ export function createReportStore(
       await trx.deleteFrom('corroborations').where('device_hash', '=', deviceHash).execute();
       await trx.deleteFrom('reports').where('author_hash', '=', deviceHash).execute();
       for (const { report_id: reportId } of confirmed) {
-        const row = await trx.selectFrom('reports').selectAll().where('id', '=', reportId).executeTakeFirst();
+        const row = await trx
+          .selectFrom('reports')
+          .selectAll()
+          .where('id', '=', reportId)
+          .executeTakeFirst();
         if (!row) continue;
         const others = await trx
           .selectFrom('corroborations')
@@ -273,7 +283,11 @@ export function createReportStore(
         const reached = count >= row.confirmation_threshold;
         await trx
           .updateTable('reports')
-          .set({ confirmation_count: count, confirmed: reached ? 1 : 0, confirmed_at: reached ? row.confirmed_at : null })
+          .set({
+            confirmation_count: count,
+            confirmed: reached ? 1 : 0,
+            confirmed_at: reached ? row.confirmed_at : null,
+          })
           .where('id', '=', reportId)
           .execute();
       }

@@ -3,7 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** What the web build is made from, relative to the repository root. */
-const SOURCES = ['app', 'src', 'assets', 'public', 'app.json', 'app.config.js', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const SOURCES = [
+  'app',
+  'src',
+  'assets',
+  'public',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;

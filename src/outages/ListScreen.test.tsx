@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Outage } from '@/core/outage';
+import { makeOutage } from '@/testing/fixtures';
 
 import { ListScreen } from './ListScreen';
 import type { SystemStatus } from './types';
@@ -27,29 +28,19 @@ jest.mock('@/reports/ReportDetailScreen', () => {
   };
 });
 
-function makeOutage(overrides: Partial<Outage>): Outage {
-  return {
-    id: 1,
-    source: 'ande_official',
-    status: 'active',
-    title: 'Corte',
-    barrio: 'Centro',
-    created_at: '2025-05-01T10:00:00Z',
-    ...overrides,
-  };
-}
+const anOutage = (o: Partial<Outage>) => makeOutage({ barrio: 'Centro', ...o });
 
 const sample: Outage[] = [
-  makeOutage({ id: 11, status: 'active', title: 'Falla en Sajonia' }),
-  makeOutage({ id: 12, status: 'planned', title: 'Mantenimiento en Luque' }),
-  makeOutage({ id: 13, status: 'active', title: 'Falla en Lambaré' }),
-  makeOutage({
+  anOutage({ id: 11, status: 'active', title: 'Falla en Sajonia' }),
+  anOutage({ id: 12, status: 'planned', title: 'Mantenimiento en Luque' }),
+  anOutage({ id: 13, status: 'active', title: 'Falla en Lambaré' }),
+  anOutage({
     id: 1000007,
     source: 'crowdsource',
     title: 'Corte reportado por usuario',
     barrio: 'Villa Morra',
   }),
-  makeOutage({
+  anOutage({
     id: 1000004,
     source: 'crowdsource',
     title: 'Corte reportado por usuario',
@@ -152,7 +143,7 @@ describe('phone width', () => {
 
   test('a long feed is not built card by card', () => {
     const many = Array.from({ length: 5000 }, (_, index) =>
-      makeOutage({ id: index + 1, title: `Corte número ${index + 1}` }),
+      anOutage({ id: index + 1, title: `Corte número ${index + 1}` }),
     );
     renderList(feedState({ feed: many }));
     expect(screen.getByText('5000 incidentes encontrados')).toBeTruthy();

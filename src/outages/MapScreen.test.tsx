@@ -7,6 +7,7 @@ import {
   getLastKnownPosition,
   requestLocationPermission,
 } from '@/platform/location';
+import { makeOutage } from '@/testing/fixtures';
 
 import type { OutageMapProps, Region } from './map/types';
 import { MapScreen } from './MapScreen';
@@ -66,22 +67,19 @@ const { router } = jest.requireMock<{
   router: Record<'push' | 'navigate' | 'setParams', jest.Mock>;
 }>('expo-router');
 
-function makeOutage(overrides: Partial<Outage> = {}): Outage {
-  return {
+const anOutage = (o: Partial<Outage> = {}) =>
+  makeOutage({
     id: 55,
-    source: 'ande_official',
-    status: 'active',
     title: 'Corte en Sajonia',
     barrio: 'Sajonia',
     created_at: '2026-05-05T12:00:00Z',
     latitude: -25.29,
     longitude: -57.66,
-    ...overrides,
-  };
-}
+    ...o,
+  });
 
-const official = makeOutage();
-const report = makeOutage({
+const official = anOutage();
+const report = anOutage({
   id: 1000042,
   source: 'crowdsource',
   title: 'Sin luz desde las 8',
@@ -129,7 +127,7 @@ test('the first load shows only a spinner', () => {
 });
 
 test('one pin per outage with coordinates, in its status colour', () => {
-  setFeed([official, report, makeOutage({ id: 9, latitude: null })]);
+  setFeed([official, report, anOutage({ id: 9, latitude: null })]);
   render(<MapScreen />);
   expect(mockMap.props?.pins).toEqual([
     { id: 55, latitude: -25.29, longitude: -57.66, color: '#F87171' },

@@ -1,22 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Outage } from '@/core/outage';
+import { makeOutage } from '@/testing/fixtures';
 
 import { OutageCard } from './OutageCard';
 
 const NOW = Date.UTC(2024, 4, 5, 15, 0, 0);
 
-function makeOutage(overrides: Partial<Outage> = {}): Outage {
-  return {
+const anOutage = (o: Partial<Outage> = {}) =>
+  makeOutage({
     id: 55,
-    source: 'ande_official',
-    status: 'active',
     title: 'Corte en Lambaré',
     barrio: 'Lambaré',
     created_at: '2024-05-05T12:00:00',
-    ...overrides,
-  };
-}
+    ...o,
+  });
 
 /** The icon font loads asynchronously; let it settle so its update lands inside act. */
 async function renderCard(outage: Outage, onPress: () => void = () => {}, selected = false) {
@@ -63,19 +61,19 @@ test.each<[string, Partial<Outage>, string[]]>([
     ['REPORTADO', 'Vecinal', 'Corte reportado por usuario'],
   ],
 ])('%s', async (_case, overrides, texts) => {
-  await renderCard(makeOutage(overrides));
+  await renderCard(anOutage(overrides));
   for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
 });
 
 test('only official outages offer comments, and only timed ones show a schedule row', async () => {
-  await renderCard(makeOutage({ source: 'crowdsource' }));
+  await renderCard(anOutage({ source: 'crowdsource' }));
   expect(screen.queryByText('Comentarios')).toBeNull();
   expect(screen.queryByText(/Sin horario/)).toBeNull();
 });
 
 test('a tap runs onPress and the selected state reaches accessibility', async () => {
   const onPress = jest.fn();
-  await renderCard(makeOutage(), onPress, true);
+  await renderCard(anOutage(), onPress, true);
   const card = screen.getByRole('button');
   expect(card.props.accessibilityState).toMatchObject({ selected: true });
   fireEvent.press(screen.getByText('Lambaré'));

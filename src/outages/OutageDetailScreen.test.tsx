@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { api } from '@/core/api';
 import type { Outage } from '@/core/outage';
 import { shareOutage } from '@/sharing/shareOutage';
+import { makeOutage } from '@/testing/fixtures';
 import { DS } from '@/ui/theme';
 
 import { geocodeZona, type Position } from './geocodeZona';
@@ -53,10 +54,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function makeOutage(overrides: Partial<Outage> = {}): Outage {
-  return {
+const anOutage = (o: Partial<Outage> = {}) =>
+  makeOutage({
     id: 55,
-    source: 'ande_official',
     status: 'planned',
     title: 'Mantenimiento de red',
     barrio: 'Barrio Obrero',
@@ -66,9 +66,8 @@ function makeOutage(overrides: Partial<Outage> = {}): Outage {
     scheduled_end: '2024-05-02T12:30:00',
     latitude: -25.3,
     longitude: -57.61,
-    ...overrides,
-  };
-}
+    ...o,
+  });
 
 function makeComments(count: number): Comment[] {
   return Array.from({ length: count }, (_, index) => ({
@@ -142,7 +141,7 @@ const letters = (letter: string) =>
 
 describe('content', () => {
   test('an official planned outage shows every card and its comments', async () => {
-    reply('GET /outages/55', { ok: makeOutage() });
+    reply('GET /outages/55', { ok: anOutage() });
     reply('GET /outages/55/comments', { ok: makeComments(3) });
     openScreen();
 
@@ -197,7 +196,7 @@ describe('content', () => {
     ],
     ['only an end time', { scheduled_start: null }, ['Horario', 'No especificado'], []],
   ])('%s', async (_case, overrides, present, absent) => {
-    reply('GET /outages/55', { ok: makeOutage(overrides) });
+    reply('GET /outages/55', { ok: anOutage(overrides) });
     reply('GET /outages/55/comments', { ok: [] });
     openScreen();
     await screen.findByText('Mantenimiento de red');
@@ -208,7 +207,7 @@ describe('content', () => {
   });
 
   test('avatar letters run A to Z and start again at the 27th comment', async () => {
-    reply('GET /outages/55', { ok: makeOutage() });
+    reply('GET /outages/55', { ok: anOutage() });
     reply('GET /outages/55/comments', { ok: makeComments(27) });
     openScreen();
     expect(await screen.findByText('Comentarios (27)')).toBeTruthy();
@@ -229,7 +228,7 @@ describe('content', () => {
 
 describe('sharing and the map', () => {
   test('the title bar shares through the sheet, the WhatsApp button by its default channel', async () => {
-    const outage = makeOutage();
+    const outage = anOutage();
     reply('GET /outages/55', { ok: outage });
     openScreen();
     await screen.findByText('Mantenimiento de red');
@@ -241,7 +240,7 @@ describe('sharing and the map', () => {
   });
 
   test('the mini-map opens the map tab at the outage', async () => {
-    reply('GET /outages/55', { ok: makeOutage({ latitude: -25.2811, longitude: -57.6352 }) });
+    reply('GET /outages/55', { ok: anOutage({ latitude: -25.2811, longitude: -57.6352 }) });
     openScreen();
     await screen.findByText('Mantenimiento de red');
     press('Abrir en Mapa');
@@ -253,7 +252,7 @@ describe('placing an outage without coordinates', () => {
   test('a position found by name is shown and kept across reloads of the same id', async () => {
     const found: Position = { latitude: -25.34, longitude: -57.52 };
     mocked.geocode.mockResolvedValue(found);
-    reply('GET /outages/55', { ok: makeOutage({ longitude: null }) });
+    reply('GET /outages/55', { ok: anOutage({ longitude: null }) });
     openPane();
 
     await waitFor(() => expect(pinOf()).toMatchObject(found));
@@ -267,7 +266,7 @@ describe('placing an outage without coordinates', () => {
   });
 
   test('without a result the map says so, and the next reload searches again', async () => {
-    reply('GET /outages/55', { ok: makeOutage({ latitude: undefined, longitude: undefined }) });
+    reply('GET /outages/55', { ok: anOutage({ latitude: undefined, longitude: undefined }) });
     openPane();
     expect(await screen.findByText('Ubicación no disponible')).toBeTruthy();
     expect(miniMap().pins).toEqual([]);
@@ -287,8 +286,8 @@ describe('placing an outage without coordinates', () => {
   test('a position found for an outage no longer shown is dropped', async () => {
     const late = deferred<Position | null>();
     mocked.geocode.mockReturnValueOnce(late.promise);
-    reply('GET /outages/55', { ok: makeOutage({ latitude: null }) });
-    reply('GET /outages/56', { ok: makeOutage({ id: 56, title: 'Otro corte', latitude: null }) });
+    reply('GET /outages/55', { ok: anOutage({ latitude: null }) });
+    reply('GET /outages/56', { ok: anOutage({ id: 56, title: 'Otro corte', latitude: null }) });
     openPane();
     await screen.findByText('Mantenimiento de red');
 
@@ -304,10 +303,10 @@ describe('loads', () => {
     const second = deferred<unknown>();
     reply(
       'GET /outages/55',
-      { ok: makeOutage() },
+      { ok: anOutage() },
       second.promise,
       { fail: 503 },
-      { ok: makeOutage({ title: 'Mantenimiento extendido' }) },
+      { ok: anOutage({ title: 'Mantenimiento extendido' }) },
     );
     reply('GET /outages/55/comments', { ok: makeComments(2) }, { fail: 500 });
     openPane();
@@ -317,7 +316,7 @@ describe('loads', () => {
     press('recargar');
     expect(screen.getByText('Mantenimiento de red')).toBeTruthy();
     expect(screen.getByLabelText('Comentario').props.value).toBe('sigue sin luz');
-    await act(async () => second.resolve(makeOutage()));
+    await act(async () => second.resolve(anOutage()));
 
     press('recargar');
     await act(async () => {});
@@ -332,13 +331,13 @@ describe('loads', () => {
   test('an answer for an outage no longer shown is dropped', async () => {
     const late = deferred<unknown>();
     reply('GET /outages/55', late.promise);
-    reply('GET /outages/56', { ok: makeOutage({ id: 56, title: 'Otro corte' }) });
+    reply('GET /outages/56', { ok: anOutage({ id: 56, title: 'Otro corte' }) });
     reply('GET /outages/56/comments', { ok: [] });
     openPane();
 
     press('otro');
     await screen.findByText('Otro corte');
-    await act(async () => late.resolve(makeOutage()));
+    await act(async () => late.resolve(anOutage()));
     expect(screen.queryByText('Mantenimiento de red')).toBeNull();
     expect(screen.getByText('Otro corte')).toBeTruthy();
   });
@@ -348,7 +347,7 @@ describe('commenting', () => {
   const sendButton = () => screen.getByRole('button', { name: 'Enviar comentario' });
 
   test('blanks cannot be sent, by button or keyboard', async () => {
-    reply('GET /outages/55', { ok: makeOutage() });
+    reply('GET /outages/55', { ok: anOutage() });
     openScreen();
     await screen.findByText('Mantenimiento de red');
     fireEvent.changeText(screen.getByLabelText('Comentario'), '   ');
@@ -361,7 +360,7 @@ describe('commenting', () => {
 
   test('a sent comment is trimmed, goes out once and lands at the end', async () => {
     const created = deferred<unknown>();
-    reply('GET /outages/55', { ok: makeOutage() });
+    reply('GET /outages/55', { ok: anOutage() });
     reply('GET /outages/55/comments', { ok: makeComments(2) });
     reply('POST /outages/55/comments', created.promise);
     openScreen();
@@ -393,7 +392,7 @@ describe('commenting', () => {
   });
 
   test('a failed send keeps the text and the button usable', async () => {
-    reply('GET /outages/55', { ok: makeOutage() });
+    reply('GET /outages/55', { ok: anOutage() });
     reply('POST /outages/55/comments', { fail: 500 });
     openScreen();
     await screen.findByText('Mantenimiento de red');

@@ -2,45 +2,38 @@ import { createApiClient } from '@/core/api';
 import { logger } from '@/core/logger';
 import type { Outage } from '@/core/outage';
 import type { Report } from '@/reports/types';
+import { makeOutage, makeReport } from '@/testing/fixtures';
 
 import { listReportItem, loadListFeed, loadMapFeed, mapReportItem } from './feed';
 
 type Route = { status: number; body: unknown } | 'offline';
 
-function makeOutage(overrides: Partial<Outage> = {}): Outage {
-  return {
+const anOutage = (o: Partial<Outage> = {}) =>
+  makeOutage({
     id: 55,
-    source: 'ande_official',
-    status: 'active',
     title: 'Corte en Lambaré',
     barrio: 'Lambaré',
     created_at: '2024-05-01T10:00:00',
     latitude: -25.34,
     longitude: -57.62,
-    ...overrides,
-  };
-}
+    ...o,
+  });
 
-function makeReport(overrides: Partial<Report> = {}): Report {
-  return {
+const aReport = (o: Partial<Report> = {}) =>
+  makeReport({
     id: 7,
     latitude: -25.26,
     longitude: -57.48,
     department: 'Central',
     city: 'Luque',
-    barrio: null,
     street: 'Calle 1',
-    house: null,
     comment: 'Sin luz desde las 8',
     created_at: '2024-05-01T11:00:00',
     confirmed: true,
     resolved: true,
-    resolved_at: null,
-    resolved_reason: null,
     share_url: 'https://voltira.com.py/r/abc',
-    ...overrides,
-  };
-}
+    ...o,
+  });
 
 function clientWith(routes: Record<string, Route>) {
   const requested: string[] = [];
@@ -58,15 +51,15 @@ function clientWith(routes: Record<string, Route>) {
 const ok = (body: unknown): Route => ({ status: 200, body });
 
 const official = [
-  makeOutage({ id: 1 }),
-  makeOutage({ id: 2, latitude: null }),
-  makeOutage({ id: 3, longitude: 0 }),
-  makeOutage({ id: 4, title: '' }),
+  anOutage({ id: 1 }),
+  anOutage({ id: 2, latitude: null }),
+  anOutage({ id: 3, longitude: 0 }),
+  anOutage({ id: 4, title: '' }),
 ];
 const reports = [
-  makeReport({ id: 7 }),
-  makeReport({ id: 8, latitude: 0, comment: '' }),
-  makeReport({ id: 9, barrio: null, city: null, street: null, comment: null, share_url: null }),
+  aReport({ id: 7 }),
+  aReport({ id: 8, latitude: 0, comment: '' }),
+  aReport({ id: 9, barrio: null, city: null, street: null, comment: null, share_url: null }),
 ];
 const status = {
   last_attempt: '2024-05-01T12:00:00',
@@ -93,7 +86,7 @@ describe('report items', () => {
     ['a barrio', { barrio: 'Loma Pytã' }, 'Sin luz desde las 8', 'Loma Pytã'],
     ['no place names', { city: null, street: null }, 'Sin luz desde las 8', 'Zona reportada'],
   ])('%s', (_case, overrides, mapTitle, zone) => {
-    const report = makeReport(overrides);
+    const report = aReport(overrides);
     expect(mapReportItem(report)).toMatchObject({ title: mapTitle, barrio: zone });
     expect(listReportItem(report)).toMatchObject({
       title: 'Corte reportado por usuario',
@@ -110,19 +103,19 @@ describe('report items', () => {
       latitude: -25.26,
       longitude: -57.48,
     };
-    expect(mapReportItem(makeReport())).toEqual({
+    expect(mapReportItem(aReport())).toEqual({
       ...common,
       title: 'Sin luz desde las 8',
       barrio: 'Luque',
       share_url: 'https://voltira.com.py/r/abc',
     });
-    expect(listReportItem(makeReport())).toEqual({
+    expect(listReportItem(aReport())).toEqual({
       ...common,
       title: 'Corte reportado por usuario',
       barrio: 'Luque',
     });
     expect(
-      mapReportItem(makeReport({ share_url: undefined as unknown as null })).share_url,
+      mapReportItem(aReport({ share_url: undefined as unknown as null })).share_url,
     ).toBeNull();
   });
 });

@@ -4,6 +4,7 @@
  */
 // Paraguay has kept UTC-3 all year since late 2024, so local times below are UTC minus 3.
 import type { Outage } from '@/core/outage';
+import { makeOutage } from '@/testing/fixtures';
 
 import {
   filterFeed,
@@ -15,17 +16,6 @@ import {
   type ListFilterKey,
 } from './listFilters';
 import type { SystemStatus } from './types';
-
-function makeOutage(overrides: Partial<Outage>): Outage {
-  return {
-    id: 1,
-    source: 'ande_official',
-    status: 'active',
-    title: 'Corte',
-    created_at: '2025-05-01T10:00:00Z',
-    ...overrides,
-  };
-}
 
 const feed: Outage[] = [
   makeOutage({ id: 1, status: 'active' }),

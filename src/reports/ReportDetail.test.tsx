@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/core/api';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
+import { makeReport } from '@/testing/fixtures';
 
 import { hasCorroborated, markCorroborated } from './corroboratedReports';
 import {
@@ -72,28 +73,21 @@ function render(ui: ReactElement) {
 const get = api.get as jest.Mock;
 const post = api.post as jest.Mock;
 
-function makeReport(overrides: Partial<Report> = {}): Report {
-  return {
+const aReport = (o: Partial<Report> = {}) =>
+  makeReport({
     id: 5,
     latitude: -25.3,
     longitude: -57.6,
-    department: null,
     city: 'Asunción',
     barrio: 'Sajonia',
     street: 'Carlos A. López',
-    house: null,
     comment: 'Sin luz desde las 8',
     created_at: '2025-05-01T11:00:00Z',
-    confirmed: false,
     confirmation_count: 1,
-    resolved: false,
-    resolved_at: null,
-    resolved_reason: null,
     share_url: 'https://voltira.com.py/r/Ab12cd34',
     is_mine: false,
-    ...overrides,
-  };
-}
+    ...o,
+  });
 
 function makePoint(overrides: Partial<CorroborationPoint> = {}): CorroborationPoint {
   return {
@@ -151,7 +145,7 @@ beforeEach(() => {
 });
 
 test('an open report of a neighbour: figures, share block and the confirm button', async () => {
-  serve({ '5': makeReport({ confirmation_count: 0, house: '' }) });
+  serve({ '5': aReport({ confirmation_count: 0, house: '' }) });
   render(<ReportDetail id="5" embedded />);
   await screen.findByText('Corte reportado');
   expect(get).toHaveBeenCalledWith('/reports/5', { query: { device_id: 'device-1' } });
@@ -233,7 +227,7 @@ test.each<
   jest
     .mocked(getCorroborationPoint)
     .mockResolvedValue(stores.point ? makePoint({ city: 'Luque' }) : null);
-  serve({ '5': makeReport(overrides) });
+  serve({ '5': aReport(overrides) });
   render(<ReportDetail id="5" embedded />);
   await screen.findByText(actionText);
   if (complaint) expect(screen.getByText(complaint)).toBeTruthy();
@@ -274,11 +268,11 @@ describe('loading', () => {
   });
 
   test('a reload refreshes what is shown and a failed reload keeps it', async () => {
-    serve({ '5': makeReport({ confirmation_count: 1 }) });
+    serve({ '5': aReport({ confirmation_count: 1 }) });
     const view = render(<ReportDetail id="5" embedded reloadToken={1} />);
     await screen.findByText('1 de 3 vecinos confirmaron');
 
-    serve({ '5': makeReport({ confirmation_count: 2 }) });
+    serve({ '5': aReport({ confirmation_count: 2 }) });
     view.rerender(<ReportDetail id="5" embedded reloadToken={2} />);
     await screen.findByText('2 de 3 vecinos confirmaron');
 
@@ -294,13 +288,13 @@ describe('loading', () => {
     get.mockImplementation((path: string) =>
       path === '/reports/1'
         ? slow.promise
-        : Promise.resolve(makeReport({ id: 2, city: 'Luque', barrio: null, street: null })),
+        : Promise.resolve(aReport({ id: 2, city: 'Luque', barrio: null, street: null })),
     );
     const view = render(<ReportDetail id="1" embedded />);
     view.rerender(<ReportDetail id="2" embedded />);
     await screen.findAllByText('Luque');
     await act(async () =>
-      slow.resolve(makeReport({ id: 1, city: 'Encarnación', barrio: null, street: null })),
+      slow.resolve(aReport({ id: 1, city: 'Encarnación', barrio: null, street: null })),
     );
     expect(screen.queryByText('Encarnación')).toBeNull();
     expect(screen.getAllByText('Luque')).toHaveLength(2);
@@ -309,7 +303,7 @@ describe('loading', () => {
 
 describe('confirming', () => {
   test('sends the position, shows the thanks and the complaint card with the point', async () => {
-    serve({ '5': makeReport({ confirmation_count: 2 }) });
+    serve({ '5': aReport({ confirmation_count: 2 }) });
     post.mockImplementation(async (path: string) =>
       path === '/reports/5/corroborate' ? { id: 5, confirmed: true, confirmation_count: 3 } : {},
     );
@@ -349,7 +343,7 @@ describe('confirming', () => {
     ],
   ])('%s: no request, a dialog, and the button comes back', async (_name, arrange, title) => {
     arrange();
-    serve({ '5': makeReport() });
+    serve({ '5': aReport() });
     render(<ReportDetail id="5" embedded />);
     fireEvent.press(await screen.findByText('Yo también estoy sin luz'));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith(title, expect.any(String)));
@@ -358,7 +352,7 @@ describe('confirming', () => {
   });
 
   test('a refused confirmation shows its error copy', async () => {
-    serve({ '5': makeReport() });
+    serve({ '5': aReport() });
     post.mockImplementation(async (path: string) => {
       if (path.endsWith('/corroborate')) throw failure(true, 429);
       return {};
@@ -378,7 +372,7 @@ describe('confirming', () => {
 
 describe('closing', () => {
   test('a confirmed close shows the closed notice', async () => {
-    serve({ '5': makeReport({ is_mine: true }) });
+    serve({ '5': aReport({ is_mine: true }) });
     post.mockResolvedValue({
       id: 5,
       resolved: true,
@@ -398,7 +392,7 @@ describe('closing', () => {
 
   test('a close refused with 403 turns a report without is_mine into a neighbour’s', async () => {
     jest.mocked(isMyReport).mockResolvedValueOnce(true).mockResolvedValue(false);
-    serve({ '5': makeReport({ is_mine: undefined }) });
+    serve({ '5': aReport({ is_mine: undefined }) });
     post.mockRejectedValue(failure(true, 403));
     render(<ReportDetail id="5" embedded />);
     fireEvent.press(await screen.findByText('Ya volvió la luz'));
@@ -412,8 +406,8 @@ describe('closing', () => {
 describe('a pane switched to another report while an action runs', () => {
   test('the old confirmation does not touch the new report', async () => {
     serve({
-      '1': makeReport({ id: 1 }),
-      '2': makeReport({ id: 2, city: 'Luque', barrio: null, street: null }),
+      '1': aReport({ id: 1 }),
+      '2': aReport({ id: 2, city: 'Luque', barrio: null, street: null }),
     });
     const answer = deferred<object>();
     post.mockImplementation((path: string) =>
@@ -447,8 +441,8 @@ describe('a pane switched to another report while an action runs', () => {
 
   test('the old close does not close the new report nor clear its flag', async () => {
     serve({
-      '1': makeReport({ id: 1, is_mine: true }),
-      '2': makeReport({ id: 2, is_mine: true, city: 'Luque', barrio: null, street: null }),
+      '1': aReport({ id: 1, is_mine: true }),
+      '2': aReport({ id: 2, is_mine: true, city: 'Luque', barrio: null, street: null }),
     });
     const answer = deferred<object>();
     post.mockImplementation((path: string) =>

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/logger';
 import * as location from '@/platform/location';
+import { makeReport } from '@/testing/fixtures';
 
 import { addMyReportId, isMyReport } from './myReports';
 import { ReportsScreen } from './ReportsScreen';
@@ -29,27 +30,18 @@ const loc = {
   geocode: jest.mocked(location.reverseGeocodeAsync),
 };
 
-function makeReport(overrides: Partial<Report> = {}): Report {
-  return {
+const aReport = (o: Partial<Report> = {}) =>
+  makeReport({
     id: 41,
     latitude: -25.3,
     longitude: -57.6,
-    department: null,
     city: 'Asunción',
     barrio: 'Sajonia',
     street: 'Palma',
-    house: null,
-    comment: null,
     created_at: new Date().toISOString(),
-    confirmed: false,
     confirmation_count: 1,
-    resolved: false,
-    resolved_at: null,
-    resolved_reason: null,
-    share_url: null,
-    ...overrides,
-  };
-}
+    ...o,
+  });
 
 type Reply = { status: number; body?: unknown } | 'offline';
 type Call = { method: string; url: string; body: unknown };
@@ -123,10 +115,10 @@ describe('list', () => {
         {
           status: 200,
           body: [
-            makeReport({ id: 41, is_mine: true }),
-            makeReport({ id: 42, street: null, barrio: null, city: 'Luque' }),
-            makeReport({ id: 43, is_mine: false }),
-            makeReport({ id: 44, is_mine: true, resolved: true, resolved_reason: 'author' }),
+            aReport({ id: 41, is_mine: true }),
+            aReport({ id: 42, street: null, barrio: null, city: 'Luque' }),
+            aReport({ id: 43, is_mine: false }),
+            aReport({ id: 44, is_mine: true, resolved: true, resolved_reason: 'author' }),
           ],
         },
       ],
@@ -149,7 +141,7 @@ describe('list', () => {
   test('a failed load logs and shows the empty text instead of the old list', async () => {
     fakeBackend({
       'GET /reports/': [
-        { status: 200, body: [makeReport()] },
+        { status: 200, body: [aReport()] },
         { status: 500, body: 'boom' },
       ],
     });
@@ -165,8 +157,8 @@ describe('list', () => {
   test('closing from the card asks first, then reloads the list', async () => {
     const calls = fakeBackend({
       'GET /reports/': [
-        { status: 200, body: [makeReport({ is_mine: true })] },
-        { status: 200, body: [makeReport({ is_mine: true, resolved: true })] },
+        { status: 200, body: [aReport({ is_mine: true })] },
+        { status: 200, body: [aReport({ is_mine: true, resolved: true })] },
       ],
       'POST /reports/41/resolve': [{ status: 200, body: { resolved_at: '2024-05-01T10:00:00Z' } }],
     });
@@ -191,7 +183,7 @@ describe('filing a report', () => {
       'POST /reports/': [
         {
           status: 201,
-          body: makeReport({ id: 77, barrio: null, city: 'Luque', share_url: 'https://v.py/r/ab' }),
+          body: aReport({ id: 77, barrio: null, city: 'Luque', share_url: 'https://v.py/r/ab' }),
         },
       ],
     });
@@ -236,7 +228,7 @@ describe('filing a report', () => {
     fakeBackend({
       'GET /reports/': [{ status: 200, body: [] }],
       'POST /users/': [{ status: 200, body: {} }],
-      'POST /reports/': [{ status: 201, body: makeReport({ id: 78, share_url: null }) }],
+      'POST /reports/': [{ status: 201, body: aReport({ id: 78, share_url: null }) }],
     });
     renderScreen();
     await openSheet();

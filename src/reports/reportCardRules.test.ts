@@ -1,3 +1,5 @@
+import { makeReport } from '@/testing/fixtures';
+
 import {
   avatarColorIndex,
   formatAddress,
@@ -9,27 +11,16 @@ import type { Report } from './types';
 
 const NOW = Date.parse('2024-05-03T12:00:00Z');
 
-function makeReport(overrides: Partial<Report> = {}): Report {
-  return {
-    id: 1,
+const aReport = (o: Partial<Report> = {}) =>
+  makeReport({
     latitude: -25.3,
     longitude: -57.6,
-    department: null,
     city: 'Asunción',
     barrio: 'Sajonia',
-    street: null,
-    house: null,
-    comment: null,
     created_at: '2024-05-03T11:00:00',
-    confirmed: false,
     confirmation_count: 0,
-    resolved: false,
-    resolved_at: null,
-    resolved_reason: null,
-    share_url: null,
-    ...overrides,
-  };
-}
+    ...o,
+  });
 
 /** created_at this many minutes before NOW, written without a zone as the backend does. */
 function minutesAgo(minutes: number): string {
@@ -52,7 +43,7 @@ test.each<[Partial<Report>, string]>([
   [{ street: null, house: '', barrio: 'Centro', city: 'Asunción' }, 'Centro, Asunción'],
   [{ street: null, house: null, barrio: null, city: null }, 'Ubicacion no especificada'],
 ])('address line of %j', (fields, line) => {
-  expect(formatAddress(makeReport(fields))).toBe(line);
+  expect(formatAddress(aReport(fields))).toBe(line);
 });
 
 test.each([
@@ -94,7 +85,7 @@ describe('chip and progress', () => {
       33,
     ],
   ])('%s', (_, fields, label, tone, percent) => {
-    const report = makeReport(fields);
+    const report = aReport(fields);
     expect(reportChip(report)).toEqual({ label, tone });
     expect(progressPercent(report)).toBe(percent);
   });
@@ -106,5 +97,5 @@ test.each<[string, Partial<Report>, boolean]>([
   ['48 h but confirmed', { created_at: minutesAgo(3000), confirmed: true }, false],
   ['48 h but closed', { created_at: minutesAgo(3000), resolved: true }, false],
 ])('expiring: %s', (_, fields, expiring) => {
-  expect(isExpiring(makeReport(fields))).toBe(expiring);
+  expect(isExpiring(aReport(fields))).toBe(expiring);
 });

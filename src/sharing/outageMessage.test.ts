@@ -2,6 +2,7 @@ import { runInThisContext } from 'vm';
 
 import type { Outage } from '@/core/outage';
 import { settings } from '@/core/settings';
+import { makeOutage } from '@/testing/fixtures';
 
 import {
   buildOutageShareMessage,
@@ -17,17 +18,15 @@ function setDeviceTimeZone(zone: string | undefined): void {
   );
 }
 
-function makeOutage(fields: Partial<Outage> = {}): Outage {
-  return {
+const anOutage = (o: Partial<Outage> = {}) =>
+  makeOutage({
     id: 55,
-    source: 'ande_official',
     status: 'planned',
     title: 'Mantenimiento de red',
     barrio: 'Barrio Obrero',
     created_at: '2025-03-05T10:00:00Z',
-    ...fields,
-  };
-}
+    ...o,
+  });
 
 const LINK = 'https://voltira.com.py/o/55';
 const EN_DASH = '\u2013';
@@ -77,18 +76,18 @@ describe.each(['America/Asuncion', 'UTC', 'Asia/Tokyo', 'America/Los_Angeles'])(
       ['end only', { scheduled_end: '2025-03-06T06:30:00' }, 'hasta mañana 06:30'],
       ['neither', { scheduled_start: null, scheduled_end: '' }, null],
     ])('schedule %s', (_name, fields, expected) => {
-      expect(outageScheduleLabel(makeOutage(fields))).toBe(expected);
+      expect(outageScheduleLabel(anOutage(fields))).toBe(expected);
     });
 
     test('a 23-hour day still counts as tomorrow', () => {
       jest.setSystemTime(SUNDAY_NOON);
-      expect(outageScheduleLabel(makeOutage({ scheduled_start: '2025-03-10T07:00:00' }))).toBe(
+      expect(outageScheduleLabel(anOutage({ scheduled_start: '2025-03-10T07:00:00' }))).toBe(
         'desde mañana 07:00',
       );
     });
 
     test('a planned cut gives the six lines of the message', () => {
-      const outage = makeOutage({
+      const outage = anOutage({
         scheduled_start: '2025-03-05T09:00:00',
         scheduled_end: '2025-03-05T13:00:00',
       });
@@ -115,7 +114,7 @@ describe('outage message lines', () => {
     ['constructor', 'Corte de luz activo'],
     [undefined, 'Corte de luz activo'],
   ])('status %s reads %s', (status, label) => {
-    const message = buildOutageShareMessage(makeOutage({ status: status as string }), LINK);
+    const message = buildOutageShareMessage(anOutage({ status: status as string }), LINK);
     expect(message.split('\n')[0]).toBe(`\u26A1 ${label} \u00B7 ANDE`);
   });
 
@@ -123,7 +122,7 @@ describe('outage message lines', () => {
     [{ source: 'crowdsource' }, '\u26A1 Corte programado \u00B7 reportado por vecinos'],
     [{ source: 'twitter' }, '\u26A1 Corte programado \u00B7 ANDE'],
   ])('source word for %o', (fields, line) => {
-    expect(buildOutageShareMessage(makeOutage(fields), LINK).split('\n')[0]).toBe(line);
+    expect(buildOutageShareMessage(anOutage(fields), LINK).split('\n')[0]).toBe(line);
   });
 
   test.each<[Partial<Outage>, string]>([
@@ -131,13 +130,13 @@ describe('outage message lines', () => {
     [{ barrio: '  ', title: ' Corte en Luque ' }, 'Corte en Luque'],
     [{ barrio: null, title: '' }, 'tu zona'],
   ])('place line for %o', (fields, place) => {
-    expect(buildOutageShareMessage(makeOutage(fields), LINK).split('\n')[1]).toBe(
+    expect(buildOutageShareMessage(anOutage(fields), LINK).split('\n')[1]).toBe(
       `\u{1F4CD} ${place}`,
     );
   });
 
   test('without a schedule the empty line follows the place line', () => {
-    expect(buildOutageShareMessage(makeOutage({ status: 'active' }), LINK)).toBe(
+    expect(buildOutageShareMessage(anOutage({ status: 'active' }), LINK)).toBe(
       `\u26A1 Corte de luz activo \u00B7 ANDE\n\u{1F4CD} Barrio Obrero\n\nMirá el mapa y los detalles en Voltira \u{1F447}\n${LINK}`,
     );
   });

@@ -4,6 +4,7 @@ import { api, createApiClient } from '@/core/api';
 import type { Outage } from '@/core/outage';
 import { openUrl } from '@/platform/links';
 import { shareText } from '@/platform/share';
+import { makeOutage } from '@/testing/fixtures';
 
 import { buildOutageShareMessage } from './outageMessage';
 import { whatsAppSendUrl } from './shareChannels';
@@ -16,21 +17,18 @@ jest.mock('@/platform/share');
 const openUrlMock = jest.mocked(openUrl);
 const shareTextMock = jest.mocked(shareText);
 
-function makeOutage(fields: Partial<Outage> = {}): Outage {
-  return {
+const anOutage = (o: Partial<Outage> = {}) =>
+  makeOutage({
     id: 55,
-    source: 'ande_official',
-    status: 'active',
     title: 'Falla en alimentador',
     barrio: 'Villa Morra',
     created_at: '2025-03-05T10:00:00Z',
     share_url: 'https://voltira.com.py/o/55',
-    ...fields,
-  };
-}
+    ...o,
+  });
 
 const reportItem = (fields: Partial<Outage> = {}) =>
-  makeOutage({
+  anOutage({
     id: 1000042,
     source: 'crowdsource',
     share_url: undefined,
@@ -60,7 +58,7 @@ beforeEach(() => {
 });
 
 describe('an official outage', () => {
-  const outage = makeOutage();
+  const outage = anOutage();
   const message = buildOutageShareMessage(outage, 'https://voltira.com.py/o/55');
 
   test('goes to WhatsApp by default and is not counted', async () => {
@@ -86,7 +84,7 @@ describe('an official outage', () => {
   });
 
   test('a neighbour item at the offset itself is shared as an outage', async () => {
-    await shareOutage(makeOutage({ id: 1000000, source: 'crowdsource' }));
+    await shareOutage(anOutage({ id: 1000000, source: 'crowdsource' }));
     expect(get).not.toHaveBeenCalled();
     expect(decodeURIComponent(openUrlMock.mock.calls[0][0])).toContain('reportado por vecinos');
   });

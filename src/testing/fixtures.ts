@@ -1,0 +1,35 @@
+import type { Outage } from '@/core/outage';
+import type { Report } from '@/reports/types';
+
+// Only the required fields get a default; optional ones stay absent unless a test sets them,
+// so a test that depends on a value states it itself.
+
+export function makeOutage(overrides: Partial<Outage> = {}): Outage {
+  return {
+    id: 1,
+    source: 'ande_official',
+    status: 'active',
+    title: 'Corte',
+    created_at: '2025-05-01T10:00:00Z',
+    ...overrides,
+  };
+}
+
+export function makeReport(overrides: Partial<Report> = {}): Report {
+  return {
+    id: 1,
+    department: null,
+    city: null,
+    barrio: null,
+    street: null,
+    house: null,
+    comment: null,
+    created_at: '2025-05-01T10:00:00Z',
+    confirmed: false,
+    resolved: false,
+    resolved_at: null,
+    resolved_reason: null,
+    share_url: null,
+    ...overrides,
+  };
+}

@@ -61,6 +61,18 @@ function moveTo(map: MapLibreMap, region: Region, durationMs: number) {
   else map.jumpTo(target);
 }
 
+/** Runs `apply` now when the style is ready, else once it loads; returns the effect's clean-up. */
+function whenStyleLoaded(map: MapLibreMap, apply: () => void): (() => void) | undefined {
+  if (map.isStyleLoaded()) {
+    apply();
+    return undefined;
+  }
+  map.once('style.load', apply);
+  return () => {
+    map.off('style.load', apply);
+  };
+}
+
 function pinFeatures(pins: readonly MapPin[]): FeatureCollection<Point> {
   return {
     type: 'FeatureCollection',
@@ -217,32 +229,18 @@ export function OutageMap({
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return undefined;
-    const apply = () => {
+    return whenStyleLoaded(map, () => {
       (map.getSource(PIN_SOURCE) as GeoJSONSource | undefined)?.setData(pinFeatures(pins));
       pinsApplied.current = true;
-    };
-    if (map.isStyleLoaded()) {
-      apply();
-      return undefined;
-    }
-    map.once('style.load', apply);
-    return () => {
-      map.off('style.load', apply);
-    };
+    });
   }, [pins]);
 
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return undefined;
-    const apply = () => map.setFilter(SELECTED_PIN_LAYER, ['==', ['get', 'id'], selectedId ?? -1]);
-    if (map.isStyleLoaded()) {
-      apply();
-      return undefined;
-    }
-    map.once('style.load', apply);
-    return () => {
-      map.off('style.load', apply);
-    };
+    return whenStyleLoaded(map, () =>
+      map.setFilter(SELECTED_PIN_LAYER, ['==', ['get', 'id'], selectedId ?? -1]),
+    );
   }, [selectedId]);
 
   return (

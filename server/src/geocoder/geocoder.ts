@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { isWithinParaguay } from './bounds';
+import { isWithinParaguay } from '@/core/coverage';
+
 import { displayName, lookup, lookupAddress, type Place, placeDetail } from './gazetteer';
 
 export interface GeoHit {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { GeocodeSearchResult, GeocodeSuggestion } from '@/places/types';
+import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
-import { isWithinParaguay } from '../geocoder/bounds';
 import { displayName, type Place, zoneAt } from '../geocoder/gazetteer';
 import type { GeoHit } from '../geocoder/geocoder';
 import { refuse } from '../http/errors';

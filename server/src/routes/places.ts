@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Selectable, Updateable } from 'kysely';
 
 import { MAX_TRACKED_PLACES, PLACE_RADIUS_STEPS_M, type TrackedPlace } from '@/places/types';
+import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
-import { isWithinParaguay } from '../geocoder/bounds';
 import { refuse } from '../http/errors';
 import {
   cleanText,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { NewReportBody } from '@/reports/types';
+import { isWithinParaguay } from '@/core/coverage';
 
 import { type AppContext, originOf } from '../context';
-import { isWithinParaguay } from '../geocoder/bounds';
 import { areNeighbours, barrioPlace, distanceKm, zoneAt } from '../geocoder/gazetteer';
 import { refuse } from '../http/errors';
 import { createListCache } from '../http/listCache';

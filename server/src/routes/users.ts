@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely, Selectable, Updateable } from 'kysely';
 
 import type { UserProfile } from '@/core/userProfile';
+import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
-import { isWithinParaguay } from '../geocoder/bounds';
 import { refuse } from '../http/errors';
 import { deviceIdSchema, deviceParams, nullableLatitude, nullableLongitude } from '../http/schemas';
 import type { Database, UsersTable } from '../storage/schema';

@@ -19,6 +19,8 @@ export interface HomeZone {
   label: string | null;
   /** Chosen by hand; a GPS fix never replaces such a zone. */
   manual: boolean;
+  /** The second line of the suggestion the zone was chosen from, when it came from one. */
+  detail?: string;
 }
 
 function readZone(value: unknown): HomeZone | null {
@@ -30,6 +32,7 @@ function readZone(value: unknown): HomeZone | null {
     longitude: zone.longitude,
     label: typeof zone.label === 'string' ? zone.label : null,
     manual: zone.manual === true,
+    ...(typeof zone.detail === 'string' ? { detail: zone.detail } : {}),
   };
 }
 

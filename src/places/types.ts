@@ -15,12 +15,26 @@ export interface NewTrackedPlaceBody {
   latitude: number;
   longitude: number;
   label: string;
-  detail?: string;
+  /** Sent when the place came from a suggestion; the backend takes null as none. */
+  detail?: string | null;
   radius_m?: PlaceRadiusM;
 }
 
 /** Body of PATCH "/users/{device_id}/places/{placeId}": one changed field. */
 export type TrackedPlacePatch = { enabled: boolean } | { radius_m: PlaceRadiusM };
+
+/** A place found by suggestion, address search or the device's position. */
+export interface FoundPlace {
+  latitude: number;
+  longitude: number;
+  label: string;
+  /** The suggestion list's second line; only places from a suggestion have it. */
+  detail?: string;
+}
+
+/** What the device's position gave. */
+export type LocateResult =
+  { kind: 'ok'; place: FoundPlace } | { kind: 'denied' } | { kind: 'outside' };
 
 /** One item of GET "/geocode/suggest". */
 export interface GeocodeSuggestion {
@@ -42,3 +56,6 @@ export const MAX_TRACKED_PLACES = 2;
 export const PLACE_RADIUS_STEPS_M = [1000, 2000, 5000, 10000] as const;
 
 export type PlaceRadiusM = (typeof PLACE_RADIUS_STEPS_M)[number];
+
+/** The radius preselected for a new followed place. */
+export const DEFAULT_PLACE_RADIUS_M: PlaceRadiusM = 2000;

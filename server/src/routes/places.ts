@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable, Updateable } from 'kysely';
 
-import { MAX_TRACKED_PLACES, PLACE_RADIUS_STEPS_M, type TrackedPlace } from '@/places/types';
+import {
+  MAX_TRACKED_PLACES,
+  PLACE_RADIUS_STEPS_M,
+  type NewTrackedPlaceBody,
+  type TrackedPlace,
+  type TrackedPlacePatch,
+} from '@/places/types';
 import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
@@ -26,19 +32,6 @@ interface DeviceParams {
 
 interface PlaceParams extends DeviceParams {
   placeId: string;
-}
-
-interface PlaceBody {
-  latitude: number;
-  longitude: number;
-  label: string;
-  detail?: string | null;
-  radius_m?: number;
-}
-
-interface PlacePatch {
-  enabled?: boolean;
-  radius_m?: number;
 }
 
 const radiusSchema = { type: 'integer', enum: [...PLACE_RADIUS_STEPS_M] } as const;
@@ -81,7 +74,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
     },
   );
 
-  app.post<{ Params: DeviceParams; Body: PlaceBody }>(
+  app.post<{ Params: DeviceParams; Body: NewTrackedPlaceBody }>(
     '/users/:device_id/places',
     {
       schema: {
@@ -141,7 +134,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
     },
   );
 
-  app.patch<{ Params: PlaceParams; Body: PlacePatch }>(
+  app.patch<{ Params: PlaceParams; Body: TrackedPlacePatch }>(
     '/users/:device_id/places/:placeId',
     {
       schema: {
@@ -157,9 +150,10 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
     async (request) => {
       const deviceHash = context.hasher.hash(request.params.device_id);
       context.limiter.take('places', request.ip, deviceHash);
+      const { body } = request;
       const changes: Updateable<PlacesTable> = {};
-      if (request.body.enabled !== undefined) changes.enabled = request.body.enabled ? 1 : 0;
-      if (request.body.radius_m !== undefined) changes.radius_m = request.body.radius_m;
+      if ('enabled' in body) changes.enabled = body.enabled ? 1 : 0;
+      if ('radius_m' in body) changes.radius_m = body.radius_m;
       // Unknown keys are dropped by the schema, so a body of only those arrives empty.
       if (Object.keys(changes).length === 0)
         throw refuse(400, 'Mandá «enabled» o «radius_m» para cambiar el lugar.');

@@ -1,0 +1,199 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Alert,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { AppIcon } from '@/ui/AppIcon';
+import { IconButton } from '@/ui/IconButton';
+import { DS } from '@/ui/theme';
+
+import { AddressSearch } from './AddressSearch';
+import {
+  addFailureMessage,
+  addTrackedPlace,
+  listTrackedPlaces,
+  removeTrackedPlace,
+} from './placesService';
+import { MAX_TRACKED_PLACES, type FoundPlace, type TrackedPlace } from './types';
+
+export const PLACE_NAME_MAX_LENGTH = 60;
+
+interface Props {
+  /** Each new value loads the list again. */
+  reloadKey?: number;
+}
+
+/** Lists the followed places; adds one by address or stops following one. */
+export function TrackedPlacesEditor({ reloadKey = 0 }: Props) {
+  const [places, setPlaces] = useState<TrackedPlace[]>([]);
+  // The list is loading until an answer for the current key has arrived or failed.
+  const [settledKey, setSettledKey] = useState<number | null>(null);
+  const [adding, setAdding] = useState(false);
+  const [name, setName] = useState('');
+  const [removingId, setRemovingId] = useState<number | null>(null);
+  const loadGeneration = useRef(0);
+
+  const loading = settledKey !== reloadKey;
+
+  useEffect(() => {
+    const generation = ++loadGeneration.current;
+    listTrackedPlaces().then(
+      (list) => {
+        if (generation !== loadGeneration.current) return;
+        setPlaces(list);
+        setSettledKey(reloadKey);
+      },
+      () => {
+        if (generation === loadGeneration.current) setSettledKey(reloadKey);
+      },
+    );
+    return () => {
+      loadGeneration.current += 1;
+    };
+  }, [reloadKey]);
+
+  const add = async (found: FoundPlace) => {
+    const label = name.trim() || found.label;
+    try {
+      const created = await addTrackedPlace({ ...found, label });
+      setPlaces((list) => [...list, created]);
+      setAdding(false);
+      setName('');
+    } catch (failure) {
+      Alert.alert('Error', addFailureMessage(failure));
+    }
+  };
+
+  const remove = async (id: number) => {
+    setRemovingId(id);
+    try {
+      await removeTrackedPlace(id);
+      setPlaces((list) => list.filter((place) => place.id !== id));
+    } catch {
+      Alert.alert('Error', 'No se pudo quitar el lugar.');
+    } finally {
+      setRemovingId(null);
+    }
+  };
+
+  const cancel = () => {
+    setAdding(false);
+    setName('');
+  };
+
+  return (
+    <View>
+      {loading && places.length === 0 ? (
+        <ActivityIndicator color={DS.amber} style={styles.spinner} />
+      ) : (
+        places.map((place) => (
+          <View key={place.id} style={styles.place}>
+            <AppIcon name="home" size={20} color={DS.blue} />
+            <Text style={styles.placeLabel} numberOfLines={1}>
+              {place.label}
+            </Text>
+            {removingId === place.id ? (
+              <ActivityIndicator size="small" color={DS.textMid} style={styles.removing} />
+            ) : (
+              <IconButton
+                onPress={() => void remove(place.id)}
+                disabled={removingId !== null}
+                accessibilityLabel={`Dejar de seguir ${place.label}`}
+              >
+                <AppIcon name="close" size={20} color={DS.textMid} />
+              </IconButton>
+            )}
+          </View>
+        ))
+      )}
+      {adding ? (
+        <View style={styles.panel}>
+          <TextInput
+            value={name}
+            onChangeText={setName}
+            maxLength={PLACE_NAME_MAX_LENGTH}
+            placeholder="Nombre (opcional), ej: Casa de mamá"
+            placeholderTextColor={DS.textMuted}
+            accessibilityLabel="Nombre (opcional), ej: Casa de mamá"
+            style={styles.input}
+          />
+          <AddressSearch onFound={add} buttonLabel="Agregar" />
+          <Pressable
+            onPress={cancel}
+            accessibilityRole="button"
+            accessibilityLabel="Cancelar"
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelLabel}>Cancelar</Text>
+          </Pressable>
+        </View>
+      ) : places.length < MAX_TRACKED_PLACES ? (
+        <Pressable
+          onPress={() => setAdding(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Seguir otro lugar, ${places.length}/${MAX_TRACKED_PLACES}`}
+          style={({ pressed }) => [styles.addRow, pressed && styles.pressed]}
+        >
+          <AppIcon name="plus" size={20} color={DS.amber} />
+          <Text style={styles.addLabel}>Seguir otro lugar</Text>
+          <Text style={styles.count}>{`${places.length}/${MAX_TRACKED_PLACES}`}</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.limit}>
+          {`Ya seguís ${MAX_TRACKED_PLACES} lugares. Quitá uno para agregar otro.`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 12 },
+  place: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingLeft: 12,
+    borderRadius: 12,
+    backgroundColor: DS.bg,
+    marginBottom: 8,
+  },
+  placeLabel: { flex: 1, minWidth: 0, color: DS.text, fontSize: 15, fontWeight: '600' },
+  removing: { width: 48 },
+  panel: { gap: 10 },
+  input: {
+    minHeight: 48,
+    backgroundColor: DS.bg,
+    borderColor: DS.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    color: DS.text,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  cancel: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  cancelLabel: { color: DS.textMid, fontSize: 15, fontWeight: '600' },
+  addRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: DS.border,
+  },
+  pressed: { backgroundColor: DS.surfaceVar },
+  addLabel: { flex: 1, color: DS.amber, fontSize: 15, fontWeight: '700' },
+  count: { color: DS.textMuted, fontSize: 14, fontWeight: '600' },
+  limit: { color: DS.textMuted, fontSize: 14, lineHeight: 20, marginTop: 4 },
+});

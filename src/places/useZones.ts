@@ -1,0 +1,111 @@
+import { useEffect, useState } from 'react';
+import { Alert } from 'react-native';
+
+import { getHomeZone, type HomeZone } from '@/core/homeZone';
+import { readStoredNotifyPrefs } from '@/settings/notifyPrefs';
+
+import { listTrackedPlaces, removeTrackedPlace, updateTrackedPlace } from './placesService';
+import type { PlaceRadiusM, TrackedPlace } from './types';
+import { replacePlace } from './zoneRules';
+
+export interface ZonesState {
+  home: HomeZone | null;
+  places: TrackedPlace[];
+  homeRadiusKm: number;
+  loading: boolean;
+  /** The place whose radius change or removal is running. */
+  busyId: number | null;
+  /** The place whose sheet is open, as it was when opened. */
+  selected: TrackedPlace | null;
+  select: (place: TrackedPlace | null) => void;
+  setEnabled: (place: TrackedPlace, enabled: boolean) => void;
+  changeRadius: (place: TrackedPlace, radius: PlaceRadiusM) => Promise<void>;
+  confirmRemove: (place: TrackedPlace) => void;
+  appendPlace: (place: TrackedPlace) => void;
+}
+
+const DEFAULT_HOME_RADIUS_KM = 5;
+
+/** The zones screen's data: loaded once per opening, changed only by its own actions. */
+export function useZones(): ZonesState {
+  const [home, setHome] = useState<HomeZone | null>(null);
+  const [places, setPlaces] = useState<TrackedPlace[]>([]);
+  const [homeRadiusKm, setHomeRadiusKm] = useState(DEFAULT_HOME_RADIUS_KM);
+  const [loading, setLoading] = useState(true);
+  const [busyId, setBusyId] = useState<number | null>(null);
+  const [selected, setSelected] = useState<TrackedPlace | null>(null);
+
+  useEffect(() => {
+    getHomeZone().then(setHome, () => undefined);
+    readStoredNotifyPrefs().then(
+      (prefs) => setHomeRadiusKm(prefs.notify_radius_m / 1000),
+      () => undefined,
+    );
+    listTrackedPlaces()
+      .then(setPlaces, () => undefined)
+      .finally(() => setLoading(false));
+  }, []);
+
+  const closeSheetOf = (id: number) => setSelected((open) => (open?.id === id ? null : open));
+
+  const setEnabled = (place: TrackedPlace, enabled: boolean) => {
+    const before = places.find((entry) => entry.id === place.id) ?? place;
+    setPlaces((list) => replacePlace(list, { id: place.id, enabled }));
+    updateTrackedPlace(place.id, { enabled }).then(
+      (answer) => setPlaces((list) => replacePlace(list, answer)),
+      () => {
+        setPlaces((list) => list.map((entry) => (entry.id === place.id ? before : entry)));
+        Alert.alert('Sin conexión', 'No pudimos guardar el cambio. Probá de nuevo.');
+      },
+    );
+  };
+
+  const changeRadius = async (place: TrackedPlace, radius: PlaceRadiusM) => {
+    if (busyId !== null) return;
+    setBusyId(place.id);
+    try {
+      const answer = await updateTrackedPlace(place.id, { radius_m: radius });
+      setPlaces((list) => replacePlace(list, answer));
+      closeSheetOf(place.id);
+    } catch {
+      Alert.alert('Sin conexión', 'No pudimos guardar el radio. Probá de nuevo.');
+    } finally {
+      setBusyId(null);
+    }
+  };
+
+  const remove = async (place: TrackedPlace) => {
+    setBusyId(place.id);
+    try {
+      await removeTrackedPlace(place.id);
+      setPlaces((list) => list.filter((entry) => entry.id !== place.id));
+      closeSheetOf(place.id);
+    } catch {
+      Alert.alert('Error', 'No se pudo quitar el lugar.');
+    } finally {
+      setBusyId(null);
+    }
+  };
+
+  const confirmRemove = (place: TrackedPlace) => {
+    if (busyId !== null) return;
+    Alert.alert('Dejar de seguir', `¿Dejar de recibir avisos de "${place.label}"?`, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Quitar', style: 'destructive', onPress: () => void remove(place) },
+    ]);
+  };
+
+  return {
+    home,
+    places,
+    homeRadiusKm,
+    loading,
+    busyId,
+    selected,
+    select: setSelected,
+    setEnabled,
+    changeRadius,
+    confirmRemove,
+    appendPlace: (place) => setPlaces((list) => [...list, place]),
+  };
+}

@@ -1,0 +1,30 @@
+import { DS } from '@/ui/theme';
+
+import type { TrackedPlace } from './types';
+
+const PINK = '#F472B6';
+
+/** Kilometres in their shortest plain decimal form: 5000 m → "5", 2500 m → "2.5". */
+export function formatKm(metres: number): string {
+  const km = metres / 1000;
+  const text = String(km);
+  return text.includes('e') ? km.toFixed(20).replace(/\.?0+$/, '') : text;
+}
+
+/** "radio {km} km" of a place's own radius, or of the home radius when it has none. */
+export function radiusLabel(radiusM: number | null | undefined, homeRadiusKm: number): string {
+  return `radio ${formatKm(radiusM ?? homeRadiusKm * 1000)} km`;
+}
+
+/** The list with the entry of the same id taking every field of the changes over its own. */
+export function replacePlace(
+  list: readonly TrackedPlace[],
+  changes: Partial<TrackedPlace> & Pick<TrackedPlace, 'id'>,
+): TrackedPlace[] {
+  return list.map((place) => (place.id === changes.id ? { ...place, ...changes } : place));
+}
+
+/** Followed places alternate blue and pink by their position in the list. */
+export function placeAccent(index: number): string {
+  return index % 2 === 0 ? DS.blue : PINK;
+}

@@ -1,18 +1,11 @@
 import { Stack } from 'expo-router';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '@/ui/AppIcon';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
+import { Toggle } from '@/ui/Toggle';
 
 import { NewPlaceSheet } from './NewPlaceSheet';
 import { PlaceSheet } from './PlaceSheet';
@@ -75,12 +68,10 @@ export function ZonesScreen() {
                   busyId === place.id ? (
                     <ActivityIndicator size="small" color={DS.textMid} />
                   ) : typeof place.enabled === 'boolean' ? (
-                    <Switch
+                    <Toggle
                       value={place.enabled}
                       onValueChange={(value) => zones.setEnabled(place, value)}
                       accessibilityLabel={`Avisos de ${place.label}`}
-                      trackColor={{ false: DS.surfaceVar, true: DS.amberDim }}
-                      thumbColor={place.enabled ? DS.amber : DS.textMid}
                     />
                   ) : null
                 }

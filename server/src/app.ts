@@ -100,7 +100,6 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
 
   app.addHook('onClose', async () => {
     ingest.stop();
-    context.limiter.close();
     await storage.close();
   });
 

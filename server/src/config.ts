@@ -8,7 +8,14 @@ export interface LimitRule {
 }
 
 export type LimitName =
-  'reports' | 'corroborate' | 'comments' | 'places' | 'users' | 'newDevices' | 'geocode';
+  | 'reports'
+  | 'corroborate'
+  | 'comments'
+  | 'places'
+  | 'users'
+  | 'newDevices'
+  | 'geocode'
+  | 'shares';
 
 export type Limits = Record<LimitName, LimitRule>;
 
@@ -24,6 +31,8 @@ export const DEFAULT_LIMITS: Limits = {
   // Only perAddress counts: distinct device ids first seen from one address.
   newDevices: { windowMs: HOUR, perDevice: 0, perAddress: 30 },
   geocode: { windowMs: MINUTE, perDevice: 0, perAddress: 120 },
+  // A share of one report is counted once per address in the window.
+  shares: { windowMs: 24 * HOUR, perDevice: 0, perAddress: 1 },
 };
 
 export interface Config {

@@ -1,74 +1,72 @@
+import { LRUCache } from 'lru-cache';
+
 import type { LimitName, Limits } from '../config';
 
 import { refuse } from './errors';
 
 export interface Limiter {
-  /** Counts one attempt; refuses with 429 when the device or the address is over its limit. */
+  /** Counts one attempt; refuses with 429 when the address or the device is over its limit. */
   take(name: LimitName, address: string, deviceHash?: string): void;
   /** Refuses with 429 when an address brings more new device ids than allowed. */
   admitDevice(address: string, deviceHash: string): void;
-  close(): void;
+  /** True the first time an address acts on `subject` within the rule's window. */
+  once(name: LimitName, address: string, subject: string): boolean;
+  /** Entries held in memory. */
+  size(): number;
 }
+
+/** Bounds the memory of the counters whatever the traffic; the least recently used go first. */
+const MAX_ENTRIES = 50_000;
 
 const TOO_MANY = 'Demasiados intentos. Esperá un rato y probá de nuevo.';
 const TOO_MANY_DEVICES =
   'Demasiados dispositivos nuevos desde tu conexión. Probá de nuevo más tarde.';
 
 export function createLimiter(limits: Limits, now: () => number): Limiter {
-  const counters = new Map<string, { start: number; count: number; windowMs: number }>();
-  const devicesByAddress = new Map<string, Map<string, number>>();
+  // Fixed windows: an entry's time-to-live is its window, set once when the window opens.
+  const options = { max: MAX_ENTRIES, perf: { now }, ttlResolution: 0 } as const;
+  const counters = new LRUCache<string, { count: number }>(options);
+  const seen = new LRUCache<string, true>(options);
 
-  function over(key: string, max: number, windowMs: number): boolean {
-    const time = now();
-    let counter = counters.get(key);
-    if (!counter || time - counter.start >= windowMs) {
-      counter = { start: time, count: 0, windowMs };
-      counters.set(key, counter);
+  function bump(key: string, windowMs: number): number {
+    const counter = counters.get(key);
+    if (!counter) {
+      counters.set(key, { count: 1 }, { ttl: windowMs });
+      return 1;
     }
     counter.count += 1;
-    return counter.count > max;
+    return counter.count;
   }
-
-  const sweep = setInterval(() => {
-    const time = now();
-    for (const [key, counter] of counters) {
-      if (time - counter.start >= counter.windowMs) counters.delete(key);
-    }
-    const windowMs = limits.newDevices.windowMs;
-    for (const [address, seen] of devicesByAddress) {
-      for (const [hash, at] of seen) if (time - at >= windowMs) seen.delete(hash);
-      if (seen.size === 0) devicesByAddress.delete(address);
-    }
-  }, 60_000);
 
   return {
     take(name, address, deviceHash) {
       const rule = limits[name];
-      const byAddress =
-        rule.perAddress > 0 && over(`${name}|a|${address}`, rule.perAddress, rule.windowMs);
-      const byDevice =
+      // The address is judged first, so that a flood of fresh device ids from one address
+      // creates no entry per id once the address is over its limit.
+      if (rule.perAddress > 0 && bump(`${name}|a|${address}`, rule.windowMs) > rule.perAddress)
+        throw refuse(429, TOO_MANY);
+      if (
         deviceHash !== undefined &&
         rule.perDevice > 0 &&
-        over(`${name}|d|${deviceHash}`, rule.perDevice, rule.windowMs);
-      if (byAddress || byDevice) throw refuse(429, TOO_MANY);
+        bump(`${name}|d|${deviceHash}`, rule.windowMs) > rule.perDevice
+      )
+        throw refuse(429, TOO_MANY);
     },
     admitDevice(address, deviceHash) {
       const rule = limits.newDevices;
-      const time = now();
-      let seen = devicesByAddress.get(address);
-      if (!seen) {
-        seen = new Map();
-        devicesByAddress.set(address, seen);
-      }
-      const at = seen.get(deviceHash);
-      if (at !== undefined && time - at < rule.windowMs) return;
-      for (const [hash, firstSeen] of seen)
-        if (time - firstSeen >= rule.windowMs) seen.delete(hash);
-      if (seen.size >= rule.perAddress) throw refuse(429, TOO_MANY_DEVICES);
-      seen.set(deviceHash, time);
+      const key = `newDevices|${address}|${deviceHash}`;
+      if (seen.has(key)) return;
+      const counter = counters.get(`newDevices|a|${address}`);
+      if (counter && counter.count >= rule.perAddress) throw refuse(429, TOO_MANY_DEVICES);
+      bump(`newDevices|a|${address}`, rule.windowMs);
+      seen.set(key, true, { ttl: rule.windowMs });
     },
-    close() {
-      clearInterval(sweep);
+    once(name, address, subject) {
+      const key = `${name}|${address}|${subject}`;
+      if (seen.has(key)) return false;
+      seen.set(key, true, { ttl: limits[name].windowMs });
+      return true;
     },
+    size: () => counters.size + seen.size,
   };
 }

@@ -251,8 +251,10 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     '/reports/:id/shared',
     { schema: { params: idParams } },
     async (request, reply) => {
-      if (!(await reports.countShare(Number(request.params.id))))
-        throw refuse(404, REPORT_NOT_FOUND);
+      const id = Number(request.params.id);
+      if (!(await reports.get(id))) throw refuse(404, REPORT_NOT_FOUND);
+      // Repeats from the same address are acknowledged but not counted again.
+      if (context.limiter.once('shares', request.ip, String(id))) await reports.countShare(id);
       return reply.code(204).send();
     },
   );

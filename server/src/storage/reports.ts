@@ -45,7 +45,7 @@ export interface ReportStore {
     sameZone: (row: ReportRow) => boolean,
   ): Promise<CorroborateOutcome>;
   resolve(id: number, deviceHash: string): Promise<ResolveOutcome>;
-  countShare(id: number): Promise<boolean>;
+  countShare(id: number): Promise<void>;
   /** Closes open reports older than the time-to-live, as expired. */
   expireDue(): Promise<void>;
   /** Drops the device's reports and confirmations and recounts the reports it had confirmed. */
@@ -251,12 +251,11 @@ export function createReportStore(
     },
 
     async countShare(id) {
-      const result = await db
+      await db
         .updateTable('reports')
         .set((eb) => ({ share_count: eb('share_count', '+', 1) }))
         .where('id', '=', id)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+        .execute();
     },
 
     async eraseDevice(trx, deviceHash) {

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { createGeocoder } from './geocoder/geocoder';
-import { installErrorHandling } from './http/errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { installHeaders } from './http/headers';
 import { BODY_LIMIT, installJsonBodyParser } from './http/jsonBody';
 import { loggerOptions } from './http/logging';
@@ -51,7 +51,18 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     trustProxy: (_address: string, hop: number) => hop < config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     return503OnClosing: true,
+    requestTimeout: config.http.requestTimeoutMs,
+    keepAliveTimeout: config.http.keepAliveTimeoutMs,
+    // A connection on which nothing moves is dropped; a slow request gets its 408 before that.
+    connectionTimeout: 2 * config.http.requestTimeoutMs,
+    http: {
+      headersTimeout: config.http.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.http.headersTimeoutMs),
+    },
+    clientErrorHandler,
+    frameworkErrors,
   });
+  app.server.maxConnections = config.http.maxConnections;
 
   const context: AppContext = {
     config,

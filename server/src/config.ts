@@ -8,14 +8,7 @@ export interface LimitRule {
 }
 
 export type LimitName =
-  | 'reports'
-  | 'corroborate'
-  | 'comments'
-  | 'places'
-  | 'users'
-  | 'newDevices'
-  | 'geocode'
-  | 'shares';
+  'reports' | 'corroborate' | 'comments' | 'places' | 'users' | 'newDevices' | 'geocode' | 'shares';
 
 export type Limits = Record<LimitName, LimitRule>;
 
@@ -34,6 +27,16 @@ export const DEFAULT_LIMITS: Limits = {
   // A share of one report is counted once per address in the window.
   shares: { windowMs: 24 * HOUR, perDevice: 0, perAddress: 1 },
 };
+
+/** Guards against slow and idle clients holding connections. */
+export interface HttpLimits {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
 
 export interface Config {
   port: number;
@@ -57,6 +60,7 @@ export interface Config {
   /** How long placing a report may wait for Nominatim before the gazetteer alone decides. */
   placeReportBudgetMs: number;
   limits: Limits;
+  http: HttpLimits;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -111,5 +115,11 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     // Well inside the app's 10 s time-out, so that a filed report is never reported as failed.
     placeReportBudgetMs: 6000,
     limits: DEFAULT_LIMITS,
+    http: {
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000),
+    },
   };
 }

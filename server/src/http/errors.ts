@@ -1,4 +1,9 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { securityHeaders } from './headers';
 
 /** A refusal with an HTTP status and a Spanish `detail` for the app to show. */
 export interface Refusal extends Error {
@@ -88,4 +93,51 @@ export function installErrorHandling(app: FastifyInstance): void {
       .send({ detail: 'Algo salió mal en el servidor. Probá de nuevo en unos segundos.' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: NOT_FOUND }));
+}
+
+/** Errors of the router before any route runs; the path is never repeated in the answer. */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  // These answers skip the hooks that add the headers to every other one.
+  reply.headers({ ...securityHeaders(), 'Cache-Control': 'no-store' });
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.code(414).send({ detail: 'La dirección pedida es demasiado larga.' });
+    return;
+  }
+  reply.code(400).send({ detail: 'La dirección pedida no es válida.' });
+}
+
+/**
+ * Node's own refusals (a request that does not parse, headers too large, a request that took
+ * too long), answered in the same form as every other one and on a closing connection.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'La solicitud tardó demasiado en llegar. Probá de nuevo.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Los encabezados de la solicitud son demasiado grandes.']
+        : [400, 'La solicitud no es válida.'];
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ detail });
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+    ...securityHeaders(),
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`, () =>
+    socket.destroy(),
+  );
 }

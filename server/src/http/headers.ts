@@ -20,6 +20,20 @@ const APP_CSP = [
   "form-action 'self'",
 ].join('; ');
 
+/** The headers every answer carries, also those written by hand on a broken connection. */
+export function securityHeaders(csp = API_CSP): Record<string, string> {
+  return {
+    'Content-Security-Policy': csp,
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'Permissions-Policy': 'geolocation=(self), camera=(), microphone=()',
+    'Strict-Transport-Security': 'max-age=31536000',
+  };
+}
+
 /** Security headers on every answer, and CORS only for the origins listed in the settings. */
 export function installHeaders(app: FastifyInstance, corsOrigins: readonly string[]): void {
   const allowed = new Set(corsOrigins);
@@ -47,14 +61,7 @@ export function installHeaders(app: FastifyInstance, corsOrigins: readonly strin
       : type.startsWith('text/html')
         ? PAGE_CSP
         : API_CSP;
-    reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Cross-Origin-Resource-Policy', 'same-origin');
-    reply.header('Permissions-Policy', 'geolocation=(self), camera=(), microphone=()');
-    reply.header('Strict-Transport-Security', 'max-age=31536000');
+    reply.headers(securityHeaders(csp));
     if (!path.startsWith('/app'))
       reply.header('Cache-Control', reply.getHeader('cache-control') ?? 'no-store');
     return payload;

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { Config } from './config';
+import { checkConfig, type Config } from './config';
 import type { AppContext } from './context';
 import { createGeocoder } from './geocoder/geocoder';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
@@ -41,6 +41,7 @@ export interface VoltiraServer {
 /** Builds the whole server on its data folder; the caller listens and closes. */
 export async function buildServer(options: ServerOptions): Promise<VoltiraServer> {
   const { config } = options;
+  checkConfig(config);
   const now = options.now ?? Date.now;
   const storage = await openStorage(config.dataDir);
 

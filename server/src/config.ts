@@ -44,7 +44,7 @@ export interface Config {
   dataDir: string;
   /** Directory of the web build, served under "/app/". */
   webDir: string;
-  /** Origin used in share links; when empty, the origin of each request. */
+  /** Origin used in share links; may be empty only on loopback (see `checkConfig`). */
   publicOrigin: string;
   trustProxy: number;
   corsOrigins: string[];
@@ -84,6 +84,38 @@ function textSetting(env: Record<string, string | undefined>, name: string): str
   return raw ? raw : null;
 }
 
+function originSetting(env: Record<string, string | undefined>): string {
+  const raw = (textSetting(env, 'PUBLIC_ORIGIN') ?? '').replace(/\/+$/, '');
+  if (!raw) return '';
+  let origin: string | null = null;
+  try {
+    origin = new URL(raw).origin;
+  } catch {
+    // Reported below.
+  }
+  if (origin !== raw || !/^https?:/.test(raw)) {
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as https://voltira.com.py, got "${raw}"`);
+  }
+  return raw;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * Links in answers never take their origin from a request's headers, so a server that clients
+ * reach through a proxy or another network must be told its public origin.
+ */
+export function checkConfig(config: Config): void {
+  if (config.publicOrigin) return;
+  if (!isLoopbackHost(config.host) || config.trustProxy > 0) {
+    throw new Error(
+      'PUBLIC_ORIGIN must be set when HOST is not a loopback address or TRUST_PROXY is above 0',
+    );
+  }
+}
+
 /** Reads every setting from the environment; see server/README.md for the list. */
 export function configFromEnv(env: Record<string, string | undefined> = process.env): Config {
   const vapidPublic = textSetting(env, 'VAPID_PUBLIC_KEY');
@@ -96,7 +128,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     host: textSetting(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? './data'),
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? path.join(REPO_ROOT, 'dist')),
-    publicOrigin: (textSetting(env, 'PUBLIC_ORIGIN') ?? '').replace(/\/+$/, ''),
+    publicOrigin: originSetting(env),
     trustProxy: intSetting(env, 'TRUST_PROXY', 0),
     corsOrigins: (textSetting(env, 'CORS_ORIGINS') ?? '')
       .split(',')

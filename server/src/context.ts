@@ -22,7 +22,14 @@ export interface AppContext {
   outagesVersion: { value: number };
 }
 
-/** The origin for links in answers: the configured one, else the request's own. */
+/**
+ * The origin for links in answers: the configured one. Without it the server listens on
+ * loopback only, and links name the address it was reached at, taken from the socket: never
+ * from a header the client chose (Host, X-Forwarded-Host).
+ */
 export function originOf(context: AppContext, request: FastifyRequest): string {
-  return context.config.publicOrigin || `${request.protocol}://${request.host}`;
+  if (context.config.publicOrigin) return context.config.publicOrigin;
+  const { localAddress = '127.0.0.1', localPort } = request.socket;
+  const host = localAddress.includes(':') ? `[${localAddress}]` : localAddress;
+  return `http://${host}:${localPort}`;
 }

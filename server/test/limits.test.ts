@@ -49,7 +49,10 @@ test('a report share is counted once per address and report in a day', async () 
     const statuses = [];
     for (let i = 0; i < 20; i += 1)
       statuses.push((await s.request('POST', `/reports/${report.id}/shared`)).status);
-    assert.ok(statuses.every((status) => status === 204), String(statuses));
+    assert.ok(
+      statuses.every((status) => status === 204),
+      String(statuses),
+    );
     await s.request('POST', `/reports/${other.id}/shared`);
     s.advance(24 * HOUR);
     await s.request('POST', `/reports/${report.id}/shared`);

@@ -213,6 +213,28 @@ describe('bad input and safety', () => {
   });
 });
 
+test('the database and the secrets are readable by their owner only', async () => {
+  const umask = process.umask(0o022);
+  const s = await startTestServer();
+  try {
+    await s.request('POST', '/users/', { device_id: newDeviceId(), fcm_token: 'token' });
+    const modes = Object.fromEntries(
+      fs
+        .readdirSync(s.dataDir)
+        .filter((name) => fs.statSync(path.join(s.dataDir, name)).isFile())
+        .map((name) => [name, (fs.statSync(path.join(s.dataDir, name)).mode & 0o777).toString(8)]),
+    );
+    assert.ok(['voltira.db', 'voltira.db-wal', 'voltira.db-shm'].every((name) => name in modes));
+    assert.ok(
+      Object.values(modes).every((mode) => mode === '600'),
+      JSON.stringify(modes),
+    );
+  } finally {
+    await s.close();
+    process.umask(umask);
+  }
+});
+
 describe('client address behind proxies', () => {
   test('X-Forwarded-For counts only when TRUST_PROXY says so', async () => {
     for (const [trustProxy, expectLimited] of [
@@ -221,6 +243,7 @@ describe('client address behind proxies', () => {
     ] as const) {
       const s = await startTestServer({
         trustProxy,
+        publicOrigin: 'https://voltira.com.py',
         limits: { ...ROOMY_LIMITS, geocode: { windowMs: 60_000, perDevice: 0, perAddress: 2 } },
       });
       const statuses = [];

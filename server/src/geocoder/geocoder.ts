@@ -122,6 +122,8 @@ export function createGeocoder(options: GeocoderOptions): Geocoder {
     try {
       const response = await fetchImpl(url, {
         headers: { 'User-Agent': options.userAgent, Accept: 'application/json' },
+        // A redirect could point the server at an address of its own network.
+        redirect: 'error',
         signal: AbortSignal.timeout(
           Math.max(0, Math.min(UPSTREAM_TIMEOUT_MS, deadline - Date.now())),
         ),

@@ -1,6 +1,6 @@
 /**
  * Serialised answers of the big lists, kept per origin (links in them carry it) until the data
- * changes or `maxAgeMs` passes.
+ * changes or `maxAgeMs` passes. The origin is the server's own (`originOf`), never a header.
  */
 export interface ListCache {
   get(origin: string, version: number, build: () => Promise<string>): Promise<string>;

@@ -66,6 +66,8 @@ export function createIngest(options: IngestOptions): Ingest {
     try {
       const response = await fetchImpl(options.feedUrl, {
         headers: { Accept: 'application/json', 'User-Agent': 'Voltira/1.0' },
+        // A redirect could point the server at an address of its own network.
+        redirect: 'error',
         signal: AbortSignal.timeout(FEED_TIMEOUT_MS),
       });
       if (!response.ok) throw new Error(`feed answered ${response.status}`);

@@ -19,8 +19,15 @@ export interface Storage {
  * the whole machine may lose the last moments.
  */
 export async function openStorage(dataDir: string): Promise<Storage> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'voltira.db'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'voltira.db');
+  // The database holds push tokens and subscriptions: owner only. SQLite gives its WAL and
+  // shared-memory files the database file's mode, so creating that one first is enough.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -36,23 +37,32 @@ const mocked = {
   askLocation: location.requestLocationPermission as jest.Mock,
 };
 
+const mounted: string[] = [];
+
+function MapStub() {
+  useEffect(() => void mounted.push('map'), []);
+  return <Text>Pantalla del mapa</Text>;
+}
+
 function OutageStub() {
+  useEffect(() => void mounted.push('outage'), []);
   return <Text>Detalle del corte</Text>;
 }
 
-function renderApp() {
+function renderApp(initialUrl = '/') {
   return renderRouter(
     {
       _layout: RootLayout,
-      '(tabs)/index': () => <Text>Pantalla del mapa</Text>,
+      '(tabs)/index': MapStub,
       onboarding: OnboardingScreen,
       'outage/[id]': OutageStub,
     },
-    { initialUrl: '/' },
+    { initialUrl },
   );
 }
 
 beforeEach(async () => {
+  mounted.length = 0;
   await AsyncStorage.clear();
   jest.clearAllMocks();
   mocked.getLaunchLink.mockResolvedValue(null);
@@ -72,6 +82,23 @@ describe('start-up gate', () => {
     expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBe('1');
     expect(runDeviceSetup).toHaveBeenCalledTimes(1);
   });
+
+  // The web build starts at the link's own address, the Android build at the root.
+  test.each(['/', '/outage/55'])(
+    'from %s nothing else mounts before the onboarding ends',
+    async (initialUrl) => {
+      mocked.getLaunchLink.mockResolvedValue('https://voltira.com.py/o/55');
+      const app = renderApp(initialUrl);
+
+      await screen.findByText('Cortes de luz\nen tiempo real');
+      expect(app.getPathname()).toBe('/onboarding');
+      expect(mounted).toEqual([]);
+
+      fireEvent.press(screen.getByText('Saltar'));
+      await screen.findByText('Detalle del corte');
+      expect(mounted).toContain('outage');
+    },
+  );
 
   test('a later start from the same link opens the outage straight away over the tabs', async () => {
     await AsyncStorage.setItem(ONBOARDING_KEY, '1');

@@ -1,6 +1,6 @@
 import { router, Stack, useRootNavigationState } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { DS } from '@/ui/theme';
 import { checkForUpdate, SELF_UPDATE_ENABLED } from '@/update/updateCheck';
 
 import { DialogHost } from './DialogHost';
+import { GatedScreen, GateProvider, type GateState } from './gate';
 import { linkToRoute } from './linkToRoute';
 import { setPendingLink } from './pendingLink';
 import { decideGate, notificationRoute, ONBOARDING_KEY } from './startup';
@@ -35,7 +36,7 @@ export function RootLayout() {
   const scheme = useColorScheme();
   const colors = scheme === 'light' ? Colors.light : Colors.dark;
   const navigationReady = Boolean(useRootNavigationState()?.key);
-  const [decided, setDecided] = useState(false);
+  const [gate, setGate] = useState<GateState>('deciding');
   const [updateCheckAllowed, setUpdateCheckAllowed] = useState(false);
   const gatePassed = useRef(false);
   const earlyLink = useRef<string | null>(null);
@@ -59,12 +60,13 @@ export function RootLayout() {
       if (decision.passed) {
         gatePassed.current = true;
         setUpdateCheckAllowed(true);
+        setGate('open');
         if (decision.route) router.navigate(decision.route);
       } else {
+        setGate('onboarding');
         router.replace('/onboarding');
         if (decision.route) setPendingLink(decision.route);
       }
-      setDecided(true);
     })();
 
     const removeLinkListener = addLinkListener((url) => {
@@ -102,24 +104,31 @@ export function RootLayout() {
     return () => clearTimeout(timer);
   }, [updateCheckAllowed]);
 
+  const gateValue = useMemo(() => ({ state: gate, open: () => setGate('open') }), [gate]);
+
   return (
     <SafeAreaProvider>
-      <StatusBar style="light" />
-      <Stack
-        screenOptions={{
-          headerStyle: { backgroundColor: colors.background },
-          headerTintColor: colors.tint,
-          headerTitleStyle: { fontWeight: '700', color: colors.tint },
-          headerShadowVisible: false,
-          headerBackButtonDisplayMode: 'minimal',
-          contentStyle: { backgroundColor: DS.bg },
-        }}
-      >
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="onboarding" options={{ headerShown: false, gestureEnabled: false }} />
-      </Stack>
-      {decided ? null : <View style={styles.curtain} />}
-      <DialogHost />
+      <GateProvider value={gateValue}>
+        <StatusBar style="light" />
+        <Stack
+          screenOptions={{
+            headerStyle: { backgroundColor: colors.background },
+            headerTintColor: colors.tint,
+            headerTitleStyle: { fontWeight: '700', color: colors.tint },
+            headerShadowVisible: false,
+            headerBackButtonDisplayMode: 'minimal',
+            contentStyle: { backgroundColor: DS.bg },
+          }}
+          screenLayout={({ route, children }) => (
+            <GatedScreen routeName={route.name}>{children}</GatedScreen>
+          )}
+        >
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="onboarding" options={{ headerShown: false, gestureEnabled: false }} />
+        </Stack>
+        {gate === 'deciding' ? <View style={styles.curtain} /> : null}
+        <DialogHost />
+      </GateProvider>
     </SafeAreaProvider>
   );
 }

@@ -6,8 +6,10 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  Platform,
   View,
   type GestureResponderEvent,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -57,6 +59,10 @@ const PICTURES: Partial<Record<OnboardingPage['key'], IconName>> = {
   map: 'map-marker',
   notifications: 'bell-ring',
 };
+
+// In a browser a sideways pan would otherwise be the browser's own (back navigation on overscroll).
+const VERTICAL_PAN_ONLY =
+  Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as unknown as ViewStyle) : undefined;
 
 /** The horizontal position of the touch that started or ended, in screen points. */
 function touchX(event: GestureResponderEvent): number | null {
@@ -178,6 +184,7 @@ export function OnboardingScreen() {
         >
           <ScrollView
             key={placesStepShowing(state) ? 'places' : current.key}
+            style={VERTICAL_PAN_ONLY}
             contentContainerStyle={styles.slideContent}
             keyboardShouldPersistTaps="handled"
           >

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/logger';
 import * as location from '@/platform/location';
+import { fakeBackend, type Reply } from '@/testing/fakeBackend';
 import { makeReport } from '@/testing/fixtures';
 
 import { addMyReportId, isMyReport } from './myReports';
@@ -42,27 +43,6 @@ const aReport = (o: Partial<Report> = {}) =>
     confirmation_count: 1,
     ...o,
   });
-
-type Reply = { status: number; body?: unknown } | 'offline';
-type Call = { method: string; url: string; body: unknown };
-
-/** A scripted backend: each route answers from its queue, the last answer repeats. */
-function fakeBackend(routes: Record<string, Reply[]>) {
-  const calls: Call[] = [];
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
-    const method = init?.method ?? 'GET';
-    calls.push({ method, url, body: init?.body ? JSON.parse(String(init.body)) : undefined });
-    const key = `${method} ${new URL(url).pathname}`;
-    const queue = routes[key] ?? [{ status: 404, body: { detail: 'Not Found' } }];
-    const reply = queue.length > 1 ? queue.shift()! : queue[0];
-    if (reply === 'offline') throw new TypeError('Network request failed');
-    return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), {
-      status: reply.status,
-    });
-  }) as typeof fetch;
-  return calls;
-}
 
 let alert: jest.SpyInstance;
 

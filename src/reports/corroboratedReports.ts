@@ -16,3 +16,8 @@ export async function markCorroborated(id: number): Promise<void> {
 export async function hasCorroborated(id: number): Promise<boolean> {
   return (await store.load()).has(id);
 }
+
+/** Empties the set for the data erasure; the caller then removes the stored key. */
+export function forgetCorroboratedIds(): Promise<void> {
+  return store.clear();
+}

@@ -18,13 +18,17 @@ let tail: Promise<void> = Promise.resolve();
  * Changes apply one at a time in call order, each writing the whole set after its own change,
  * so overlapping adds and removals never lose one another or store an older set.
  */
+function enqueue(operation: () => Promise<void>): Promise<void> {
+  const step = tail.then(operation);
+  tail = step.catch(() => undefined);
+  return step;
+}
+
 function enqueueMutation(change: Change): Promise<void> {
-  const step = tail.then(async () => {
+  return enqueue(async () => {
     const ids = await getMyReportIds();
     if (change(ids)) await store.persist(ids);
   });
-  tail = step.catch(() => undefined);
-  return step;
 }
 
 export async function addMyReportId(id: number): Promise<void> {
@@ -38,6 +42,14 @@ export async function addMyReportId(id: number): Promise<void> {
 
 export function removeMyReportId(id: number): Promise<void> {
   return enqueueMutation((ids) => ids.delete(id));
+}
+
+/**
+ * Empties the set for the data erasure, after the changes already asked for; the caller then
+ * removes the stored key, and later additions start from nothing.
+ */
+export function forgetMyReportIds(): Promise<void> {
+  return enqueue(() => store.clear());
 }
 
 /** Sees a change as soon as it is applied, before it is written. */

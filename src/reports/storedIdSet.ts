@@ -18,6 +18,11 @@ export interface StoredIdSet {
   load(): Promise<Set<number>>;
   /** Writes the whole set; a failing write is ignored. */
   persist(ids: Set<number>): Promise<void>;
+  /**
+   * Empties the live set in place, so holders of it see the change, and waits for writes under
+   * way, so that none lands after the caller removes the key.
+   */
+  clear(): Promise<void>;
 }
 
 /**
@@ -28,6 +33,7 @@ export function createStoredIdSet(key: string): StoredIdSet {
   let ids: Set<number> | null = null;
   let loading: Promise<Set<number>> | null = null;
   let writable = true;
+  const writes = new Set<Promise<boolean>>();
 
   async function resolve(): Promise<Set<number>> {
     const stored = await storage.read(key);
@@ -38,24 +44,34 @@ export function createStoredIdSet(key: string): StoredIdSet {
     return parseIds(stored.value);
   }
 
+  function load(): Promise<Set<number>> {
+    if (ids) return Promise.resolve(ids);
+    if (!loading) {
+      loading = resolve()
+        .then((loaded) => {
+          ids = loaded;
+          return loaded;
+        })
+        .finally(() => {
+          loading = null;
+        });
+    }
+    return loading;
+  }
+
   return {
-    load() {
-      if (ids) return Promise.resolve(ids);
-      if (!loading) {
-        loading = resolve()
-          .then((loaded) => {
-            ids = loaded;
-            return loaded;
-          })
-          .finally(() => {
-            loading = null;
-          });
-      }
-      return loading;
-    },
+    load,
     async persist(set) {
       if (!writable) return;
-      await storage.write(key, JSON.stringify([...set]));
+      const write = storage.write(key, JSON.stringify([...set]));
+      writes.add(write);
+      await write;
+      writes.delete(write);
+    },
+    async clear() {
+      if (ids || loading) (await load()).clear();
+      else ids = new Set();
+      await Promise.allSettled([...writes]);
     },
   };
 }

@@ -1,5 +1,9 @@
-import { DEFAULT_NOTIFY_RADIUS_M } from '@/core/userProfile';
+import { NIS_KEY } from '@/complaint/nisStore';
+import { HOME_ZONE_KEY } from '@/core/homeZone';
+import { DEFAULT_NOTIFY_RADIUS_M, type UserProfile } from '@/core/userProfile';
 import { storage } from '@/platform/storage';
+import { CORROBORATED_KEY } from '@/reports/corroboratedReports';
+import { MY_REPORTS_KEY } from '@/reports/myReports';
 
 /** Notification preferences, kept in the backend's user record and mirrored on the device. */
 export interface NotifyPrefs {
@@ -19,8 +23,44 @@ export const NOTIFY_PREFS_KEY = '@voltira_notify_prefs';
 /** A fallback zone label: read and erased, never written by the app. */
 export const ZONE_LABEL_KEY = '@voltira_zone_label';
 
+/** The keys that the data erasure removes, in one operation and in this order. */
+export const ERASED_KEYS: readonly string[] = [
+  NOTIFY_PREFS_KEY,
+  HOME_ZONE_KEY,
+  ZONE_LABEL_KEY,
+  MY_REPORTS_KEY,
+  CORROBORATED_KEY,
+  NIS_KEY,
+];
+
 /** Stops of the radius slider, evenly spaced by position. */
 export const NOTIFY_RADIUS_STEPS_KM = [1, 3, 5, 10, 20] as const;
+
+type PrefFields = Partial<Record<keyof NotifyPrefs, unknown>>;
+
+function isBoolean(value: unknown): value is boolean {
+  return typeof value === 'boolean';
+}
+
+function isRadius(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The three preferences of a user record; a field that is null, absent or mistyped is its default. */
+export function prefsFromProfile(profile: Partial<UserProfile> | null): NotifyPrefs {
+  const fields: PrefFields = profile ?? {};
+  return {
+    notify_outages: isBoolean(fields.notify_outages)
+      ? fields.notify_outages
+      : DEFAULT_NOTIFY_PREFS.notify_outages,
+    notify_resolved: isBoolean(fields.notify_resolved)
+      ? fields.notify_resolved
+      : DEFAULT_NOTIFY_PREFS.notify_resolved,
+    notify_radius_m: isRadius(fields.notify_radius_m)
+      ? fields.notify_radius_m
+      : DEFAULT_NOTIFY_PREFS.notify_radius_m,
+  };
+}
 
 /**
  * The stored preferences laid over the defaults. Nothing stored, unreadable or non-JSON text
@@ -31,22 +71,7 @@ export async function readStoredNotifyPrefs(): Promise<NotifyPrefs> {
   if (text === null) return DEFAULT_NOTIFY_PREFS;
   try {
     const stored: unknown = JSON.parse(text);
-    if (typeof stored !== 'object' || stored === null) return DEFAULT_NOTIFY_PREFS;
-    const fields = stored as Partial<Record<keyof NotifyPrefs, unknown>>;
-    return {
-      notify_outages:
-        typeof fields.notify_outages === 'boolean'
-          ? fields.notify_outages
-          : DEFAULT_NOTIFY_PREFS.notify_outages,
-      notify_resolved:
-        typeof fields.notify_resolved === 'boolean'
-          ? fields.notify_resolved
-          : DEFAULT_NOTIFY_PREFS.notify_resolved,
-      notify_radius_m:
-        typeof fields.notify_radius_m === 'number' && Number.isFinite(fields.notify_radius_m)
-          ? fields.notify_radius_m
-          : DEFAULT_NOTIFY_PREFS.notify_radius_m,
-    };
+    return prefsFromProfile(typeof stored === 'object' && stored !== null ? stored : null);
   } catch {
     return DEFAULT_NOTIFY_PREFS;
   }

@@ -1,0 +1,23 @@
+import { api } from '@/core/api';
+import { getOrCreateDeviceId, resetDeviceId } from '@/core/deviceId';
+import { endpoints } from '@/core/endpoints';
+import { storage } from '@/platform/storage';
+import { forgetCorroboratedIds } from '@/reports/corroboratedReports';
+import { forgetCorroborationPoints } from '@/reports/corroborationPoints';
+import { forgetMyReportIds } from '@/reports/myReports';
+
+import { ERASED_KEYS } from './notifyPrefs';
+
+/**
+ * Erases the user's data on the backend, then on the device, each step awaited. When the
+ * backend erasure fails it throws and nothing on the device is touched.
+ */
+export async function eraseDeviceData(): Promise<void> {
+  const deviceId = await getOrCreateDeviceId();
+  await api.delete(endpoints.userData(deviceId));
+  await forgetCorroborationPoints();
+  // The loaded id sets would otherwise write the erased ids back with the next change.
+  await Promise.all([forgetMyReportIds(), forgetCorroboratedIds()]);
+  await storage.multiRemove([...ERASED_KEYS]);
+  await resetDeviceId();
+}

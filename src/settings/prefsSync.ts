@@ -1,0 +1,35 @@
+import { api } from '@/core/api';
+import { getOrCreateDeviceId } from '@/core/deviceId';
+import { endpoints } from '@/core/endpoints';
+import type { UserProfile } from '@/core/userProfile';
+
+import {
+  type NotifyPrefs,
+  prefsFromProfile,
+  readStoredNotifyPrefs,
+  writeNotifyPrefs,
+} from './notifyPrefs';
+
+/**
+ * The preferences to show at start: the stored ones at once, then the backend's, which are
+ * stored in turn. Any failure of the backend read leaves the stored ones.
+ */
+export async function loadStartPrefs(show: (prefs: NotifyPrefs) => void): Promise<void> {
+  show(await readStoredNotifyPrefs());
+  let fromServer: NotifyPrefs;
+  try {
+    const deviceId = await getOrCreateDeviceId();
+    fromServer = prefsFromProfile(await api.get<UserProfile | null>(endpoints.user(deviceId)));
+  } catch {
+    return;
+  }
+  show(fromServer);
+  await writeNotifyPrefs(fromServer);
+}
+
+/** Sends one change: the device id with only the changed field(s). */
+export async function sendPrefChange(change: Partial<NotifyPrefs>): Promise<void> {
+  const deviceId = await getOrCreateDeviceId();
+  const body: UserProfile = { device_id: deviceId, ...change };
+  await api.post(endpoints.users, body);
+}

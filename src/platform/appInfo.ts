@@ -7,3 +7,8 @@ export function getAndroidId(): string | null {
   const id = Application.getAndroidId();
   return id ? id : null;
 }
+
+/** The application's version name as the platform gives it, or null. */
+export function getVersionName(): string | null {
+  return Application.nativeApplicationVersion || null;
+}

@@ -1,5 +1,174 @@
-import { ComingSoon } from '@/ui/ComingSoon';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { NisField } from '@/complaint/NisField';
+import { AppIcon } from '@/ui/AppIcon';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { contentColumn, DS, sharedStyles } from '@/ui/theme';
+import { getInstalledVersionName, SELF_UPDATE_ENABLED } from '@/update/updateCheck';
+
+import { RadiusSlider } from './RadiusSlider';
+import { Chevron, RowLink, SettingRow } from './SettingRow';
+import { SettingSection } from './SettingSection';
+import { useSettings } from './useSettings';
+
+const VERSION = getInstalledVersionName();
+
+function PrefSwitch({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      accessibilityLabel={label}
+      trackColor={{ false: DS.surfaceVar, true: DS.amberDim }}
+      thumbColor={value ? DS.amber : DS.textMid}
+    />
+  );
+}
 
 export function SettingsScreen() {
-  return <ComingSoon title="Ajustes" />;
+  const s = useSettings();
+  const radiusKm = s.prefs.notify_radius_m / 1000;
+  const spinner = <ActivityIndicator size="small" color={DS.amber} />;
+
+  return (
+    <View style={sharedStyles.screen}>
+      <ScreenHeader title="Ajustes" narrow />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        scrollEnabled={!s.dragging}
+        contentContainerStyle={styles.content}
+      >
+        <SettingSection title="Mis lugares">
+          <SettingRow
+            icon="map-marker-outline"
+            label="Mi zona"
+            sub={s.zoneLabel ?? 'Elegí dónde querés recibir avisos'}
+            right={<RowLink text={s.zoneEditorOpen ? 'Cerrar' : 'Cambiar'} />}
+            onPress={s.toggleZoneEditor}
+          />
+          <SettingRow
+            icon="pound"
+            label="Mi NIS de ANDE"
+            sub={s.storedNis ?? 'Opcional. Está en tu factura de ANDE'}
+            right={
+              <RowLink
+                text={s.nisEditorOpen ? 'Cerrar' : s.storedNis !== null ? 'Cambiar' : 'Agregar'}
+              />
+            }
+            onPress={s.toggleNisEditor}
+          />
+          {s.nisEditorOpen ? (
+            <View style={styles.editor}>
+              <NisField
+                value={s.typedNis}
+                onChange={s.setTypedNis}
+                onSave={() => void s.saveNis()}
+                allowEmptySave={s.storedNis !== null}
+                autoFocus
+              />
+            </View>
+          ) : null}
+        </SettingSection>
+
+        <SettingSection title="Notificaciones">
+          {/* The web build's WebPushRow comes first here (issue 16). */}
+          <SettingRow
+            icon="bell-outline"
+            label="Alertas de cortes"
+            sub={`Recibí avisos cuando hay cortes a menos de ${radiusKm} km.`}
+            right={
+              <PrefSwitch
+                label="Alertas de cortes"
+                value={s.prefs.notify_outages}
+                onChange={(value) => void s.updatePrefs({ notify_outages: value })}
+              />
+            }
+          />
+          <SettingRow
+            icon="lightning-bolt-outline"
+            label="Aviso cuando vuelve la luz"
+            sub="Te notificamos también cuando un corte cercano se resuelve."
+            right={
+              <PrefSwitch
+                label="Aviso cuando vuelve la luz"
+                value={s.prefs.notify_resolved}
+                onChange={(value) => void s.updatePrefs({ notify_resolved: value })}
+              />
+            }
+          />
+          <RadiusSlider
+            valueKm={radiusKm}
+            onChange={(km) => void s.updatePrefs({ notify_radius_m: km * 1000 })}
+            onDragStateChange={s.setDragging}
+          />
+        </SettingSection>
+
+        <SettingSection title="Aplicación">
+          {SELF_UPDATE_ENABLED ? (
+            <SettingRow
+              icon="download"
+              label="Buscar actualizaciones"
+              sub={`Versión ${VERSION}`}
+              right={s.checking ? spinner : <Chevron />}
+              onPress={() => void s.handleCheckUpdate()}
+            />
+          ) : (
+            <SettingRow icon="information-outline" label="Versión" sub={VERSION} />
+          )}
+        </SettingSection>
+
+        <SettingSection title="Datos y privacidad">
+          <SettingRow
+            icon="information-outline"
+            label="Mi ID anónimo"
+            sub={s.shortId ? `#${s.shortId}` : 'Cargando...'}
+          />
+          <SettingRow
+            icon="trash-can-outline"
+            label="Eliminar mis datos"
+            danger
+            right={s.erasing ? spinner : <Chevron />}
+            onPress={s.confirmEraseMyData}
+          />
+          <SettingRow
+            icon="shield-check-outline"
+            label="Política de privacidad"
+            right={<Chevron />}
+            onPress={() => s.openLegalPage('/privacy')}
+          />
+          <SettingRow
+            icon="information-outline"
+            label="Términos de uso"
+            right={<Chevron />}
+            onPress={() => s.openLegalPage('/terms')}
+          />
+        </SettingSection>
+
+        <View style={styles.footer}>
+          <View style={styles.footerRow}>
+            <AppIcon name="lightning-bolt" size={18} color={DS.amber} />
+            <Text style={styles.footerName}>{`Voltira v${VERSION}`}</Text>
+          </View>
+          <Text style={styles.footerNote}>Proyecto independiente. No afiliado a la ANDE.</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { ...contentColumn, paddingHorizontal: 16, paddingBottom: 32 },
+  editor: { paddingHorizontal: 16, paddingBottom: 14, paddingTop: 4 },
+  footer: { alignItems: 'center', marginTop: 28, gap: 4 },
+  footerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  footerName: { color: DS.textMid, fontSize: 14, fontWeight: '700' },
+  footerNote: { color: DS.textMuted, fontSize: 13, textAlign: 'center' },
+});

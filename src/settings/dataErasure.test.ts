@@ -43,11 +43,11 @@ function freshRun() {
   };
   jest.isolateModules(() => {
     run = {
-      erasure: require('./dataErasure'),
-      mine: require('@/reports/myReports'),
-      corroborated: require('@/reports/corroboratedReports'),
-      deviceId: require('@/core/deviceId'),
-      appInfo: require('@/platform/appInfo'),
+      erasure: jest.requireActual('./dataErasure'),
+      mine: jest.requireActual('@/reports/myReports'),
+      corroborated: jest.requireActual('@/reports/corroboratedReports'),
+      deviceId: jest.requireActual('@/core/deviceId'),
+      appInfo: jest.requireMock('@/platform/appInfo'),
     };
   });
   return run;

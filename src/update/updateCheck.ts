@@ -1,4 +1,5 @@
 import { settings, type Distribution } from '@/core/settings';
+import { getVersionName } from '@/platform/appInfo';
 
 export const DISTRIBUTION: Distribution = settings.distribution;
 
@@ -28,4 +29,9 @@ export async function checkForUpdate(
   _options: { force?: boolean } = {},
 ): Promise<UpdateCheckResult | null> {
   return null;
+}
+
+/** The installed version name, or "—" when the platform gives none. */
+export function getInstalledVersionName(): string {
+  return getVersionName() ?? '—';
 }

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon } from '@/ui/AppIcon';
+import type { IconName } from '@/ui/iconName';
+import { DS } from '@/ui/theme';
+
+interface Props {
+  icon: IconName;
+  label: string;
+  sub?: string;
+  /** The control at the right end. */
+  right?: ReactNode;
+  /** Draws the label in red. */
+  danger?: boolean;
+  /** Makes the whole row pressable. */
+  onPress?: () => void;
+}
+
+export function SettingRow({ icon, label, sub, right, danger = false, onPress }: Props) {
+  const content = (
+    <>
+      <View style={styles.icon}>
+        <AppIcon name={icon} size={22} color={danger ? DS.redLight : DS.amber} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.label, danger && styles.danger]}>{label}</Text>
+        {sub ? <Text style={styles.sub}>{sub}</Text> : null}
+      </View>
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** The link text at the right of a row that opens and closes an editor. */
+export function RowLink({ text }: { text: string }) {
+  return <Text style={styles.link}>{text}</Text>;
+}
+
+export function Chevron() {
+  return <AppIcon name="chevron-right" size={22} color={DS.textMuted} />;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  pressed: { backgroundColor: DS.surfaceVar },
+  icon: { width: 28, marginRight: 12, alignItems: 'center' },
+  texts: { flex: 1, minWidth: 0 },
+  label: { color: DS.text, fontSize: 16, fontWeight: '600' },
+  danger: { color: DS.redLight },
+  sub: { color: DS.textMuted, fontSize: 14, marginTop: 2 },
+  right: { marginLeft: 12, flexDirection: 'row', alignItems: 'center' },
+  link: { color: DS.amber, fontSize: 15, fontWeight: '700' },
+});

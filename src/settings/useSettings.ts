@@ -1,0 +1,238 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Alert } from 'react-native';
+
+import { getNis, setNis } from '@/complaint/nisStore';
+import { getOrCreateDeviceId } from '@/core/deviceId';
+import { getHomeZone } from '@/core/homeZone';
+import { settings } from '@/core/settings';
+import { openUrl } from '@/platform/links';
+import { storage } from '@/platform/storage';
+import { checkForUpdate, type UpdateManifest } from '@/update/updateCheck';
+
+import { eraseDeviceData } from './dataErasure';
+import {
+  DEFAULT_NOTIFY_PREFS,
+  type NotifyPrefs,
+  writeNotifyPrefs,
+  ZONE_LABEL_KEY,
+} from './notifyPrefs';
+import { loadStartPrefs, sendPrefChange } from './prefsSync';
+
+/** The home zone's name, else the stored fallback label, else null. */
+async function readZoneLabel(): Promise<string | null> {
+  const zone = await getHomeZone();
+  if (zone) return zone.label ?? (zone.manual ? 'Zona elegida' : 'Tu ubicación actual');
+  return (await storage.getItem(ZONE_LABEL_KEY)) || null;
+}
+
+async function readShortId(): Promise<string> {
+  return (await getOrCreateDeviceId()).slice(0, 8).toUpperCase();
+}
+
+export interface SettingsState {
+  prefs: NotifyPrefs;
+  zoneLabel: string | null;
+  zoneEditorOpen: boolean;
+  toggleZoneEditor: () => void;
+  onZoneSaved: (label: string) => void;
+  storedNis: string | null;
+  nisEditorOpen: boolean;
+  toggleNisEditor: () => void;
+  typedNis: string;
+  setTypedNis: (text: string) => void;
+  saveNis: () => Promise<void>;
+  shortId: string;
+  erasing: boolean;
+  checking: boolean;
+  dragging: boolean;
+  setDragging: (dragging: boolean) => void;
+  updateManifest: UpdateManifest | null;
+  dismissUpdate: () => void;
+  updatePrefs: (changes: Partial<NotifyPrefs>) => Promise<void>;
+  confirmEraseMyData: () => void;
+  handleCheckUpdate: () => Promise<void>;
+  openLegalPage: (path: '/privacy' | '/terms') => void;
+}
+
+export function useSettings(): SettingsState {
+  const [prefs, setPrefs] = useState<NotifyPrefs>(DEFAULT_NOTIFY_PREFS);
+  const [zoneLabel, setZoneLabel] = useState<string | null>(null);
+  const [zoneEditorOpen, setZoneEditorOpen] = useState(false);
+  const [storedNis, setStoredNis] = useState<string | null>(null);
+  const [nisEditorOpen, setNisEditorOpen] = useState(false);
+  const [typedNis, setTypedNis] = useState('');
+  const [shortId, setShortId] = useState('');
+  const [erasing, setErasing] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const [updateManifest, setUpdateManifest] = useState<UpdateManifest | null>(null);
+
+  // Refs, not state: actions read the latest values and guard against running twice.
+  const prefsRef = useRef(prefs);
+  const erasingNow = useRef(false);
+  const checkingNow = useRef(false);
+  // Raised by an erasure, so that reads begun before it do not bring the erased values back.
+  const epoch = useRef(0);
+  // Once the user changes a preference, the start reads no longer replace what is shown.
+  const userChanged = useRef(false);
+
+  const showPrefs = useCallback((next: NotifyPrefs) => {
+    prefsRef.current = next;
+    setPrefs(next);
+  }, []);
+
+  useEffect(() => {
+    const started = epoch.current;
+    const current = () => epoch.current === started;
+    void loadStartPrefs((loaded) => {
+      if (current() && !userChanged.current) showPrefs(loaded);
+    }).catch(() => undefined);
+    void readZoneLabel()
+      .then((label) => {
+        if (current()) setZoneLabel(label);
+      })
+      .catch(() => undefined);
+    void readShortId()
+      .then((id) => {
+        if (current()) setShortId(id);
+      })
+      .catch(() => undefined);
+  }, [showPrefs]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      const started = epoch.current;
+      void getNis().then((nis) => {
+        if (focused && epoch.current === started) setStoredNis(nis);
+      });
+      return () => {
+        focused = false;
+      };
+    }, []),
+  );
+
+  const updatePrefs = async (changes: Partial<NotifyPrefs>) => {
+    userChanged.current = true;
+    const before = prefsRef.current;
+    const next = { ...before, ...changes };
+    showPrefs(next);
+    try {
+      await sendPrefChange(changes);
+    } catch {
+      // Only this change's fields go back, so an overlapping change that went through stays.
+      const restored = { ...prefsRef.current };
+      for (const key of Object.keys(changes) as (keyof NotifyPrefs)[]) {
+        Object.assign(restored, { [key]: before[key] });
+      }
+      showPrefs(restored);
+      Alert.alert('Sin conexión', 'No pudimos guardar el ajuste. Probá de nuevo.');
+      return;
+    }
+    void writeNotifyPrefs(next);
+  };
+
+  const toggleZoneEditor = () => setZoneEditorOpen((open) => !open);
+
+  const onZoneSaved = (label: string) => {
+    setZoneLabel(label);
+    setZoneEditorOpen(false);
+  };
+
+  const toggleNisEditor = () => {
+    setTypedNis(storedNis ?? '');
+    setNisEditorOpen((open) => !open);
+  };
+
+  const saveNis = async () => {
+    await setNis(typedNis).catch(() => undefined);
+    setStoredNis(await getNis());
+    setNisEditorOpen(false);
+  };
+
+  const eraseMyData = async () => {
+    erasingNow.current = true;
+    setErasing(true);
+    try {
+      try {
+        await eraseDeviceData();
+      } catch {
+        Alert.alert('Error', 'No se pudieron eliminar tus datos. Probá de nuevo.');
+        return;
+      }
+      epoch.current += 1;
+      showPrefs(DEFAULT_NOTIFY_PREFS);
+      setZoneLabel(null);
+      setZoneEditorOpen(false);
+      setStoredNis(null);
+      setNisEditorOpen(false);
+      setTypedNis('');
+      setShortId(await readShortId().catch(() => ''));
+      Alert.alert(
+        'Datos eliminados',
+        'Borramos tus reportes, lugares, comentarios y ajustes del servidor.',
+      );
+    } finally {
+      erasingNow.current = false;
+      setErasing(false);
+    }
+  };
+
+  const confirmEraseMyData = () => {
+    if (erasingNow.current) return;
+    Alert.alert(
+      '¿Eliminar mis datos?',
+      'Se borrarán tus reportes, lugares, comentarios y ajustes. No se puede deshacer.',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Eliminar', style: 'destructive', onPress: () => void eraseMyData() },
+      ],
+    );
+  };
+
+  const handleCheckUpdate = async () => {
+    if (checkingNow.current) return;
+    checkingNow.current = true;
+    setChecking(true);
+    try {
+      const found = await checkForUpdate({ force: true });
+      if (found) setUpdateManifest(found.manifest);
+      else Alert.alert('Todo al día', 'Ya tenés la última versión de Voltira.');
+    } catch {
+      Alert.alert('Sin conexión', 'No pudimos verificar si hay una nueva versión.');
+    } finally {
+      checkingNow.current = false;
+      setChecking(false);
+    }
+  };
+
+  const openLegalPage = (path: '/privacy' | '/terms') => {
+    void openUrl(settings.webOrigin + path).catch(() => undefined);
+  };
+
+  return {
+    prefs,
+    zoneLabel,
+    zoneEditorOpen,
+    toggleZoneEditor,
+    onZoneSaved,
+    storedNis,
+    nisEditorOpen,
+    toggleNisEditor,
+    typedNis,
+    setTypedNis,
+    saveNis,
+    shortId,
+    erasing,
+    checking,
+    dragging,
+    setDragging,
+    updateManifest,
+    dismissUpdate: () => setUpdateManifest(null),
+    updatePrefs,
+    confirmEraseMyData,
+    handleCheckUpdate,
+    openLegalPage,
+  };
+}

@@ -175,7 +175,7 @@ describe('filing a report', () => {
 
     expect(await screen.findByText('Reporte enviado')).toBeTruthy();
     const posts = calls.filter((c) => c.method === 'POST');
-    expect(posts.map((c) => new URL(c.url).pathname)).toEqual(['/users/', '/reports/']);
+    expect(posts.map((c) => c.path)).toEqual(['/users/', '/reports/']);
     expect(posts[0].body).toEqual({ device_id: DEVICE_ID });
     expect(posts[1].body).toEqual({
       device_id: DEVICE_ID,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { within } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, ScrollView, type AlertButton } from 'react-native';
+import { Alert, ScrollView, Text, type AlertButton } from 'react-native';
 
 import { resetDeviceId } from '@/core/deviceId';
 import { logger } from '@/core/logger';
@@ -11,6 +11,18 @@ import { checkForUpdate } from '@/update/updateCheck';
 
 import { SettingsScreen } from './SettingsScreen';
 
+jest.mock('@/places/HomeZoneEditor', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    HomeZoneEditor: ({ onSaved }: { onSaved: (place: object) => void }) => (
+      <Pressable
+        onPress={() => onSaved({ latitude: -25.3, longitude: -57.6, label: 'Barrio Jara' })}
+      >
+        <Text>Editor de zona</Text>
+      </Pressable>
+    ),
+  };
+});
 jest.mock('@/platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('@/update/updateCheck', () => ({
   SELF_UPDATE_ENABLED: true,
@@ -20,6 +32,7 @@ jest.mock('@/update/updateCheck', () => ({
 
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
 const USER = `GET /users/${DEVICE_ID}`;
+const PLACES = `GET /users/${DEVICE_ID}/places`;
 const PREFS_KEY = '@voltira_notify_prefs';
 const NIS_KEY = '@voltira_ande_nis';
 
@@ -31,7 +44,10 @@ function lastAlert(): { title?: string; message?: string; buttons?: AlertButton[
 }
 
 async function renderScreen() {
-  renderRouter({ index: SettingsScreen }, { initialUrl: '/' });
+  renderRouter(
+    { index: SettingsScreen, zones: () => <Text>Pantalla de zonas</Text> },
+    { initialUrl: '/' },
+  );
   // The start reads are done once the short id shows.
   await screen.findByText('#01234567');
 }
@@ -78,6 +94,32 @@ describe('start', () => {
     fakeBackend({ [USER]: ['offline'] });
     await renderScreen();
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('the zone editor opens and closes from its row, and a saved place names the zone', async () => {
+    fakeBackend({ [USER]: ['offline'] });
+    await renderScreen();
+    fireEvent.press(row('Mi zona'));
+    expect(within(row('Mi zona')).getByText('Cerrar')).toBeTruthy();
+    fireEvent.press(screen.getByText('Editor de zona'));
+    expect(screen.getByText('Barrio Jara')).toBeTruthy();
+    expect(screen.queryByText('Editor de zona')).toBeNull();
+    expect(within(row('Mi zona')).getByText('Cambiar')).toBeTruthy();
+  });
+
+  test('the followed places are counted on focus, and their row opens the zones screen', async () => {
+    fakeBackend({ [USER]: ['offline'], [PLACES]: [{ status: 200, body: [{ id: 1 }, { id: 2 }] }] });
+    await renderScreen();
+    expect(await within(row('Mis zonas')).findByText('2/2')).toBeTruthy();
+    fireEvent.press(row('Mis zonas'));
+    expect(await screen.findByText('Pantalla de zonas')).toBeTruthy();
+  });
+
+  test('without an answer for the places no count shows', async () => {
+    fakeBackend({ [USER]: ['offline'], [PLACES]: ['offline'] });
+    await renderScreen();
+    await act(async () => {});
+    expect(within(row('Mis zonas')).queryByText(/\/2$/)).toBeNull();
   });
 
   test('a radius of 2000 m shows 2 km with no step highlighted; the version shows as "—"', async () => {
@@ -273,10 +315,12 @@ describe('erasure', () => {
     ]);
     fakeBackend({
       [USER]: [{ status: 200, body: { notify_outages: false, notify_radius_m: 20000 } }],
+      [PLACES]: [{ status: 200, body: [{ id: 1 }] }],
       [`DELETE /users/${DEVICE_ID}/data`]: [{ status: 204 }],
     });
     await renderScreen();
     await waitFor(() => expect(radiusTitle()).toHaveTextContent('Radio de alertas: 20 km'));
+    expect(await within(row('Mis zonas')).findByText('1/2')).toBeTruthy();
     fireEvent.press(row('Mi NIS de ANDE'));
 
     await confirmErasure();
@@ -287,6 +331,7 @@ describe('erasure', () => {
     );
     expect(screen.queryByText('#01234567')).toBeNull();
     expect(screen.getByText(/^#[0-9A-F]{8}$/)).toBeTruthy();
+    expect(within(row('Mis zonas')).getByText('0/2')).toBeTruthy();
     expect(screen.getByText('Elegí dónde querés recibir avisos')).toBeTruthy();
     expect(screen.getByText('Opcional. Está en tu factura de ANDE')).toBeTruthy();
     expect(screen.queryByLabelText('Número de NIS')).toBeNull();

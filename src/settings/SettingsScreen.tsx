@@ -1,6 +1,8 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { NisField } from '@/complaint/NisField';
+import { HomeZoneEditor } from '@/places/HomeZoneEditor';
+import { MAX_TRACKED_PLACES } from '@/places/types';
 import { AppIcon } from '@/ui/AppIcon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
@@ -53,6 +55,25 @@ export function SettingsScreen() {
             sub={s.zoneLabel ?? 'Elegí dónde querés recibir avisos'}
             right={<RowLink text={s.zoneEditorOpen ? 'Cerrar' : 'Cambiar'} />}
             onPress={s.toggleZoneEditor}
+          />
+          {s.zoneEditorOpen ? (
+            <View style={styles.editor}>
+              <HomeZoneEditor onSaved={s.onZoneSaved} />
+            </View>
+          ) : null}
+          <SettingRow
+            icon="map-outline"
+            label="Mis zonas"
+            sub="Familia, trabajo y más"
+            right={
+              <>
+                {s.placesCount !== null ? (
+                  <Text style={styles.badge}>{`${s.placesCount}/${MAX_TRACKED_PLACES}`}</Text>
+                ) : null}
+                <Chevron />
+              </>
+            }
+            onPress={s.openZones}
           />
           <SettingRow
             icon="pound"
@@ -166,6 +187,17 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   content: { ...contentColumn, paddingHorizontal: 16, paddingBottom: 32 },
+  badge: {
+    color: DS.amber,
+    backgroundColor: DS.surfaceVar,
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginRight: 6,
+    fontSize: 13,
+    fontWeight: '700',
+  },
   editor: { paddingHorizontal: 16, paddingBottom: 14, paddingTop: 4 },
   footer: { alignItems: 'center', marginTop: 28, gap: 4 },
   footerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -76,9 +76,7 @@ test.each<[string, Reply]>([
 
   await expect(run.erasure.eraseDeviceData()).rejects.toBeTruthy();
 
-  expect(calls.map((c) => `${c.method} ${new URL(c.url).pathname}`)).toEqual([
-    `DELETE /users/${OLD_ID}/data`,
-  ]);
+  expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([`DELETE /users/${OLD_ID}/data`]);
   expect(await storedEntries()).toEqual(HELD);
   expect(await run.deviceId.getOrCreateDeviceId()).toBe(OLD_ID);
   expect(await run.mine.isMyReport(3)).toBe(true);

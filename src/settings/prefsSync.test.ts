@@ -87,7 +87,7 @@ describe('the start reads', () => {
 test('a change is sent as the device id with only the changed field', async () => {
   const calls = fakeBackend({ 'POST /users/': [{ status: 200, body: {} }] });
   await sendPrefChange({ notify_radius_m: 10000 });
-  expect(calls.map((c) => [c.method, new URL(c.url).pathname, c.body])).toEqual([
+  expect(calls.map((c) => [c.method, c.path, c.body])).toEqual([
     ['POST', '/users/', { device_id: DEVICE_ID, notify_radius_m: 10000 }],
   ]);
 });

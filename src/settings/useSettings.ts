@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
@@ -7,6 +7,8 @@ import { getOrCreateDeviceId } from '@/core/deviceId';
 import { getHomeZone } from '@/core/homeZone';
 import { settings } from '@/core/settings';
 import { openUrl } from '@/platform/links';
+import { listTrackedPlaces } from '@/places/placesService';
+import type { FoundPlace } from '@/places/types';
 import { storage } from '@/platform/storage';
 import { checkForUpdate, type UpdateManifest } from '@/update/updateCheck';
 
@@ -35,7 +37,10 @@ export interface SettingsState {
   zoneLabel: string | null;
   zoneEditorOpen: boolean;
   toggleZoneEditor: () => void;
-  onZoneSaved: (label: string) => void;
+  onZoneSaved: (place: FoundPlace) => void;
+  /** The number of followed places, once known. */
+  placesCount: number | null;
+  openZones: () => void;
   storedNis: string | null;
   nisEditorOpen: boolean;
   toggleNisEditor: () => void;
@@ -59,6 +64,7 @@ export function useSettings(): SettingsState {
   const [prefs, setPrefs] = useState<NotifyPrefs>(DEFAULT_NOTIFY_PREFS);
   const [zoneLabel, setZoneLabel] = useState<string | null>(null);
   const [zoneEditorOpen, setZoneEditorOpen] = useState(false);
+  const [placesCount, setPlacesCount] = useState<number | null>(null);
   const [storedNis, setStoredNis] = useState<string | null>(null);
   const [nisEditorOpen, setNisEditorOpen] = useState(false);
   const [typedNis, setTypedNis] = useState('');
@@ -104,9 +110,15 @@ export function useSettings(): SettingsState {
     useCallback(() => {
       let focused = true;
       const started = epoch.current;
+      const current = () => focused && epoch.current === started;
       void getNis().then((nis) => {
-        if (focused && epoch.current === started) setStoredNis(nis);
+        if (current()) setStoredNis(nis);
       });
+      listTrackedPlaces()
+        .then((places) => {
+          if (current()) setPlacesCount(places.length);
+        })
+        .catch(() => undefined);
       return () => {
         focused = false;
       };
@@ -135,10 +147,12 @@ export function useSettings(): SettingsState {
 
   const toggleZoneEditor = () => setZoneEditorOpen((open) => !open);
 
-  const onZoneSaved = (label: string) => {
-    setZoneLabel(label);
+  const onZoneSaved = (place: FoundPlace) => {
+    setZoneLabel(place.label);
     setZoneEditorOpen(false);
   };
+
+  const openZones = () => router.push('/zones');
 
   const toggleNisEditor = () => {
     setTypedNis(storedNis ?? '');
@@ -162,6 +176,7 @@ export function useSettings(): SettingsState {
         return;
       }
       epoch.current += 1;
+      setPlacesCount(0);
       showPrefs(DEFAULT_NOTIFY_PREFS);
       setZoneLabel(null);
       setZoneEditorOpen(false);
@@ -217,6 +232,8 @@ export function useSettings(): SettingsState {
     zoneEditorOpen,
     toggleZoneEditor,
     onZoneSaved,
+    placesCount,
+    openZones,
     storedNis,
     nisEditorOpen,
     toggleNisEditor,

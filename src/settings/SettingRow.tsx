@@ -5,6 +5,12 @@ import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
 import { DS } from '@/ui/theme';
 
+// Icon glyphs are drawn as text: kept out of the row's spoken name.
+const decorative = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 interface Props {
   icon: IconName;
   label: string;
@@ -20,7 +26,7 @@ interface Props {
 export function SettingRow({ icon, label, sub, right, danger = false, onPress }: Props) {
   const content = (
     <>
-      <View style={styles.icon}>
+      <View style={styles.icon} {...decorative}>
         <AppIcon name={icon} size={22} color={danger ? DS.redLight : DS.amber} />
       </View>
       <View style={styles.texts}>
@@ -48,7 +54,11 @@ export function RowLink({ text }: { text: string }) {
 }
 
 export function Chevron() {
-  return <AppIcon name="chevron-right" size={22} color={DS.textMuted} />;
+  return (
+    <View {...decorative}>
+      <AppIcon name="chevron-right" size={22} color={DS.textMuted} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,12 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 
 import { NisField } from '@/complaint/NisField';
 import { HomeZoneEditor } from '@/places/HomeZoneEditor';
@@ -14,6 +22,9 @@ import { SettingSection } from './SettingSection';
 import { useSettings } from './useSettings';
 
 const VERSION = getInstalledVersionName();
+
+// The browser's switch draws its thumb in a colour of its own when on, unless told.
+const webThumb = Platform.OS === 'web' ? { activeThumbColor: DS.amber } : {};
 
 function PrefSwitch({
   label,
@@ -31,6 +42,7 @@ function PrefSwitch({
       accessibilityLabel={label}
       trackColor={{ false: DS.surfaceVar, true: DS.amberDim }}
       thumbColor={value ? DS.amber : DS.textMid}
+      {...webThumb}
     />
   );
 }
@@ -48,137 +60,139 @@ export function SettingsScreen() {
         scrollEnabled={!s.dragging}
         contentContainerStyle={styles.content}
       >
-        <SettingSection title="Mis lugares">
-          <SettingRow
-            icon="map-marker-outline"
-            label="Mi zona"
-            sub={s.zoneLabel ?? 'Elegí dónde querés recibir avisos'}
-            right={<RowLink text={s.zoneEditorOpen ? 'Cerrar' : 'Cambiar'} />}
-            onPress={s.toggleZoneEditor}
-          />
-          {s.zoneEditorOpen ? (
-            <View style={styles.editor}>
-              <HomeZoneEditor onSaved={s.onZoneSaved} />
-            </View>
-          ) : null}
-          <SettingRow
-            icon="map-outline"
-            label="Mis zonas"
-            sub="Familia, trabajo y más"
-            right={
-              <>
-                {s.placesCount !== null ? (
-                  <Text style={styles.badge}>{`${s.placesCount}/${MAX_TRACKED_PLACES}`}</Text>
-                ) : null}
-                <Chevron />
-              </>
-            }
-            onPress={s.openZones}
-          />
-          <SettingRow
-            icon="pound"
-            label="Mi NIS de ANDE"
-            sub={s.storedNis ?? 'Opcional. Está en tu factura de ANDE'}
-            right={
-              <RowLink
-                text={s.nisEditorOpen ? 'Cerrar' : s.storedNis !== null ? 'Cambiar' : 'Agregar'}
-              />
-            }
-            onPress={s.toggleNisEditor}
-          />
-          {s.nisEditorOpen ? (
-            <View style={styles.editor}>
-              <NisField
-                value={s.typedNis}
-                onChange={s.setTypedNis}
-                onSave={() => void s.saveNis()}
-                allowEmptySave={s.storedNis !== null}
-                autoFocus
-              />
-            </View>
-          ) : null}
-        </SettingSection>
-
-        <SettingSection title="Notificaciones">
-          {/* The web build's WebPushRow comes first here (issue 16). */}
-          <SettingRow
-            icon="bell-outline"
-            label="Alertas de cortes"
-            sub={`Recibí avisos cuando hay cortes a menos de ${radiusKm} km.`}
-            right={
-              <PrefSwitch
-                label="Alertas de cortes"
-                value={s.prefs.notify_outages}
-                onChange={(value) => void s.updatePrefs({ notify_outages: value })}
-              />
-            }
-          />
-          <SettingRow
-            icon="lightning-bolt-outline"
-            label="Aviso cuando vuelve la luz"
-            sub="Te notificamos también cuando un corte cercano se resuelve."
-            right={
-              <PrefSwitch
-                label="Aviso cuando vuelve la luz"
-                value={s.prefs.notify_resolved}
-                onChange={(value) => void s.updatePrefs({ notify_resolved: value })}
-              />
-            }
-          />
-          <RadiusSlider
-            valueKm={radiusKm}
-            onChange={(km) => void s.updatePrefs({ notify_radius_m: km * 1000 })}
-            onDragStateChange={s.setDragging}
-          />
-        </SettingSection>
-
-        <SettingSection title="Aplicación">
-          {SELF_UPDATE_ENABLED ? (
+        <View style={contentColumn}>
+          <SettingSection title="Mis lugares">
             <SettingRow
-              icon="download"
-              label="Buscar actualizaciones"
-              sub={`Versión ${VERSION}`}
-              right={s.checking ? spinner : <Chevron />}
-              onPress={() => void s.handleCheckUpdate()}
+              icon="map-marker-outline"
+              label="Mi zona"
+              sub={s.zoneLabel ?? 'Elegí dónde querés recibir avisos'}
+              right={<RowLink text={s.zoneEditorOpen ? 'Cerrar' : 'Cambiar'} />}
+              onPress={s.toggleZoneEditor}
             />
-          ) : (
-            <SettingRow icon="information-outline" label="Versión" sub={VERSION} />
-          )}
-        </SettingSection>
+            {s.zoneEditorOpen ? (
+              <View style={styles.editor}>
+                <HomeZoneEditor onSaved={s.onZoneSaved} />
+              </View>
+            ) : null}
+            <SettingRow
+              icon="map-outline"
+              label="Mis zonas"
+              sub="Familia, trabajo y más"
+              right={
+                <>
+                  {s.placesCount !== null ? (
+                    <Text style={styles.badge}>{`${s.placesCount}/${MAX_TRACKED_PLACES}`}</Text>
+                  ) : null}
+                  <Chevron />
+                </>
+              }
+              onPress={s.openZones}
+            />
+            <SettingRow
+              icon="pound"
+              label="Mi NIS de ANDE"
+              sub={s.storedNis ?? 'Opcional. Está en tu factura de ANDE'}
+              right={
+                <RowLink
+                  text={s.nisEditorOpen ? 'Cerrar' : s.storedNis !== null ? 'Cambiar' : 'Agregar'}
+                />
+              }
+              onPress={s.toggleNisEditor}
+            />
+            {s.nisEditorOpen ? (
+              <View style={styles.editor}>
+                <NisField
+                  value={s.typedNis}
+                  onChange={s.setTypedNis}
+                  onSave={() => void s.saveNis()}
+                  allowEmptySave={s.storedNis !== null}
+                  autoFocus
+                />
+              </View>
+            ) : null}
+          </SettingSection>
 
-        <SettingSection title="Datos y privacidad">
-          <SettingRow
-            icon="information-outline"
-            label="Mi ID anónimo"
-            sub={s.shortId ? `#${s.shortId}` : 'Cargando...'}
-          />
-          <SettingRow
-            icon="trash-can-outline"
-            label="Eliminar mis datos"
-            danger
-            right={s.erasing ? spinner : <Chevron />}
-            onPress={s.confirmEraseMyData}
-          />
-          <SettingRow
-            icon="shield-check-outline"
-            label="Política de privacidad"
-            right={<Chevron />}
-            onPress={() => s.openLegalPage('/privacy')}
-          />
-          <SettingRow
-            icon="information-outline"
-            label="Términos de uso"
-            right={<Chevron />}
-            onPress={() => s.openLegalPage('/terms')}
-          />
-        </SettingSection>
+          <SettingSection title="Notificaciones">
+            {/* The web build's WebPushRow comes first here (issue 16). */}
+            <SettingRow
+              icon="bell-outline"
+              label="Alertas de cortes"
+              sub={`Recibí avisos cuando hay cortes a menos de ${radiusKm} km.`}
+              right={
+                <PrefSwitch
+                  label="Alertas de cortes"
+                  value={s.prefs.notify_outages}
+                  onChange={(value) => void s.updatePrefs({ notify_outages: value })}
+                />
+              }
+            />
+            <SettingRow
+              icon="lightning-bolt-outline"
+              label="Aviso cuando vuelve la luz"
+              sub="Te notificamos también cuando un corte cercano se resuelve."
+              right={
+                <PrefSwitch
+                  label="Aviso cuando vuelve la luz"
+                  value={s.prefs.notify_resolved}
+                  onChange={(value) => void s.updatePrefs({ notify_resolved: value })}
+                />
+              }
+            />
+            <RadiusSlider
+              valueKm={radiusKm}
+              onChange={(km) => void s.updatePrefs({ notify_radius_m: km * 1000 })}
+              onDragStateChange={s.setDragging}
+            />
+          </SettingSection>
 
-        <View style={styles.footer}>
-          <View style={styles.footerRow}>
-            <AppIcon name="lightning-bolt" size={18} color={DS.amber} />
-            <Text style={styles.footerName}>{`Voltira v${VERSION}`}</Text>
+          <SettingSection title="Aplicación">
+            {SELF_UPDATE_ENABLED ? (
+              <SettingRow
+                icon="download"
+                label="Buscar actualizaciones"
+                sub={`Versión ${VERSION}`}
+                right={s.checking ? spinner : <Chevron />}
+                onPress={() => void s.handleCheckUpdate()}
+              />
+            ) : (
+              <SettingRow icon="information-outline" label="Versión" sub={VERSION} />
+            )}
+          </SettingSection>
+
+          <SettingSection title="Datos y privacidad">
+            <SettingRow
+              icon="information-outline"
+              label="Mi ID anónimo"
+              sub={s.shortId ? `#${s.shortId}` : 'Cargando...'}
+            />
+            <SettingRow
+              icon="trash-can-outline"
+              label="Eliminar mis datos"
+              danger
+              right={s.erasing ? spinner : <Chevron />}
+              onPress={s.confirmEraseMyData}
+            />
+            <SettingRow
+              icon="shield-check-outline"
+              label="Política de privacidad"
+              right={<Chevron />}
+              onPress={() => s.openLegalPage('/privacy')}
+            />
+            <SettingRow
+              icon="information-outline"
+              label="Términos de uso"
+              right={<Chevron />}
+              onPress={() => s.openLegalPage('/terms')}
+            />
+          </SettingSection>
+
+          <View style={styles.footer}>
+            <View style={styles.footerRow}>
+              <AppIcon name="lightning-bolt" size={18} color={DS.amber} />
+              <Text style={styles.footerName}>{`Voltira v${VERSION}`}</Text>
+            </View>
+            <Text style={styles.footerNote}>Proyecto independiente. No afiliado a la ANDE.</Text>
           </View>
-          <Text style={styles.footerNote}>Proyecto independiente. No afiliado a la ANDE.</Text>
         </View>
       </ScrollView>
     </View>
@@ -186,7 +200,8 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { ...contentColumn, paddingHorizontal: 16, paddingBottom: 32 },
+  // The same side margin as the header, whose title the column lines up with.
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
   badge: {
     color: DS.amber,
     backgroundColor: DS.surfaceVar,

@@ -8,7 +8,7 @@ export function getAndroidId(): string | null {
   return id ? id : null;
 }
 
-/** The application's version name as the platform gives it, or null. */
-export function getVersionName(): string | null {
-  return Application.nativeApplicationVersion || null;
+/** The version name shown to people ("1.4.0"), or null. */
+export function getNativeVersionName(): string | null {
+  return Application.nativeApplicationVersion ?? null;
 }

@@ -5,7 +5,7 @@ export function getAndroidId(): string | null {
   return null;
 }
 
-/** A web build's version is the app config's. */
-export function getVersionName(): string | null {
+/** A web build has no native version: the app config's version is the one it was built as. */
+export function getNativeVersionName(): string | null {
   return Constants.expoConfig?.version || null;
 }

@@ -1,5 +1,5 @@
 import { settings, type Distribution } from '@/core/settings';
-import { getVersionName } from '@/platform/appInfo';
+import { getNativeVersionName } from '@/platform/appInfo';
 
 export const DISTRIBUTION: Distribution = settings.distribution;
 
@@ -33,5 +33,5 @@ export async function checkForUpdate(
 
 /** The installed version name, or "—" when the platform gives none. */
 export function getInstalledVersionName(): string {
-  return getVersionName() ?? '—';
+  return getNativeVersionName() || '—';
 }

@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon } from '@/ui/AppIcon';
+import { DS } from '@/ui/theme';
+
+import { disableWebPush, enableWebPush, getWebPushState, type WebPushState } from './webPush';
+
+const ROW_TEXT: Record<WebPushState, { label: string; line: string }> = {
+  'needs-install': {
+    label: 'Instalá Voltira para recibir avisos',
+    line: 'En Safari tocá Compartir y después "Agregar a pantalla de inicio". Abrí Voltira desde el ícono y activá las notificaciones acá.',
+  },
+  default: {
+    label: 'Activar notificaciones',
+    line: 'Tocá para recibir avisos de cortes cerca tuyo.',
+  },
+  granted: {
+    label: 'Notificaciones activadas',
+    line: 'Te avisamos cuando haya cortes cerca tuyo. Tocá para desactivarlas.',
+  },
+  off: { label: 'Notificaciones desactivadas', line: 'Tocá para volver a activarlas.' },
+  denied: {
+    label: 'Notificaciones bloqueadas',
+    line: 'Habilitalas en Ajustes > Notificaciones > Voltira.',
+  },
+  unsupported: {
+    label: 'Notificaciones no disponibles',
+    line: 'Este navegador no soporta avisos push.',
+  },
+};
+
+const TAP_FAILED = 'No se pudo activar. Probá de nuevo.';
+
+const TAPPABLE: readonly WebPushState[] = ['default', 'off', 'granted'];
+
+function iconColor(state: WebPushState): string {
+  if (state === 'granted') return DS.green;
+  if (state === 'denied') return DS.red;
+  if (state === 'off') return DS.textMuted;
+  return DS.amber;
+}
+
+/** The one control that turns Web Push on and off (web build only). */
+export function WebPushRow() {
+  const [state, setState] = useState<WebPushState>(getWebPushState);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // State lands a render late; this keeps a double tap from starting a second call.
+  const busyRef = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    // The user may change the permission or install the app while away.
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && !busyRef.current) setState(getWebPushState());
+    });
+    return () => {
+      alive.current = false;
+      subscription.remove();
+    };
+  }, []);
+
+  const tappable = TAPPABLE.includes(state) && !busy;
+
+  const handlePress = async () => {
+    if (busyRef.current || !TAPPABLE.includes(state)) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const next = await (state === 'granted' ? disableWebPush() : enableWebPush());
+      if (alive.current) setState(next);
+    } catch {
+      if (alive.current) setError(TAP_FAILED);
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const text = ROW_TEXT[state];
+  const color = iconColor(state);
+
+  return (
+    <Pressable
+      onPress={() => void handlePress()}
+      disabled={!tappable}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !tappable, busy }}
+      testID="web-push-row"
+      style={({ pressed }) => [styles.row, pressed && tappable && styles.pressed]}
+    >
+      <View style={[styles.iconWrap, { borderColor: color }]}>
+        <AppIcon
+          name={state === 'needs-install' ? 'export-variant' : 'bell-outline'}
+          size={22}
+          color={color}
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.label}>{text.label}</Text>
+        <Text style={[styles.line, error !== null && styles.errorLine]}>{error ?? text.line}</Text>
+      </View>
+      {busy ? <ActivityIndicator size="small" color={DS.amber} testID="web-push-busy" /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
+  pressed: { opacity: 0.7 },
+  iconWrap: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  label: { color: DS.text, fontSize: 16, fontWeight: '600' },
+  line: { color: DS.textMuted, fontSize: 13, lineHeight: 18 },
+  errorLine: { color: DS.redLight },
+});

@@ -1,0 +1,219 @@
+import { api, failureStatus } from '@/core/api';
+import { getOrCreateDeviceId } from '@/core/deviceId';
+import { endpoints } from '@/core/endpoints';
+import { zoneFromGps } from '@/core/homeZone';
+import { logger } from '@/core/logger';
+import type { UserProfile } from '@/core/userProfile';
+import {
+  type BrowserPermission,
+  type PushRegistrationLike,
+  type WebPushBrowser,
+  webPushBrowser,
+} from '@/platform/webPush';
+
+import { getUserLocation } from './deviceSetup';
+
+export type WebPushState = 'unsupported' | 'needs-install' | BrowserPermission | 'off';
+
+export const WEB_PUSH_OFF_KEY = 'voltira.webpush.off';
+export const SERVICE_WORKER_URL = '/app/sw.js';
+export const SERVICE_WORKER_SCOPE = '/app/';
+export const ENABLE_FAILED_MESSAGE = 'No se pudo activar las notificaciones';
+
+/** A worker that never becomes active would otherwise keep the row busy for good. */
+export const SERVICE_WORKER_READY_TIMEOUT_MS = 15000;
+
+/**
+ * Base64url text (RFC 4648, section 5) to bytes: padded to a multiple of 4, turned into the
+ * standard alphabet and decoded with `decodeBase64`, one byte per decoded character.
+ */
+export function base64UrlToBytes(
+  text: string,
+  decodeBase64: (standard: string) => string,
+): Uint8Array<ArrayBuffer> {
+  const padded = text + '='.repeat((4 - (text.length % 4)) % 4);
+  const binary = decodeBase64(padded.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** A home position for the upsert, when the permission is already granted; never asks. */
+async function findPosition(): Promise<{ latitude: number; longitude: number } | null> {
+  try {
+    const position = await getUserLocation();
+    if (!position) return null;
+    return await zoneFromGps(position.latitude, position.longitude);
+  } catch {
+    return null;
+  }
+}
+
+export interface WebPush {
+  isIos(): boolean;
+  isStandalone(): boolean;
+  getWebPushState(): WebPushState;
+  registerServiceWorker(): Promise<PushRegistrationLike | null>;
+  getWebPushSubscription(): Promise<string | null>;
+  enableWebPush(): Promise<WebPushState>;
+  disableWebPush(): Promise<WebPushState>;
+}
+
+/** Web Push over one browser; `null` is a native build, where every state is "unsupported". */
+export function createWebPush(browser: WebPushBrowser | null): WebPush {
+  let sharedRegistration: Promise<PushRegistrationLike | null> | null = null;
+
+  const isIos = (): boolean => {
+    if (!browser) return false;
+    const agent = browser.userAgent();
+    if (/iPad|iPhone|iPod/.test(agent)) return true;
+    // iPadOS asks for the desktop site and calls itself a Mac; only touch gives it away.
+    return agent.includes('Macintosh') && browser.maxTouchPoints() > 1;
+  };
+
+  const isStandalone = (): boolean =>
+    browser !== null && (browser.standaloneFlag() || browser.displayModeStandalone());
+
+  const optedOut = (): boolean => {
+    try {
+      return browser?.readStorage(WEB_PUSH_OFF_KEY) === '1';
+    } catch {
+      return false;
+    }
+  };
+
+  const setOptedOut = (off: boolean): void => {
+    try {
+      if (off) browser?.writeStorage(WEB_PUSH_OFF_KEY, '1');
+      else browser?.removeStorage(WEB_PUSH_OFF_KEY);
+    } catch {
+      // The flag is a convenience; the backend holds the truth of the subscription.
+    }
+  };
+
+  const getWebPushState = (): WebPushState => {
+    if (!browser) return 'unsupported';
+    if (isIos() && !isStandalone()) return 'needs-install';
+    if (!browser.hasServiceWorker() || !browser.hasPushManager() || !browser.hasNotifications()) {
+      return 'unsupported';
+    }
+    const permission = browser.notificationPermission();
+    if (permission !== 'granted' || !optedOut()) return permission;
+    return 'off';
+  };
+
+  const registerServiceWorker = (): Promise<PushRegistrationLike | null> => {
+    if (!browser || !browser.hasServiceWorker()) return Promise.resolve(null);
+    if (!sharedRegistration) {
+      const attempt: Promise<PushRegistrationLike | null> = Promise.resolve()
+        .then(() => browser.registerServiceWorker(SERVICE_WORKER_URL, SERVICE_WORKER_SCOPE))
+        .then(() =>
+          withTimeout(
+            browser.serviceWorkerReady(),
+            SERVICE_WORKER_READY_TIMEOUT_MS,
+            'Service worker ready',
+          ),
+        )
+        .catch((failure: unknown) => {
+          logger.warn('Service worker registration failed:', failure);
+          // Forgotten, so that the next call tries again.
+          if (sharedRegistration === attempt) sharedRegistration = null;
+          return null;
+        });
+      sharedRegistration = attempt;
+    }
+    return sharedRegistration;
+  };
+
+  const getWebPushSubscription = async (): Promise<string | null> => {
+    if (!browser || getWebPushState() !== 'granted') return null;
+    const registration = await registerServiceWorker();
+    if (!registration) return null;
+    try {
+      let subscription = await registration.pushManager.getSubscription();
+      if (!subscription) {
+        const answer = await api.get<{ public_key?: unknown } | null>(endpoints.vapidPublicKey);
+        const key = answer?.public_key;
+        if (typeof key !== 'string' || key === '') throw new Error('No VAPID public key');
+        subscription = await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: base64UrlToBytes(key, browser.decodeBase64),
+        });
+      }
+      return JSON.stringify(subscription.toJSON());
+    } catch (failure) {
+      logger.warn('Web push subscription failed:', failure);
+      return null;
+    }
+  };
+
+  const enableWebPush = async (): Promise<WebPushState> => {
+    const state = getWebPushState();
+    if (!browser || state === 'unsupported' || state === 'needs-install' || state === 'denied') {
+      return state;
+    }
+    if (state === 'default') {
+      const answer = await browser.requestNotificationPermission();
+      if (answer !== 'granted') return answer;
+    }
+    setOptedOut(false);
+    const subscription = await getWebPushSubscription();
+    if (!subscription) throw new Error(ENABLE_FAILED_MESSAGE);
+    const [deviceId, position] = await Promise.all([getOrCreateDeviceId(), findPosition()]);
+    const body: UserProfile = {
+      device_id: deviceId,
+      web_push_subscription: subscription,
+      ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
+    };
+    await api.post(endpoints.users, body);
+    return 'granted';
+  };
+
+  const disableWebPush = async (): Promise<WebPushState> => {
+    if (!browser) return 'unsupported';
+    setOptedOut(true);
+    try {
+      const registration = await registerServiceWorker();
+      const subscription = registration ? await registration.pushManager.getSubscription() : null;
+      if (subscription) await subscription.unsubscribe();
+    } catch (failure) {
+      logger.warn('Web push unsubscribe failed:', failure);
+    }
+    const deviceId = await getOrCreateDeviceId();
+    try {
+      await api.delete(endpoints.webPush(deviceId));
+    } catch (failure) {
+      // The backend had no subscription: already withdrawn.
+      if (failureStatus(failure) !== 404) throw failure;
+    }
+    return getWebPushState();
+  };
+
+  return {
+    isIos,
+    isStandalone,
+    getWebPushState,
+    registerServiceWorker,
+    getWebPushSubscription,
+    enableWebPush,
+    disableWebPush,
+  };
+}
+
+export const {
+  isIos,
+  isStandalone,
+  getWebPushState,
+  registerServiceWorker,
+  getWebPushSubscription,
+  enableWebPush,
+  disableWebPush,
+} = createWebPush(webPushBrowser);

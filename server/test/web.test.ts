@@ -23,6 +23,8 @@ describe('the web build and the pages', () => {
     write(webDir, 'index.html', INDEX);
     write(webDir, '_expo/static/js/web/entry-abc.js', 'console.log("app")');
     write(webDir, 'sw.js', 'self.addEventListener("push", () => {})');
+    write(webDir, 'manifest.webmanifest', '{"name":"Voltira"}');
+    write(webDir, 'favicon.ico', 'ico');
     s = await startTestServer({ webDir });
   });
   after(async () => {
@@ -43,8 +45,26 @@ describe('the web build and the pages', () => {
     assert.match(worker.headers.get('content-type') ?? '', /javascript/);
     assert.equal(worker.headers.get('cache-control'), 'no-cache');
 
+    const manifest = await s.request('GET', '/app/manifest.webmanifest');
+    assert.match(manifest.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+    const favicon = await s.request('GET', '/favicon.ico');
+    assert.equal(favicon.status, 200);
+    assert.equal(favicon.text, 'ico');
+
     const bare = await fetch(`${s.url}/app`, { redirect: 'manual' });
     assert.equal(bare.headers.get('location'), '/app/');
+  });
+
+  test('a missing file of the build is a 404, not the app page', async () => {
+    for (const pathname of [
+      '/app/_expo/static/js/web/entry-old.js',
+      '/app/_expo/static/css/gone.css',
+      '/app/assets/node_modules/icons/font.ttf',
+    ]) {
+      const answer = await s.request('GET', pathname);
+      assert.equal(answer.status, 404, pathname);
+      assert.notEqual(answer.text, INDEX, pathname);
+    }
   });
 
   test('share links lead into the web app', async () => {

@@ -1,11 +1,27 @@
+import { NOTIFICATION_TAP_MESSAGE } from './serviceWorkerMessages';
+
 export type NotificationData = Record<string, unknown>;
 
 /** The browser shows pushes through the service worker; nothing to set here. */
 export function setForegroundPresentation(): void {}
 
-/** Taps on web pushes open their page through the service worker, not through the app. */
-export function addNotificationTapListener(_onTap: (data: NotificationData) => void): () => void {
-  return () => {};
+/**
+ * Calls back with the data of each tapped web push while the app is open: the service worker
+ * focuses this window and posts the tap to it. A tap with no window open opens the app at the
+ * tap's route itself. Returns the unsubscribe.
+ */
+export function addNotificationTapListener(onTap: (data: NotificationData) => void): () => void {
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!container) return () => {};
+  const onMessage = (event: MessageEvent) => {
+    const message: unknown = event.data;
+    if (typeof message !== 'object' || message === null) return;
+    const { type, data } = message as { type?: unknown; data?: unknown };
+    if (type !== NOTIFICATION_TAP_MESSAGE) return;
+    onTap(typeof data === 'object' && data !== null ? (data as NotificationData) : {});
+  };
+  container.addEventListener('message', onMessage);
+  return () => container.removeEventListener('message', onMessage);
 }
 
 export async function requestNotificationPermission(): Promise<boolean> {

@@ -5,6 +5,7 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { runDeviceSetup } from '@/notifications/deviceSetup';
+import { registerServiceWorker } from '@/notifications/webPush';
 import { addLinkListener, getLaunchLink } from '@/platform/links';
 import { addNotificationTapListener, setForegroundPresentation } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
@@ -44,6 +45,8 @@ export function RootLayout() {
   useEffect(() => {
     void hideNavigationBar();
     runDeviceSetup();
+    // The web build's worker keeps the app shell for starts without network and shows pushes.
+    void registerServiceWorker();
   }, []);
 
   useEffect(() => {

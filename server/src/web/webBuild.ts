@@ -10,6 +10,8 @@ const SOURCES = [
   'public',
   'app.json',
   'app.config.js',
+  'web',
+  'scripts',
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',

@@ -9,6 +9,7 @@ import {
   parseApiDate,
   parseApiLocalDate,
   relativeTime,
+  dataAgeText,
 } from './dates';
 
 // dates.tokyo.test.ts runs these same tests nine hours east of UTC.
@@ -138,6 +139,14 @@ describe('ages', () => {
   test('ages under a minute take the justNow text', () => {
     expect(relativeTime(ago(30), { justNow: 'Hace instantes' })).toBe('Hace instantes');
     expect(relativeTime(ago(-30), { justNow: 'Hace instantes' })).toBe('Hace instantes');
+  });
+
+  test.each([
+    [720, 'Datos de hace 12 min'],
+    [30, 'Datos de hace menos de 1 min'],
+    [7200, 'Datos de hace 2 h'],
+  ])('data saved %d s ago reads %s', (seconds, text) => {
+    expect(dataAgeText(ago(seconds))).toBe(text);
   });
 
   test('the zone of the text counts', () => {

@@ -105,3 +105,10 @@ export function ageMinutes(text: string | null | undefined): number {
   const date = parseApiDate(text);
   return date ? Math.floor(elapsedSeconds(date) / 60) : 0;
 }
+
+/** The age of data shown while offline: "Datos de hace 12 min", "Datos de hace 3 h". */
+export function dataAgeText(savedAt: string): string {
+  const age = relativeTime(savedAt, { justNow: 'hace menos de 1 min' });
+  if (age === '') return 'Datos de antes';
+  return `Datos de ${age.charAt(0).toLowerCase()}${age.slice(1)}`;
+}

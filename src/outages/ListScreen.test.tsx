@@ -56,6 +56,8 @@ function feedState(overrides: Partial<ListFeed> = {}): ListFeed {
     loading: false,
     refreshing: false,
     systemStatus: null,
+    offlineSince: null,
+    failed: false,
     reloadCount: 1,
     refresh,
     ...overrides,
@@ -132,6 +134,22 @@ describe('phone width', () => {
       screen.getByText('No hay cortes programados por la ANDE ni reportes de vecinos en tu zona.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Actualizar'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('offline, the list keeps its feed under a "Sin conexión" banner with its age', () => {
+    const twelveMinutesAgo = new Date(Date.now() - 12 * 60000).toISOString();
+    renderList(feedState({ offlineSince: twelveMinutesAgo }));
+    expect(screen.getByText('Sin conexión')).toBeTruthy();
+    expect(screen.getByText('Datos de hace 12 min')).toBeTruthy();
+    expect(screen.getByText('Falla en Sajonia')).toBeTruthy();
+  });
+
+  test('no source and no earlier feed: the error view, whose button retries', () => {
+    renderList(feedState({ feed: [], failed: true }));
+    expect(screen.getByText('No pudimos cargar los cortes')).toBeTruthy();
+    expect(screen.queryByText('Sin cortes por ahora')).toBeNull();
+    fireEvent.press(screen.getByText('Reintentar'));
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 

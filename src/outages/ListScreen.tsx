@@ -17,10 +17,12 @@ import { CROWDSOURCE_ID_OFFSET, isReportItem, outageRoute, type Outage } from '@
 import { ReportDetail } from '@/reports/ReportDetailScreen';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
+import { OfflineBanner } from '@/ui/OfflineBanner';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { CHROME_MAX_FONT_SCALE, DS, sharedStyles } from '@/ui/theme';
 
+import { FeedErrorView } from './FeedErrorView';
 import {
   filterFeed,
   isStatusStale,
@@ -37,7 +39,8 @@ import type { SystemStatus } from './types';
 import { useListFeed } from './useListFeed';
 
 export function ListScreen() {
-  const { feed, loading, refreshing, systemStatus, reloadCount, refresh } = useListFeed();
+  const { feed, loading, refreshing, systemStatus, offlineSince, failed, reloadCount, refresh } =
+    useListFeed();
   const [filter, setFilter] = useState<ListFilterKey>('all');
   const [chosenId, setChosenId] = useState<number | null>(null);
   const { width } = useWindowDimensions();
@@ -76,6 +79,7 @@ export function ListScreen() {
 
   const list = (
     <View style={styles.listPane}>
+      {offlineSince ? <OfflineBanner savedAt={offlineSince} style={styles.offline} /> : null}
       <FilterChips chosen={filter} onChoose={setFilter} />
       <FlatList
         data={filtered}
@@ -116,7 +120,9 @@ export function ListScreen() {
           </IconButton>
         }
       />
-      {wide ? (
+      {failed ? (
+        <FeedErrorView onRetry={refresh} retrying={refreshing} />
+      ) : wide ? (
         <View style={styles.wide}>
           <View style={{ width: listPaneWidth(width) }}>{list}</View>
           <View style={styles.divider} />
@@ -247,6 +253,7 @@ function StatusBox({ status }: { status: SystemStatus }) {
 const styles = StyleSheet.create({
   wide: { flex: 1, flexDirection: 'row' },
   listPane: { flex: 1 },
+  offline: { marginHorizontal: 16, marginBottom: 12 },
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: DS.border },
   detailPane: { flex: 1 },
   paneHint: { color: DS.textMuted, fontSize: 16, textAlign: 'center', padding: 24 },

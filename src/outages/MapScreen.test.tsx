@@ -11,7 +11,7 @@ import { makeOutage } from '@/testing/fixtures';
 
 import type { OutageMapProps, Region } from './map/types';
 import { MapScreen } from './MapScreen';
-import { useMapFeed } from './useMapFeed';
+import { type MapFeed, useMapFeed } from './useMapFeed';
 
 const mockMap: {
   props: OutageMapProps | null;
@@ -88,8 +88,17 @@ const report = anOutage({
   longitude: -57.49,
 });
 
-function setFeed(feed: Outage[], loading = false) {
-  jest.mocked(useMapFeed).mockReturnValue({ feed, loading });
+const retry = jest.fn();
+
+function setFeed(feed: Outage[], loading = false, offline: Partial<MapFeed> = {}) {
+  jest.mocked(useMapFeed).mockReturnValue({
+    feed,
+    loading,
+    offlineSince: null,
+    failed: false,
+    retry,
+    ...offline,
+  });
 }
 
 async function settle() {
@@ -124,6 +133,25 @@ test('the first load shows only a spinner', () => {
   render(<MapScreen />);
   expect(screen.queryByTestId('fake-map')).toBeNull();
   expect(screen.queryByText('Activo')).toBeNull();
+});
+
+test('offline, the kept pins stay under a "Sin conexión" banner with their age', () => {
+  setFeed([official, report], false, {
+    offlineSince: new Date(Date.now() - 12 * 60000).toISOString(),
+  });
+  render(<MapScreen />);
+  expect(screen.getByText('Sin conexión')).toBeOnTheScreen();
+  expect(screen.getByText('Datos de hace 12 min')).toBeOnTheScreen();
+  expect(mockMap.props?.pins).toHaveLength(2);
+});
+
+test('no source and no earlier feed: the error view instead of an empty map, with a retry', () => {
+  setFeed([], false, { failed: true });
+  render(<MapScreen />);
+  expect(screen.queryByTestId('fake-map')).toBeNull();
+  expect(screen.getByText('No pudimos cargar los cortes')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Reintentar'));
+  expect(retry).toHaveBeenCalledTimes(1);
 });
 
 test('one pin per outage with coordinates, in its status colour', () => {

@@ -23,9 +23,11 @@ import { shareOutage } from '@/sharing/shareOutage';
 import { WhatsAppButton } from '@/sharing/WhatsAppButton';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
+import { OfflineBanner } from '@/ui/OfflineBanner';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { CHROME_MAX_FONT_SCALE, DS, sharedStyles } from '@/ui/theme';
 
+import { FeedErrorView } from './FeedErrorView';
 import {
   applyStartupPosition,
   centerOnUser as centerSessionOnUser,
@@ -75,7 +77,7 @@ function toPins(feed: readonly Outage[]): MapPin[] {
 }
 
 export function MapScreen() {
-  const { feed, loading } = useMapFeed();
+  const { feed, loading, offlineSince, failed, retry } = useMapFeed();
   const shown = useIsFocused();
   const navigation = useNavigation<{ setParams(params: FocusParams): void }>();
   const { focusLat, focusLon } = useLocalSearchParams<FocusParams>();
@@ -135,6 +137,13 @@ export function MapScreen() {
     );
   }
   if (!shown) return <View style={sharedStyles.screen} />;
+  if (failed) {
+    return (
+      <View style={[sharedStyles.screen, { paddingTop: insets.top }]}>
+        <FeedErrorView onRetry={retry} />
+      </View>
+    );
+  }
 
   const controlsBottom = selected && upright ? panelHeight + 16 : 24;
 
@@ -168,6 +177,13 @@ export function MapScreen() {
           <AppIcon name="cog-outline" size={22} color={DS.text} />
         </IconButton>
       </View>
+
+      {offlineSince ? (
+        <OfflineBanner
+          savedAt={offlineSince}
+          style={[styles.offline, { top: insets.top + TOP_BAR_HEIGHT + 8 }]}
+        />
+      ) : null}
 
       <View style={styles.legend} pointerEvents="none">
         {LEGEND.map((row) => (
@@ -254,6 +270,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(13,22,38,0.85)',
   },
   brandName: { color: DS.text, fontSize: 20, fontWeight: '800' },
+  offline: { position: 'absolute', left: 16, right: 16 },
   roundControl: { backgroundColor: DS.surface, borderWidth: 1, borderColor: DS.border },
   legend: {
     position: 'absolute',

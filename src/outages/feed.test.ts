@@ -1,10 +1,20 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { createApiClient } from '@/core/api';
 import { logger } from '@/core/logger';
 import type { Outage } from '@/core/outage';
 import type { Report } from '@/reports/types';
 import { makeOutage, makeReport } from '@/testing/fixtures';
 
-import { listReportItem, loadListFeed, loadMapFeed, mapReportItem } from './feed';
+import {
+  EMPTY_FEED_VIEW,
+  LAST_FEED_KEY,
+  listReportItem,
+  loadListFeed,
+  loadMapFeed,
+  mapReportItem,
+  nextFeedView,
+} from './feed';
 
 type Route = { status: number; body: unknown } | 'offline';
 
@@ -68,7 +78,8 @@ const status = {
 };
 
 let warn: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   warn = jest.spyOn(logger, 'warn').mockImplementation(() => {});
   jest.spyOn(logger, 'error').mockImplementation(() => {});
 });
@@ -125,8 +136,8 @@ describe('loaders with both sources answering', () => {
 
   test('the map keeps placed items only, official first, in the order sent', async () => {
     const { client, requested } = clientWith(routes);
-    const feed = await loadMapFeed(client);
-    expect(feed.map((item) => item.id)).toEqual([1, 4, 1000007, 1000009]);
+    const { feed } = await loadMapFeed(client);
+    expect(feed?.map((item) => item.id)).toEqual([1, 4, 1000007, 1000009]);
     expect(requested).toEqual(['/outages/', '/reports/']);
   });
 
@@ -175,7 +186,7 @@ describe('one source failing leaves the other', () => {
     const withStatus = { ...routes, '/status': ok(status) };
     const map = await loadMapFeed(clientWith(withStatus).client);
     const list = await loadListFeed(clientWith(withStatus).client);
-    expect(map.map((item) => item.id)).toEqual(mapIds);
+    expect(map.feed?.map((item) => item.id)).toEqual(mapIds);
     expect(list.feed?.map((item) => item.id)).toEqual(listIds);
     expect(list.status).toEqual({ value: status });
     expect(warn).toHaveBeenCalledWith(logged, expect.any(Error));
@@ -187,7 +198,7 @@ describe('one source failing leaves the other', () => {
       '/reports/': ok(undefined),
       '/status': ok(undefined),
     };
-    expect(await loadMapFeed(clientWith(routes).client)).toEqual([]);
+    expect(await loadMapFeed(clientWith(routes).client)).toEqual({ feed: [] });
     expect(await loadListFeed(clientWith(routes).client)).toEqual({
       feed: [],
       status: { value: null },
@@ -225,7 +236,110 @@ describe('list-only failures', () => {
       '/outages/': ok({ detail: 'mantenimiento' }),
       '/reports/': ok(reports),
     });
-    expect((await loadMapFeed(client)).map((item) => item.id)).toEqual([1000007, 1000009]);
+    expect((await loadMapFeed(client)).feed?.map((item) => item.id)).toEqual([1000007, 1000009]);
     expect(warn).toHaveBeenCalledWith('Error fetching official outages:', expect.any(Error));
+  });
+});
+
+describe('no source answering', () => {
+  const online = { '/outages/': ok(official), '/reports/': ok(reports), '/status': ok(status) };
+  const offline: Record<string, Route> = { '/outages/': 'offline', '/reports/': 'offline' };
+
+  test('with nothing kept, both loaders say so instead of giving an empty feed', async () => {
+    expect(await loadMapFeed(clientWith(offline).client)).toEqual({
+      feed: null,
+      offline: { kept: null },
+    });
+    expect(await loadListFeed(clientWith(offline).client)).toEqual({
+      feed: null,
+      offline: { kept: null },
+    });
+  });
+
+  test.each<[string, Record<string, Route>]>([
+    ['unreachable', offline],
+    [
+      'answering 502',
+      { '/outages/': { status: 502, body: null }, '/reports/': { status: 502, body: null } },
+    ],
+  ])(
+    "sources %s: the last loaded feed comes back from the store, in each loader's form",
+    async (_case, down) => {
+      jest.useFakeTimers({
+        now: new Date('2024-05-01T15:00:00Z'),
+        doNotFake: ['nextTick', 'setImmediate'],
+      });
+      try {
+        await loadListFeed(clientWith(online).client);
+        const map = await loadMapFeed(clientWith(down).client);
+        expect(map.feed).toBeNull();
+        expect(map.offline?.kept?.savedAt).toBe('2024-05-01T15:00:00.000Z');
+        expect(map.offline?.kept?.feed.map((item) => item.id)).toEqual([1, 4, 1000007, 1000009]);
+        expect(map.offline?.kept?.feed[2].title).toBe('Sin luz desde las 8');
+        const list = await loadListFeed(clientWith({ ...down, '/status': ok(status) }).client);
+        expect(list.offline?.kept?.feed.map((item) => item.id)).toEqual([
+          1, 2, 3, 4, 1000007, 1000008, 1000009,
+        ]);
+        expect(list.status).toEqual({ value: status });
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  test('a load where one source answered is the one kept', async () => {
+    await loadMapFeed(clientWith({ '/outages/': ok(official), '/reports/': 'offline' }).client);
+    const { offline: kept } = await loadMapFeed(clientWith(offline).client);
+    expect(kept?.kept?.feed.map((item) => item.id)).toEqual([1, 4]);
+  });
+
+  test('an unreadable kept feed counts as none', async () => {
+    await AsyncStorage.setItem(LAST_FEED_KEY, '{"saved_at": 5}');
+    expect((await loadMapFeed(clientWith(offline).client)).offline).toEqual({ kept: null });
+  });
+});
+
+describe('nextFeedView', () => {
+  const now = new Date('2024-05-01T15:00:00Z');
+  const shown = {
+    feed: [anOutage({ id: 1 })],
+    savedAt: '2024-05-01T14:48:00.000Z',
+    offline: false,
+  };
+  const kept = { feed: [anOutage({ id: 2 })], savedAt: '2024-05-01T10:00:00.000Z' };
+
+  test.each([
+    [
+      'a loaded feed replaces all',
+      shown,
+      { feed: [] },
+      { feed: [], savedAt: now.toISOString(), offline: false },
+    ],
+    [
+      'offline keeps the feed on screen',
+      shown,
+      { feed: null, offline: { kept } },
+      { ...shown, offline: true },
+    ],
+    [
+      'offline on a cold start takes the kept feed',
+      EMPTY_FEED_VIEW,
+      { feed: null, offline: { kept } },
+      { ...kept, offline: true },
+    ],
+    [
+      'offline with nothing anywhere',
+      EMPTY_FEED_VIEW,
+      { feed: null, offline: { kept: null } },
+      { ...EMPTY_FEED_VIEW, offline: true },
+    ],
+    [
+      'a broken-off load changes nothing',
+      { ...shown, offline: true },
+      { feed: null },
+      { ...shown, offline: true },
+    ],
+  ])('%s', (_case, previous, load, expected) => {
+    expect(nextFeedView(previous, load, now)).toEqual(expected);
   });
 });

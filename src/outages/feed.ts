@@ -2,6 +2,7 @@ import { api, type ApiClient } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 import { logger } from '@/core/logger';
 import { CROWDSOURCE_ID_OFFSET, OutageSource, OutageStatus, type Outage } from '@/core/outage';
+import { storage } from '@/platform/storage';
 import type { Report } from '@/reports/types';
 
 import type { SystemStatus } from './types';
@@ -74,51 +75,154 @@ function asList<T>(answer: unknown, what: string): T[] {
   return answer as T[];
 }
 
+type Source<T> = { ok: true; items: T[] } | { ok: false };
+
 async function fetchSource<T>(
   client: ApiClient,
   path: string,
   failureText: string,
   take: (answer: unknown) => T[],
-): Promise<T[]> {
+): Promise<Source<T>> {
   try {
-    return take(await client.get<unknown>(path));
+    return { ok: true, items: take(await client.get<unknown>(path)) };
   } catch (failure) {
     logger.warn(failureText, failure);
-    return [];
+    return { ok: false };
   }
 }
 
-/** The map's feed: only placed items, report titles from their comments. Never fails. */
-export async function loadMapFeed(client: ApiClient = api): Promise<Outage[]> {
+/** The last feed that loaded, kept for when no source can be reached (a cold start offline). */
+export const LAST_FEED_KEY = '@voltira_last_feed';
+
+interface FeedSources {
+  outages: Outage[];
+  reports: FeedReport[];
+}
+
+interface StoredFeed extends FeedSources {
+  saved_at: string;
+}
+
+/** A feed kept from an earlier load, with the instant it loaded. */
+export interface KeptFeed {
+  feed: Outage[];
+  savedAt: string;
+}
+
+/** No source answered: the last feed kept, if any. */
+export interface OfflineFeed {
+  kept: KeptFeed | null;
+}
+
+function feedReportOf(report: FeedReport): FeedReport {
+  const { id, comment, barrio, city, street, created_at, latitude, longitude, share_url } = report;
+  return { id, comment, barrio, city, street, created_at, latitude, longitude, share_url };
+}
+
+async function keepFeed(sources: FeedSources): Promise<void> {
+  const stored: StoredFeed = {
+    saved_at: new Date().toISOString(),
+    outages: sources.outages,
+    reports: sources.reports.map(feedReportOf),
+  };
+  await storage.setItem(LAST_FEED_KEY, JSON.stringify(stored));
+}
+
+async function readKeptFeed(): Promise<StoredFeed | null> {
+  const text = await storage.getItem(LAST_FEED_KEY);
+  if (text === null) return null;
+  try {
+    const stored = JSON.parse(text) as Partial<StoredFeed> | null;
+    if (
+      !stored ||
+      typeof stored.saved_at !== 'string' ||
+      !Array.isArray(stored.outages) ||
+      !Array.isArray(stored.reports)
+    ) {
+      return null;
+    }
+    return stored as StoredFeed;
+  } catch {
+    return null;
+  }
+}
+
+async function offlineFeed(build: (sources: FeedSources) => Outage[]): Promise<OfflineFeed> {
+  const stored = await readKeptFeed();
+  return { kept: stored ? { feed: build(stored), savedAt: stored.saved_at } : null };
+}
+
+function mapFeedOf(sources: FeedSources): Outage[] {
+  return [
+    ...sources.outages.filter(hasCoordinates),
+    ...sources.reports.filter(hasCoordinates).map(mapReportItem),
+  ];
+}
+
+function listFeedOf(sources: FeedSources): Outage[] {
+  return [...sources.outages, ...sources.reports.map(listReportItem)];
+}
+
+export interface MapFeedLoad {
+  /** null when no source answered. */
+  feed: Outage[] | null;
+  offline?: OfflineFeed;
+}
+
+/**
+ * The map's feed: only placed items, report titles from their comments. Never fails. When no
+ * source answers, it gives the last feed kept instead.
+ */
+export async function loadMapFeed(client: ApiClient = api): Promise<MapFeedLoad> {
   const official = await fetchSource(
     client,
     endpoints.outages,
     'Error fetching official outages:',
-    (a) => asList<Outage>(a, 'outages').filter(hasCoordinates),
+    (a) => asList<Outage>(a, 'outages'),
   );
   const reports = await fetchSource(
     client,
     endpoints.reports,
     'Error fetching user reports:',
-    (a) => asList<FeedReport>(a, 'reports').filter(hasCoordinates).map(mapReportItem),
+    (a) => asList<FeedReport>(a, 'reports'),
   );
-  return [...official, ...reports];
+  if (!official.ok && !reports.ok) return { feed: null, offline: await offlineFeed(mapFeedOf) };
+  const sources = {
+    outages: official.ok ? official.items : [],
+    reports: reports.ok ? reports.items : [],
+  };
+  await keepFeed(sources);
+  return { feed: mapFeedOf(sources) };
 }
 
 export interface ListFeedLoad {
-  /** null when the load broke off: the list keeps what it shows. */
+  /** null when the load broke off (the list keeps what it shows) or no source answered. */
   feed: Outage[] | null;
+  /** Set when no source answered. */
+  offline?: OfflineFeed;
   /** Absent when the status could not be read: the previous one stays. */
   status?: { value: SystemStatus | null };
+}
+
+async function loadStatus(client: ApiClient): Promise<Pick<ListFeedLoad, 'status'>> {
+  try {
+    const status = await client.get<SystemStatus | null>(endpoints.status);
+    return { status: { value: status ?? null } };
+  } catch (failure) {
+    logger.warn('Error fetching system status:', failure);
+    return {};
+  }
 }
 
 /** The list's feed, unfiltered, and the backend's status. Never fails. */
 export async function loadListFeed(client: ApiClient = api): Promise<ListFeedLoad> {
   try {
     let officialAnswer: unknown = null;
+    let officialAnswered = true;
     try {
       officialAnswer = await client.get<unknown>(endpoints.outages);
     } catch (failure) {
+      officialAnswered = false;
       logger.warn('Error fetching official outages:', failure);
     }
     // An official answer of the wrong shape is not a failed source: the whole load stops.
@@ -127,19 +231,46 @@ export async function loadListFeed(client: ApiClient = api): Promise<ListFeedLoa
       client,
       endpoints.reports,
       'Error fetching user reports:',
-      (a) => asList<FeedReport>(a, 'reports').map(listReportItem),
+      (a) => asList<FeedReport>(a, 'reports'),
     );
-    const feed = [...official, ...reports];
-
-    try {
-      const status = await client.get<SystemStatus | null>(endpoints.status);
-      return { feed, status: { value: status ?? null } };
-    } catch (failure) {
-      logger.warn('Error fetching system status:', failure);
-      return { feed };
+    if (!officialAnswered && !reports.ok) {
+      const offline = await offlineFeed(listFeedOf);
+      return { feed: null, offline, ...(await loadStatus(client)) };
     }
+    const sources = { outages: official, reports: reports.ok ? reports.items : [] };
+    await keepFeed(sources);
+    return { feed: listFeedOf(sources), ...(await loadStatus(client)) };
   } catch (failure) {
     logger.warn('Error fetching outages:', failure);
     return { feed: null };
   }
+}
+
+/** What a feed screen shows: the feed, when it loaded, and whether the last load reached nothing. */
+export interface FeedView {
+  feed: Outage[];
+  /** When the shown feed loaded; null before any feed. */
+  savedAt: string | null;
+  offline: boolean;
+}
+
+export const EMPTY_FEED_VIEW: FeedView = { feed: [], savedAt: null, offline: false };
+
+/**
+ * The view after a load: a loaded feed replaces everything; with no source answering, the screen
+ * keeps the feed it shows, or takes the kept one when it shows none yet; a broken-off load
+ * changes nothing.
+ */
+export function nextFeedView(
+  previous: FeedView,
+  load: { feed: Outage[] | null; offline?: OfflineFeed },
+  now: Date,
+): FeedView {
+  if (load.feed) return { feed: load.feed, savedAt: now.toISOString(), offline: false };
+  if (!load.offline) return previous;
+  const kept = load.offline.kept;
+  if (previous.savedAt === null && kept) {
+    return { feed: kept.feed, savedAt: kept.savedAt, offline: true };
+  }
+  return { ...previous, offline: true };
 }

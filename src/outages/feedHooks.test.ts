@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -23,7 +24,8 @@ let get: jest.SpyInstance;
 let appStateHandler: ((state: AppStateStatus) => void) | undefined;
 const removeAppState = jest.fn();
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.useFakeTimers();
   answers = { '/outages/': [outage(1)], '/reports/': [], '/status': { misses_confirmados_30d: 1 } };
   get = jest.spyOn(api, 'get').mockImplementation(async (path: string) => {
@@ -116,4 +118,30 @@ test('the map feed loads at once and on the timer, keeping its loading flag off 
   await waitFor(() => expect(result.current.feed.map((item) => item.id)).toEqual([1000004]));
   expect(result.current.loading).toBe(false);
   expect(loadsOf('/status')).toBe(0);
+});
+
+test('the map fails with nothing kept, retries into a feed, then keeps it offline with its time', async () => {
+  answers['/outages/'] = new Error('offline');
+  answers['/reports/'] = new Error('offline');
+  const { result } = renderHook(() => useMapFeed());
+  await waitFor(() => expect(result.current.failed).toBe(true));
+  expect(result.current.offlineSince).toBeNull();
+
+  answers['/outages/'] = [outage(1)];
+  answers['/reports/'] = [];
+  act(() => result.current.retry());
+  expect(result.current.loading).toBe(true);
+  await waitFor(() => expect(result.current.feed.map((item) => item.id)).toEqual([1]));
+  expect(result.current).toMatchObject({ loading: false, failed: false, offlineSince: null });
+  const loadedAt = Date.now();
+
+  answers['/outages/'] = new Error('offline');
+  answers['/reports/'] = new Error('offline');
+  await act(async () => {
+    jest.advanceTimersByTime(FEED_REFRESH_MS);
+  });
+  await waitFor(() => expect(result.current.offlineSince).not.toBeNull());
+  expect(Date.parse(result.current.offlineSince ?? '')).toBe(loadedAt);
+  expect(result.current.feed.map((item) => item.id)).toEqual([1]);
+  expect(result.current.failed).toBe(false);
 });

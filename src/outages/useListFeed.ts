@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import type { Outage } from '@/core/outage';
 
-import { type ListFeedLoad, loadListFeed } from './feed';
+import { EMPTY_FEED_VIEW, type ListFeedLoad, loadListFeed, nextFeedView } from './feed';
 import type { SystemStatus } from './types';
 import { useFeedRefresh } from './useFeedRefresh';
 
@@ -13,22 +13,26 @@ export interface ListFeed {
   /** True while a pull-to-refresh load runs. */
   refreshing: boolean;
   systemStatus: SystemStatus | null;
+  /** When the shown feed loaded, while no source can be reached; null otherwise. */
+  offlineSince: string | null;
+  /** No source answered and there is no earlier feed to show. */
+  failed: boolean;
   /** Goes up by one at the end of every load, whatever its outcome. */
   reloadCount: number;
-  /** Pull-to-refresh and the empty list's "Actualizar". */
+  /** Pull-to-refresh, the empty list's "Actualizar" and the error view's retry. */
   refresh: () => void;
 }
 
 /** The list's feed and the backend's status, loaded at once, every 5 minutes and on return to the foreground. */
 export function useListFeed(): ListFeed {
-  const [feed, setFeed] = useState<Outage[]>([]);
+  const [view, setView] = useState(EMPTY_FEED_VIEW);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [systemStatus, setSystemStatus] = useState<SystemStatus | null>(null);
   const [reloadCount, setReloadCount] = useState(0);
 
   const apply = useCallback((result: ListFeedLoad) => {
-    if (result.feed) setFeed(result.feed);
+    setView((previous) => nextFeedView(previous, result, new Date()));
     if (result.status) setSystemStatus(result.status.value);
     setLoading(false);
     setRefreshing(false);
@@ -42,5 +46,14 @@ export function useListFeed(): ListFeed {
     void fetchOutages();
   }, [fetchOutages]);
 
-  return { feed, loading, refreshing, systemStatus, reloadCount, refresh };
+  return {
+    feed: view.feed,
+    loading,
+    refreshing,
+    systemStatus,
+    offlineSince: view.offline ? view.savedAt : null,
+    failed: view.offline && view.savedAt === null,
+    reloadCount,
+    refresh,
+  };
 }

@@ -118,20 +118,36 @@ describe('list', () => {
     expect(router.push).toHaveBeenCalledWith('/report/43');
   });
 
-  test('a failed load logs and shows the empty text instead of the old list', async () => {
+  test('a failed reload logs and keeps the list under the "Sin conexión" banner with its age', async () => {
     fakeBackend({
       'GET /reports/': [
         { status: 200, body: [aReport()] },
         { status: 500, body: 'boom' },
+        { status: 200, body: [] },
       ],
     });
     renderScreen();
     expect(await screen.findByText('Vecino #0029')).toBeTruthy();
+    expect(screen.queryByText('Sin conexión')).toBeNull();
 
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
-    expect(await screen.findByText('Todavía no hay reportes vecinales.')).toBeTruthy();
+    expect(await screen.findByText('Sin conexión')).toBeTruthy();
+    expect(screen.getByText('Datos de hace menos de 1 min')).toBeTruthy();
+    expect(screen.getByText('Vecino #0029')).toBeTruthy();
     expect(logger.error).toHaveBeenCalledWith('Error fetching reports:', expect.any(Error));
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Todavía no hay reportes vecinales.')).toBeTruthy();
+    expect(screen.queryByText('Sin conexión')).toBeNull();
+  });
+
+  test('a first load that fails shows the banner, never the empty text', async () => {
+    fakeBackend({ 'GET /reports/': ['offline'] });
+    renderScreen();
+    expect(await screen.findByText('Sin conexión')).toBeTruthy();
+    expect(screen.getByText('Revisá tu conexión.')).toBeTruthy();
+    expect(screen.queryByText('Todavía no hay reportes vecinales.')).toBeNull();
   });
 
   test('closing from the card asks first, then reloads the list', async () => {

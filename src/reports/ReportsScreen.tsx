@@ -23,6 +23,7 @@ import {
 } from '@/platform/location';
 import { ShareBlock } from '@/sharing/ShareBlock';
 import { AppIcon } from '@/ui/AppIcon';
+import { OfflineBanner } from '@/ui/OfflineBanner';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
@@ -62,8 +63,11 @@ async function locateDevice(): Promise<Coordinates | null> {
   return fresh ?? (await getLastKnownPosition());
 }
 
-/** One list load; a failure logs and empties the list rather than keeping the old one. */
-async function loadReports(): Promise<{ list: Report[]; myIds: ReadonlySet<number> | null }> {
+/** One list load; a failure logs and gives no list, so that the tab keeps the one it shows. */
+async function loadReports(): Promise<{
+  list: Report[] | null;
+  myIds: ReadonlySet<number> | null;
+}> {
   try {
     const deviceId = await getOrCreateDeviceId().catch(() => null);
     const list = await fetchReportList(deviceId);
@@ -72,7 +76,7 @@ async function loadReports(): Promise<{ list: Report[]; myIds: ReadonlySet<numbe
     return { list, myIds };
   } catch (error) {
     logger.error('Error fetching reports:', error);
-    return { list: [], myIds: null };
+    return { list: null, myIds: null };
   }
 }
 
@@ -88,6 +92,9 @@ export function ReportsScreen() {
   const [reports, setReports] = useState<Report[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // When the shown list loaded, and whether the last load reached the server.
+  const [listLoadedAt, setListLoadedAt] = useState<string | null>(null);
+  const [offline, setOffline] = useState(false);
   const [myReportIds, setMyReportIds] = useState<ReadonlySet<number>>(new Set());
   const [resolvingId, setResolvingId] = useState<number | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -105,7 +112,11 @@ export function ReportsScreen() {
   const fetchReports = useCallback(
     () =>
       loadReports().then(({ list, myIds }) => {
-        setReports(list);
+        setOffline(list === null);
+        if (list) {
+          setReports(list);
+          setListLoadedAt(new Date().toISOString());
+        }
         if (myIds) setMyReportIds(myIds);
         setLoading(false);
         setRefreshing(false);
@@ -288,6 +299,7 @@ export function ReportsScreen() {
             Asunción cuentan tu barrio y los de al lado.
           </Text>
         </View>
+        {offline ? <OfflineBanner savedAt={listLoadedAt} style={styles.offline} /> : null}
       </View>
 
       <FlatList
@@ -306,7 +318,7 @@ export function ReportsScreen() {
         ListEmptyComponent={
           loading ? (
             <ActivityIndicator color={DS.amber} style={styles.spinner} testID="reports-loading" />
-          ) : (
+          ) : offline ? null : (
             <Text style={styles.empty}>Todavía no hay reportes vecinales.</Text>
           )
         }
@@ -358,6 +370,7 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   bannerColumn: { paddingHorizontal: 16, marginBottom: 8 },
+  offline: { marginTop: 8 },
   bannerText: { flex: 1, color: DS.textMid, fontSize: 13, lineHeight: 19 },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 110 },
   spinner: { marginTop: 48 },

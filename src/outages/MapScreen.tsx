@@ -270,7 +270,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(13,22,38,0.85)',
   },
   brandName: { color: DS.text, fontSize: 20, fontWeight: '800' },
-  offline: { position: 'absolute', left: 16, right: 16 },
+  // Clear of the map's attribution button at the right, below the gear.
+  offline: { position: 'absolute', left: 16, right: 64 },
   roundControl: { backgroundColor: DS.surface, borderWidth: 1, borderColor: DS.border },
   legend: {
     position: 'absolute',

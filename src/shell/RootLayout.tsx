@@ -1,4 +1,4 @@
-import { router, Stack, useRootNavigationState } from 'expo-router';
+import { router, Stack, usePathname, useRootNavigationState } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
@@ -8,6 +8,7 @@ import { runDeviceSetup } from '@/notifications/deviceSetup';
 import { registerServiceWorker } from '@/notifications/webPush';
 import { addLinkListener, getLaunchLink } from '@/platform/links';
 import { addNotificationTapListener, setForegroundPresentation } from '@/platform/notifications';
+import { setPageTitle } from '@/platform/pageTitle';
 import { storage } from '@/platform/storage';
 import { hideNavigationBar } from '@/platform/systemBars';
 import { DS } from '@/ui/theme';
@@ -16,6 +17,7 @@ import { checkForUpdate, SELF_UPDATE_ENABLED } from '@/update/updateCheck';
 import { DialogHost } from './DialogHost';
 import { GatedScreen, GateProvider, type GateState } from './gate';
 import { linkToRoute } from './linkToRoute';
+import { pageTitleFor } from './pageTitle';
 import { setPendingLink } from './pendingLink';
 import { decideGate, notificationRoute, ONBOARDING_KEY } from './startup';
 import { installWebAlert } from './webAlert';
@@ -41,6 +43,9 @@ export function RootLayout() {
   const [updateCheckAllowed, setUpdateCheckAllowed] = useState(false);
   const gatePassed = useRef(false);
   const earlyLink = useRef<string | null>(null);
+  const pathname = usePathname();
+
+  useEffect(() => setPageTitle(pageTitleFor(pathname)), [pathname]);
 
   useEffect(() => {
     void hideNavigationBar();

@@ -1,0 +1,2 @@
+/** Native screens have no page title. */
+export function setPageTitle(_title: string): void {}

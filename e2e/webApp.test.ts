@@ -211,6 +211,38 @@ describe('the installable web app', () => {
           : null;
       });
       assert.deepEqual(shown, payload);
+
+      // A tap, as the browser would hand it to the worker: the open app moves its map there.
+      const [worker] = context.serviceWorkers();
+      await worker.evaluate(async () => {
+        // Worker globals, which the page's type library does not know.
+        const scope = self as unknown as {
+          registration: ServiceWorkerRegistration;
+          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+        } & EventTarget;
+        const [notification] = await scope.registration.getNotifications();
+        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+      });
+      const centre = await pollPage(page, async () => {
+        type Hooks = Record<string, { region(): { latitude: number; longitude: number } }>;
+        const map = (window as Window & { __voltiraMaps?: Hooks }).__voltiraMaps?.['outage-map'];
+        const region = map?.region();
+        const there =
+          region &&
+          Math.abs(region.latitude + 25.27) < 0.001 &&
+          Math.abs(region.longitude + 57.48) < 0.001;
+        return there ? region : null;
+      });
+      assert.ok(centre, 'the map is at the outage');
+      assert.equal(
+        await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.getNotifications()).length;
+        }),
+        0,
+        'the tapped notification is closed',
+      );
+      await screenshot(page, 'push-tap-map');
     } finally {
       await context.close();
     }

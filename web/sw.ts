@@ -53,8 +53,8 @@ self.addEventListener('notificationclick', (event) => {
       const open = windows.find((client) => new URL(client.url).pathname.startsWith(APP_PATH));
       if (open) {
         // The open app moves its map itself, without a reload that would drop its state.
-        await open.focus();
         open.postMessage({ type: NOTIFICATION_TAP_MESSAGE, data });
+        await open.focus().catch(() => undefined);
         return;
       }
       await self.clients.openWindow(notificationTapUrl(data, APP_PATH));

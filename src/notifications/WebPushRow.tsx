@@ -92,7 +92,7 @@ export function WebPushRow() {
       testID="web-push-row"
       style={({ pressed }) => [styles.row, pressed && tappable && styles.pressed]}
     >
-      <View style={[styles.iconWrap, { borderColor: color }]}>
+      <View style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants">
         <AppIcon
           name={state === 'needs-install' ? 'export-variant' : 'bell-outline'}
           size={22}
@@ -103,24 +103,32 @@ export function WebPushRow() {
         <Text style={styles.label}>{text.label}</Text>
         <Text style={[styles.line, error !== null && styles.errorLine]}>{error ?? text.line}</Text>
       </View>
-      {busy ? <ActivityIndicator size="small" color={DS.amber} testID="web-push-busy" /> : null}
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={DS.amber}
+          style={styles.spinner}
+          testID="web-push-busy"
+        />
+      ) : null}
     </Pressable>
   );
 }
 
+// Laid out as the other rows of the settings list.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
-  pressed: { opacity: 0.7 },
-  iconWrap: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: 1,
+  row: {
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
+    minHeight: 60,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
   },
-  texts: { flex: 1, gap: 2 },
+  pressed: { backgroundColor: DS.surfaceVar },
+  icon: { width: 28, marginRight: 12, alignItems: 'center' },
+  texts: { flex: 1, minWidth: 0 },
   label: { color: DS.text, fontSize: 16, fontWeight: '600' },
-  line: { color: DS.textMuted, fontSize: 13, lineHeight: 18 },
+  line: { color: DS.textMuted, fontSize: 14, marginTop: 2 },
   errorLine: { color: DS.redLight },
+  spinner: { marginLeft: 12 },
 });

@@ -76,7 +76,7 @@ describe('the start reads', () => {
     if (stored !== null) await AsyncStorage.setItem(KEY, stored);
     fakeBackend({ [USER]: [reply] });
     const seen: NotifyPrefs[] = [];
-    await loadStartPrefs((p) => seen.push(p));
+    await loadStartPrefs((p) => seen.push(p) > 0);
     expect(seen).toEqual(shown);
     const text = await AsyncStorage.getItem(KEY);
     if (storedAfter === 'unchanged') expect(text).toBe(stored);
@@ -90,4 +90,10 @@ test('a change is sent as the device id with only the changed field', async () =
   expect(calls.map((c) => [c.method, c.path, c.body])).toEqual([
     ['POST', '/users/', { device_id: DEVICE_ID, notify_radius_m: 10000 }],
   ]);
+});
+
+test('a backend answer that the screen no longer takes is not stored', async () => {
+  fakeBackend({ [USER]: [{ status: 200, body: { notify_radius_m: 20000 } }] });
+  await loadStartPrefs((p) => p.notify_radius_m !== 20000);
+  expect(await AsyncStorage.getItem(KEY)).toBeNull();
 });

@@ -12,9 +12,10 @@ import {
 
 /**
  * The preferences to show at start: the stored ones at once, then the backend's, which are
- * stored in turn. Any failure of the backend read leaves the stored ones.
+ * stored in turn when `show` took them (it answers false once the user has changed something).
+ * Any failure of the backend read leaves the stored ones.
  */
-export async function loadStartPrefs(show: (prefs: NotifyPrefs) => void): Promise<void> {
+export async function loadStartPrefs(show: (prefs: NotifyPrefs) => boolean): Promise<void> {
   show(await readStoredNotifyPrefs());
   let fromServer: NotifyPrefs;
   try {
@@ -23,8 +24,7 @@ export async function loadStartPrefs(show: (prefs: NotifyPrefs) => void): Promis
   } catch {
     return;
   }
-  show(fromServer);
-  await writeNotifyPrefs(fromServer);
+  if (show(fromServer)) await writeNotifyPrefs(fromServer);
 }
 
 /** Sends one change: the device id with only the changed field(s). */

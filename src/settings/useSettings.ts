@@ -92,7 +92,9 @@ export function useSettings(): SettingsState {
     const started = epoch.current;
     const current = () => epoch.current === started;
     void loadStartPrefs((loaded) => {
-      if (current() && !userChanged.current) showPrefs(loaded);
+      if (!current() || userChanged.current) return false;
+      showPrefs(loaded);
+      return true;
     }).catch(() => undefined);
     void readZoneLabel()
       .then((label) => {
@@ -134,11 +136,10 @@ export function useSettings(): SettingsState {
       await sendPrefChange(changes);
     } catch {
       // Only this change's fields go back, so an overlapping change that went through stays.
-      const restored = { ...prefsRef.current };
-      for (const key of Object.keys(changes) as (keyof NotifyPrefs)[]) {
-        Object.assign(restored, { [key]: before[key] });
-      }
-      showPrefs(restored);
+      const undone = Object.fromEntries(
+        Object.keys(changes).map((key) => [key, before[key as keyof NotifyPrefs]]),
+      );
+      showPrefs({ ...prefsRef.current, ...undone });
       Alert.alert('Sin conexión', 'No pudimos guardar el ajuste. Probá de nuevo.');
       return;
     }

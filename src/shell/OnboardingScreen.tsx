@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import {
   Keyboard,
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -170,8 +171,10 @@ export function OnboardingScreen() {
   };
 
   return (
-    <View
+    <KeyboardAvoidingView
       style={[sharedStyles.screen, { paddingTop: insets.top + 16, paddingBottom: insets.bottom }]}
+      behavior="padding"
+      enabled={Platform.OS !== 'web'}
     >
       <View style={[contentColumn, styles.column]}>
         <PageDots count={ONBOARDING_PAGES.length} current={page} />
@@ -213,7 +216,7 @@ export function OnboardingScreen() {
           )}
         </View>
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

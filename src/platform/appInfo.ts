@@ -8,6 +8,11 @@ export function getAndroidId(): string | null {
   return id ? id : null;
 }
 
+/** The build version as the platform reports it (Android's version code), or null. */
+export function getNativeBuildVersion(): string | null {
+  return Application.nativeBuildVersion ?? null;
+}
+
 /** The version name shown to people ("1.4.0"), or null. */
 export function getNativeVersionName(): string | null {
   return Application.nativeApplicationVersion ?? null;

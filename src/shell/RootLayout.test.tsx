@@ -8,6 +8,7 @@ import * as notifications from '@/platform/notifications';
 import * as location from '@/platform/location';
 
 import { runDeviceSetup } from '@/notifications/deviceSetup';
+import { checkForUpdate } from '@/update/updateCheck';
 
 import { OnboardingScreen } from './OnboardingScreen';
 import { RootLayout } from './RootLayout';
@@ -28,6 +29,11 @@ jest.mock('@/platform/location', () => ({
 }));
 jest.mock('@/notifications/deviceSetup', () => ({ runDeviceSetup: jest.fn() }));
 jest.mock('@/platform/systemBars', () => ({ hideNavigationBar: jest.fn(async () => {}) }));
+jest.mock('@/update/updateCheck', () => ({
+  ...jest.requireActual('@/update/updateCheck'),
+  SELF_UPDATE_ENABLED: true,
+  checkForUpdate: jest.fn(async () => null),
+}));
 
 const mocked = {
   getLaunchLink: links.getLaunchLink as jest.Mock,
@@ -35,6 +41,7 @@ const mocked = {
   addTap: notifications.addNotificationTapListener as jest.Mock,
   askNotifications: notifications.requestNotificationPermission as jest.Mock,
   askLocation: location.requestLocationPermission as jest.Mock,
+  checkForUpdate: checkForUpdate as jest.Mock,
 };
 
 const mounted: string[] = [];
@@ -172,5 +179,41 @@ describe('notification taps', () => {
       expect(app.getSearchParams()).toEqual({ focusLat: '-25.3', focusLon: '-57.6' }),
     );
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('automatic update check', () => {
+  const manifest = {
+    versionCode: 42,
+    versionName: '1.5.0',
+    apkUrl: 'https://voltira.com.py/dl/voltira-42.apk',
+    sha256: null,
+    sizeBytes: null,
+    mandatory: false,
+    notes_es: '',
+  };
+
+  test('3 s after a start with the onboarding done, an offered update opens the sheet', async () => {
+    await AsyncStorage.setItem(ONBOARDING_KEY, '1');
+    mocked.checkForUpdate.mockResolvedValue({ manifest, installedVersionCode: 41 });
+    renderApp();
+    await waitFor(() => expect(mocked.getLaunchLink).toHaveBeenCalled());
+    await act(async () => {});
+
+    await act(async () => jest.advanceTimersByTime(2900));
+    expect(mocked.checkForUpdate).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(mocked.checkForUpdate).toHaveBeenCalledWith();
+
+    fireEvent.press(await screen.findByText('Después'));
+    await waitFor(() => expect(screen.queryByText('Nueva versión disponible')).toBeNull());
+    expect(mocked.checkForUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start that runs the onboarding checks nothing', async () => {
+    const app = renderApp();
+    await waitFor(() => expect(app.getPathname()).toBe('/onboarding'));
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(mocked.checkForUpdate).not.toHaveBeenCalled();
   });
 });

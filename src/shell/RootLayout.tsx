@@ -12,7 +12,8 @@ import { setPageTitle } from '@/platform/pageTitle';
 import { storage } from '@/platform/storage';
 import { hideNavigationBar } from '@/platform/systemBars';
 import { DS } from '@/ui/theme';
-import { checkForUpdate, SELF_UPDATE_ENABLED } from '@/update/updateCheck';
+import { checkForUpdate, SELF_UPDATE_ENABLED, type UpdateManifest } from '@/update/updateCheck';
+import { UpdateSheet } from '@/update/UpdateSheet';
 
 import { DialogHost } from './DialogHost';
 import { GatedScreen, GateProvider, type GateState } from './gate';
@@ -41,6 +42,7 @@ export function RootLayout() {
   const navigationReady = Boolean(useRootNavigationState()?.key);
   const [gate, setGate] = useState<GateState>('deciding');
   const [updateCheckAllowed, setUpdateCheckAllowed] = useState(false);
+  const [updateManifest, setUpdateManifest] = useState<UpdateManifest | null>(null);
   const gatePassed = useRef(false);
   const earlyLink = useRef<string | null>(null);
   const pathname = usePathname();
@@ -106,10 +108,19 @@ export function RootLayout() {
 
   useEffect(() => {
     if (!SELF_UPDATE_ENABLED || !updateCheckAllowed) return;
+    let alive = true;
     const timer = setTimeout(() => {
-      checkForUpdate().catch(() => null);
+      checkForUpdate().then(
+        (result) => {
+          if (alive) setUpdateManifest(result?.manifest ?? null);
+        },
+        () => {},
+      );
     }, UPDATE_CHECK_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
   }, [updateCheckAllowed]);
 
   const gateValue = useMemo(() => ({ state: gate, open: () => setGate('open') }), [gate]);
@@ -135,6 +146,9 @@ export function RootLayout() {
           <Stack.Screen name="onboarding" options={{ headerShown: false, gestureEnabled: false }} />
         </Stack>
         {gate === 'deciding' ? <View style={styles.curtain} /> : null}
+        {SELF_UPDATE_ENABLED ? (
+          <UpdateSheet manifest={updateManifest} onDismiss={() => setUpdateManifest(null)} />
+        ) : null}
         <DialogHost />
       </GateProvider>
     </SafeAreaProvider>

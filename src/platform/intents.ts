@@ -1,0 +1,18 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+import { Linking } from 'react-native';
+
+export interface ActivityParams {
+  data?: string;
+  type?: string;
+  flags?: number;
+}
+
+/** Starts an Android activity; resolves when it returns to the app, rejects when refused. */
+export async function startActivity(action: string, params: ActivityParams): Promise<void> {
+  await startActivityAsync(action, params);
+}
+
+/** Opens the app's own page in the system settings. */
+export async function openAppSettings(): Promise<void> {
+  await Linking.openSettings();
+}

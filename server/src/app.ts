@@ -9,7 +9,11 @@ import { BODY_LIMIT, installJsonBodyParser } from './http/jsonBody';
 import { loggerOptions } from './http/logging';
 import { createLimiter } from './http/rateLimit';
 import { createIngest, type Ingest } from './ingest/ingest';
+import { createDispatcher, type Dispatcher } from './push/dispatcher';
+import { publicOnlyAgent } from './push/endpointPolicy';
+import { createFcmSender } from './push/fcmSender';
 import { loadVapidKeys } from './push/vapid';
+import { createWebPushSender } from './push/webPushSender';
 import { registerGeocodeRoutes } from './routes/geocode';
 import { registerOutageRoutes } from './routes/outages';
 import { registerPageRoutes } from './routes/pages';
@@ -36,6 +40,7 @@ export interface VoltiraServer {
   app: FastifyInstance;
   context: AppContext;
   ingest: Ingest;
+  dispatcher: Dispatcher;
 }
 
 /** Builds the whole server on its data folder; the caller listens and closes. */
@@ -65,6 +70,28 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   });
   app.server.maxConnections = config.http.maxConnections;
 
+  const vapid = loadVapidKeys(config.dataDir, config.vapid);
+  const pushAgent = publicOnlyAgent(config.push.extraOrigins);
+  const dispatcher = createDispatcher({
+    db: storage.db,
+    now,
+    log: app.log,
+    webPush: createWebPushSender({
+      vapid,
+      subject: config.vapidSubject,
+      extraOrigins: config.push.extraOrigins,
+      agent: pushAgent,
+    }),
+    fcm: config.push.fcmServiceAccountFile
+      ? createFcmSender({
+          serviceAccountFile: config.push.fcmServiceAccountFile,
+          apiUrl: config.push.fcmApiUrl,
+          tokenUrl: config.push.fcmTokenUrl,
+        })
+      : null,
+    concurrency: config.push.concurrency,
+  });
+
   const context: AppContext = {
     config,
     db: storage.db,
@@ -80,21 +107,24 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
       now,
       ttlMs: config.reportTtlMs,
       threshold: config.confirmationThreshold,
+      onEvents: () => dispatcher.kick(),
     }),
     now,
-    vapidPublicKey: loadVapidKeys(config.dataDir, config.vapid).publicKey,
+    vapidPublicKey: vapid.publicKey,
     outagesVersion: { value: 0 },
   };
 
   const ingest = createIngest({
     db: storage.db,
     feedUrl: config.andeFeedUrl,
+    feedFile: config.andeFeedFile,
     pollMs: config.andePollMs,
     now,
     log: app.log,
     onChange: () => {
       context.outagesVersion.value += 1;
     },
+    onEvents: () => dispatcher.kick(),
     fetchImpl: options.fetchImpl,
   });
 
@@ -112,9 +142,12 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
 
   app.addHook('onClose', async () => {
     ingest.stop();
+    await dispatcher.stop();
+    pushAgent.destroy();
     await storage.close();
   });
 
   await ingest.readOnce();
-  return { app, context, ingest };
+  dispatcher.kick();
+  return { app, context, ingest, dispatcher };
 }

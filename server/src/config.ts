@@ -38,6 +38,17 @@ export interface HttpLimits {
   maxConnections: number;
 }
 
+export interface PushConfig {
+  /** Origins besides the known push services that Web Push endpoints may use (tests, private deployments). */
+  extraOrigins: string[];
+  /** Google service-account key file for FCM; without it no native push is sent. */
+  fcmServiceAccountFile: string | null;
+  fcmApiUrl: string;
+  fcmTokenUrl: string;
+  /** Pushes in flight at once. */
+  concurrency: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -53,7 +64,9 @@ export interface Config {
   vapidSubject: string;
   nominatimUrl: string | null;
   andeFeedUrl: string | null;
+  andeFeedFile: string | null;
   andePollMs: number;
+  push: PushConfig;
   logLevel: string;
   reportTtlMs: number;
   confirmationThreshold: number;
@@ -69,14 +82,31 @@ function intSetting(
   env: Record<string, string | undefined>,
   name: string,
   fallback: number,
+  min = 0,
 ): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) {
-    throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
   }
   return value;
+}
+
+function httpsOrigin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name}: "${raw}" is not a URL`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`${name}: "${raw}" is not an https origin`);
+  return url.origin;
+}
+
+function httpsUrl(name: string, raw: string): string {
+  httpsOrigin(name, raw);
+  return raw.replace(/\/+$/, '');
 }
 
 function textSetting(env: Record<string, string | undefined>, name: string): string | null {
@@ -118,6 +148,11 @@ export function checkConfig(config: Config): void {
 
 /** Reads every setting from the environment; see server/README.md for the list. */
 export function configFromEnv(env: Record<string, string | undefined> = process.env): Config {
+  const andeFeedUrl = textSetting(env, 'ANDE_FEED_URL');
+  const andeFeedFile = textSetting(env, 'ANDE_FEED_FILE');
+  if (andeFeedUrl && andeFeedFile) {
+    throw new Error('Set ANDE_FEED_URL or ANDE_FEED_FILE, not both');
+  }
   const vapidPublic = textSetting(env, 'VAPID_PUBLIC_KEY');
   const vapidPrivate = textSetting(env, 'VAPID_PRIVATE_KEY');
   if ((vapidPublic === null) !== (vapidPrivate === null)) {
@@ -139,8 +174,26 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
       vapidPublic && vapidPrivate ? { publicKey: vapidPublic, privateKey: vapidPrivate } : null,
     vapidSubject: textSetting(env, 'VAPID_SUBJECT') ?? 'mailto:contacto@voltira.com.py',
     nominatimUrl: textSetting(env, 'NOMINATIM_URL')?.replace(/\/+$/, '') ?? null,
-    andeFeedUrl: textSetting(env, 'ANDE_FEED_URL'),
-    andePollMs: intSetting(env, 'ANDE_POLL_SECONDS', 600) * 1000,
+    andeFeedUrl,
+    andeFeedFile: andeFeedFile ? path.resolve(andeFeedFile) : null,
+    andePollMs: intSetting(env, 'ANDE_POLL_SECONDS', 600, 1) * 1000,
+    push: {
+      extraOrigins: (textSetting(env, 'PUSH_EXTRA_ORIGINS') ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean)
+        .map((origin) => httpsOrigin('PUSH_EXTRA_ORIGINS', origin)),
+      fcmServiceAccountFile: textSetting(env, 'FCM_SERVICE_ACCOUNT_FILE'),
+      fcmApiUrl: httpsUrl(
+        'FCM_API_URL',
+        textSetting(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com',
+      ),
+      fcmTokenUrl: httpsUrl(
+        'FCM_TOKEN_URL',
+        textSetting(env, 'FCM_TOKEN_URL') ?? 'https://oauth2.googleapis.com/token',
+      ),
+      concurrency: intSetting(env, 'PUSH_CONCURRENCY', 8, 1),
+    },
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     reportTtlMs: 72 * HOUR,
     confirmationThreshold: 3,

@@ -9,7 +9,7 @@ import type { Report } from '@/reports/types';
 import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';
 
 const SUBSCRIPTION = JSON.stringify({
-  endpoint: 'https://push.example.org/send/abc',
+  endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
   expirationTime: null,
   keys: {
     p256dh:

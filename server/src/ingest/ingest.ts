@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -8,11 +10,15 @@ import { applyNotices, parseFeed, sampleNotices } from './notices';
 export interface IngestOptions {
   db: Kysely<Database>;
   feedUrl: string | null;
+  /** A file in the feed's format, read like the feed. */
+  feedFile: string | null;
   pollMs: number;
   now: () => number;
   log: FastifyBaseLogger;
   /** Called after each reading that changed the stored outages. */
   onChange: () => void;
+  /** Called after a reading that made alert events. */
+  onEvents: () => void;
   fetchImpl?: typeof fetch;
 }
 
@@ -50,38 +56,66 @@ async function record(
     .execute();
 }
 
-/** Reads ANDE's notices from the configured feed, or loads the bundled sample when there is none. */
+/**
+ * Reads ANDE's notices from the configured feed or file, at start and then every poll, or loads
+ * the bundled sample once when there is neither. A failed reading changes no outage.
+ */
 export function createIngest(options: IngestOptions): Ingest {
   const fetchImpl = options.fetchImpl ?? fetch;
+  const source = options.feedUrl ? 'feed' : options.feedFile ? 'file' : 'sample';
   let timer: ReturnType<typeof setInterval> | null = null;
+  let reading: Promise<void> | null = null;
 
-  async function readOnce(): Promise<void> {
-    const at = options.now();
-    if (!options.feedUrl) {
-      await applyNotices(options.db, sampleNotices(at), at);
-      await record(options.db, 'sample', at, true);
-      options.onChange();
-      return;
-    }
-    try {
-      const response = await fetchImpl(options.feedUrl, {
-        headers: { Accept: 'application/json', 'User-Agent': 'Voltira/1.0' },
-        // A redirect could point the server at an address of its own network.
-        redirect: 'error',
-        signal: AbortSignal.timeout(FEED_TIMEOUT_MS),
-      });
-      if (!response.ok) throw new Error(`feed answered ${response.status}`);
-      await applyNotices(options.db, parseFeed(await response.json(), at), at);
-      await record(options.db, 'feed', at, true);
-      options.onChange();
-    } catch (error) {
-      options.log.warn({ err: (error as Error).message }, 'ANDE feed reading failed');
-      await record(options.db, 'feed', at, false);
-    }
+  async function fetchFeed(url: string): Promise<unknown> {
+    const response = await fetchImpl(url, {
+      headers: { Accept: 'application/json', 'User-Agent': 'Voltira/1.0' },
+      // A redirect could point the server at an address of its own network.
+      redirect: 'error',
+      signal: AbortSignal.timeout(FEED_TIMEOUT_MS),
+    });
+    if (!response.ok) throw new Error(`feed answered ${response.status}`);
+    return response.json();
   }
 
-  if (options.feedUrl && options.pollMs > 0) {
-    timer = setInterval(() => void readOnce(), options.pollMs);
+  async function read(): Promise<void> {
+    const at = options.now();
+    let events = 0;
+    if (source === 'sample') {
+      events = await applyNotices(options.db, sampleNotices(at), at, { alert: false });
+      await record(options.db, 'sample', at, true);
+    } else {
+      let notices;
+      try {
+        const body = options.feedUrl
+          ? await fetchFeed(options.feedUrl)
+          : (JSON.parse(await fs.promises.readFile(options.feedFile as string, 'utf8')) as unknown);
+        notices = parseFeed(body, at);
+      } catch (error) {
+        options.log.warn({ err: (error as Error).message }, 'ANDE feed reading failed');
+        await record(options.db, source, at, false);
+        return;
+      }
+      events = await applyNotices(options.db, notices, at, { alert: true });
+      await record(options.db, source, at, true);
+    }
+    options.onChange();
+    if (events > 0) options.onEvents();
+  }
+
+  /** One reading at a time: a call during a reading waits for it instead of starting another. */
+  function readOnce(): Promise<void> {
+    reading ??= read().finally(() => {
+      reading = null;
+    });
+    return reading;
+  }
+
+  if (source !== 'sample' && options.pollMs > 0) {
+    timer = setInterval(() => {
+      readOnce().catch((error: unknown) =>
+        options.log.error({ err: (error as Error).message }, 'ANDE feed could not be stored'),
+      );
+    }, options.pollMs);
   }
 
   return {

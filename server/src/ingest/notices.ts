@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 
-import type { Database } from '../storage/schema';
+import { effectiveState, outageEvent, recordEvent, transitionEvent } from '../alerts/events';
+import type { Database, OutagesTable } from '../storage/schema';
 
 /** One outage notice as ANDE publishes it, in the form the server stores. */
 export interface Notice {
@@ -116,14 +117,35 @@ export function parseFeed(body: unknown, now: number): Notice[] {
 
 /**
  * Stores a complete reading: notices are matched by `ref`, and official outages that the
- * reading no longer holds count as resolved.
+ * reading no longer holds count as resolved. Each change of an outage's state is compared with
+ * the state last alerted, in the same transaction, so that re-reading the same data, a restart
+ * or a second process never makes the same event twice. With `alert` false (the bundled sample)
+ * the states are taken as known without any event. Answers the number of events made.
  */
 export async function applyNotices(
   db: Kysely<Database>,
   notices: readonly Notice[],
   now: number,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  options: { alert: boolean },
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    let events = 0;
+    async function settle(row: Selectable<OutagesTable>): Promise<void> {
+      const state = effectiveState(row.status, row.scheduled_start, now);
+      if (row.alerted_state === state) return;
+      const kind = options.alert ? transitionEvent(row.alerted_state, state) : null;
+      await trx
+        .updateTable('outages')
+        .set({ alerted_state: state })
+        .where('id', '=', row.id)
+        .execute();
+      const event = kind ? outageEvent(row, kind) : null;
+      if (event) {
+        await recordEvent(trx, event, now);
+        events += 1;
+      }
+    }
+
     for (const notice of notices) {
       const values = {
         status: notice.status,
@@ -137,11 +159,13 @@ export async function applyNotices(
         longitude: notice.longitude,
         updated_at: now,
       };
-      await trx
+      const row = await trx
         .insertInto('outages')
         .values({ ...values, source: 'ande_official', external_ref: notice.ref })
         .onConflict((oc) => oc.column('external_ref').doUpdateSet(values))
-        .execute();
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await settle(row);
     }
     const refs = notices.map((notice) => notice.ref);
     let stale = trx
@@ -150,6 +174,7 @@ export async function applyNotices(
       .where('source', '=', 'ande_official')
       .where('status', '!=', 'resolved');
     if (refs.length > 0) stale = stale.where('external_ref', 'not in', refs);
-    await stale.execute();
+    for (const row of await stale.returningAll().execute()) await settle(row);
+    return events;
   });
 }

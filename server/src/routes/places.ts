@@ -10,6 +10,7 @@ import {
 } from '@/places/types';
 import { isWithinParaguay } from '@/core/coverage';
 
+import { syncDeviceZones } from '../alerts/zones';
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
 import {
@@ -115,7 +116,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
           );
         }
         await ensureUser(trx, deviceHash, now);
-        return trx
+        const created = await trx
           .insertInto('places')
           .values({
             device_hash: deviceHash,
@@ -129,6 +130,8 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
           })
           .returningAll()
           .executeTakeFirstOrThrow();
+        await syncDeviceZones(trx, deviceHash);
+        return created;
       });
       return reply.code(201).send(placeToWire(row));
     },
@@ -157,13 +160,17 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       // Unknown keys are dropped by the schema, so a body of only those arrives empty.
       if (Object.keys(changes).length === 0)
         throw refuse(400, 'Mandá «enabled» o «radius_m» para cambiar el lugar.');
-      const row = await db
-        .updateTable('places')
-        .set(changes)
-        .where('id', '=', Number(request.params.placeId))
-        .where('device_hash', '=', deviceHash)
-        .returningAll()
-        .executeTakeFirst();
+      const row = await db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('places')
+          .set(changes)
+          .where('id', '=', Number(request.params.placeId))
+          .where('device_hash', '=', deviceHash)
+          .returningAll()
+          .executeTakeFirst();
+        if (changed) await syncDeviceZones(trx, deviceHash);
+        return changed;
+      });
       if (!row) throw refuse(404, PLACE_NOT_FOUND);
       return placeToWire(row);
     },
@@ -175,11 +182,15 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
     async (request, reply) => {
       const deviceHash = context.hasher.hash(request.params.device_id);
       context.limiter.take('places', request.ip, deviceHash);
-      const result = await db
-        .deleteFrom('places')
-        .where('id', '=', Number(request.params.placeId))
-        .where('device_hash', '=', deviceHash)
-        .executeTakeFirst();
+      const result = await db.transaction().execute(async (trx) => {
+        const removed = await trx
+          .deleteFrom('places')
+          .where('id', '=', Number(request.params.placeId))
+          .where('device_hash', '=', deviceHash)
+          .executeTakeFirst();
+        await syncDeviceZones(trx, deviceHash);
+        return removed;
+      });
       if (Number(result.numDeletedRows) === 0) throw refuse(404, PLACE_NOT_FOUND);
       return reply.code(204).send();
     },

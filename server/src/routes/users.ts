@@ -4,9 +4,11 @@ import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { UserProfile } from '@/core/userProfile';
 import { isWithinParaguay } from '@/core/coverage';
 
+import { syncDeviceZones } from '../alerts/zones';
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
 import { deviceIdSchema, deviceParams, nullableLatitude, nullableLongitude } from '../http/schemas';
+import { pushEndpointAllowed } from '../push/endpointPolicy';
 import type { Database, UsersTable } from '../storage/schema';
 
 const USER_NOT_FOUND = 'No tenemos datos de este dispositivo.';
@@ -30,7 +32,7 @@ const userBody = {
   },
 } as const;
 
-function isSubscription(text: string): boolean {
+function isSubscription(text: string, extraOrigins: readonly string[]): boolean {
   try {
     const value = JSON.parse(text) as {
       endpoint?: unknown;
@@ -38,7 +40,7 @@ function isSubscription(text: string): boolean {
     };
     return (
       typeof value.endpoint === 'string' &&
-      new URL(value.endpoint).protocol === 'https:' &&
+      pushEndpointAllowed(value.endpoint, extraOrigins) &&
       typeof value.keys?.p256dh === 'string' &&
       typeof value.keys.auth === 'string'
     );
@@ -122,19 +124,26 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     if (body.notify_radius_m !== undefined) changes.notify_radius_m = body.notify_radius_m;
     if (body.web_push_subscription !== undefined) {
       const subscription = body.web_push_subscription;
-      if (subscription !== null && !isSubscription(subscription)) {
+      if (
+        subscription !== null &&
+        !isSubscription(subscription, context.config.push.extraOrigins)
+      ) {
         throw refuse(400, 'La suscripción de notificaciones no es válida.');
       }
       changes.web_push_subscription = subscription;
     }
 
     const now = context.now();
-    const row = await db
-      .insertInto('users')
-      .values({ device_hash: deviceHash, ...changes, created_at: now, updated_at: now })
-      .onConflict((oc) => oc.column('device_hash').doUpdateSet({ ...changes, updated_at: now }))
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await db.transaction().execute(async (trx) => {
+      const stored = await trx
+        .insertInto('users')
+        .values({ device_hash: deviceHash, ...changes, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('device_hash').doUpdateSet({ ...changes, updated_at: now }))
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await syncDeviceZones(trx, deviceHash);
+      return stored;
+    });
     return profileOf(row);
   });
 
@@ -158,6 +167,8 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
         await trx.deleteFrom('comments').where('device_hash', '=', deviceHash).execute();
         await trx.deleteFrom('places').where('device_hash', '=', deviceHash).execute();
         await trx.deleteFrom('users').where('device_hash', '=', deviceHash).execute();
+        await trx.deleteFrom('push_queue').where('device_hash', '=', deviceHash).execute();
+        await syncDeviceZones(trx, deviceHash);
       });
       context.reports.changed();
       return reply.code(204).send();
@@ -168,12 +179,17 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     '/users/:device_id/web-push',
     { schema: { params: deviceParams } },
     async (request, reply) => {
-      const result = await db
-        .updateTable('users')
-        .set({ web_push_subscription: null, updated_at: context.now() })
-        .where('device_hash', '=', context.hasher.hash(request.params.device_id))
-        .where('web_push_subscription', 'is not', null)
-        .executeTakeFirst();
+      const deviceHash = context.hasher.hash(request.params.device_id);
+      const result = await db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('users')
+          .set({ web_push_subscription: null, updated_at: context.now() })
+          .where('device_hash', '=', deviceHash)
+          .where('web_push_subscription', 'is not', null)
+          .executeTakeFirst();
+        await syncDeviceZones(trx, deviceHash);
+        return changed;
+      });
       if (Number(result.numUpdatedRows) === 0)
         throw refuse(404, 'Este dispositivo no tenía notificaciones web activas.');
       return reply.code(204).send();

@@ -125,6 +125,83 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_alerts': {
+    async up(db: Kysely<unknown>) {
+      // The last state of an outage that devices were alerted about (or silently took as known).
+      await db.schema.alterTable('outages').addColumn('alerted_state', 'text').execute();
+
+      await db.schema
+        .createTable('alert_events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('zone', 'text')
+        .addColumn('schedule', 'text')
+        .addColumn('latitude', 'real', (c) => c.notNull())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('lease_until', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('fanned_out_at', 'integer')
+        .execute();
+      await db.schema
+        .createIndex('alert_events_pending')
+        .on('alert_events')
+        .columns(['fanned_out_at', 'id'])
+        .execute();
+
+      // Every zone that may be alerted: a home or an enabled followed place of a reachable device.
+      await db.schema
+        .createTable('alert_zones')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('device_hash', 'text', (c) => c.notNull())
+        .addColumn('place_id', 'integer')
+        .addColumn('label', 'text')
+        .addColumn('latitude', 'real', (c) => c.notNull())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('radius_m', 'integer', (c) => c.notNull())
+        .addColumn('notify_resolved', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('alert_zones_device')
+        .on('alert_zones')
+        .column('device_hash')
+        .execute();
+      // Each zone's own circle as a box, so that one point query finds the candidates.
+      await sql`CREATE VIRTUAL TABLE alert_zones_rtree USING rtree(id, min_lat, max_lat, min_lon, max_lon)`.execute(
+        db,
+      );
+
+      // The queue of pushes and the record of sent alerts: one row per event and device.
+      await db.schema
+        .createTable('push_queue')
+        .addColumn('event_id', 'integer', (c) =>
+          c.notNull().references('alert_events.id').onDelete('cascade'),
+        )
+        .addColumn('device_hash', 'text', (c) => c.notNull())
+        .addColumn('zone_label', 'text')
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', 'integer', (c) => c.notNull())
+        .addColumn('lease_until', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('finished_at', 'integer')
+        .addPrimaryKeyConstraint('push_queue_pk', ['event_id', 'device_hash'])
+        .execute();
+      await db.schema
+        .createIndex('push_queue_due')
+        .on('push_queue')
+        .columns(['state', 'next_attempt_at'])
+        .execute();
+      await db.schema
+        .createIndex('push_queue_device')
+        .on('push_queue')
+        .column('device_hash')
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -4,6 +4,8 @@ import type { Kysely, Selectable } from 'kysely';
 
 import type { Report } from '@/reports/types';
 
+import { recordEvent, reportEvent } from '../alerts/events';
+
 import type { Database, ReportsTable } from './schema';
 
 export type ReportRow = Selectable<ReportsTable>;
@@ -94,7 +96,7 @@ export function reportToWire(row: ReportRow, origin: string, viewerHash?: string
 
 export function createReportStore(
   db: Kysely<Database>,
-  options: { now: () => number; ttlMs: number; threshold: number },
+  options: { now: () => number; ttlMs: number; threshold: number; onEvents: () => void },
 ): ReportStore {
   let version = 0;
   // Earliest moment at which an open report expires; avoids a write on every read.
@@ -229,9 +231,15 @@ export function createReportStore(
           .where('id', '=', id)
           .returningAll()
           .executeTakeFirstOrThrow();
+        // A report that just reached its threshold is an outage that became active.
+        if (reached && row.confirmed === 0)
+          await recordEvent(trx, reportEvent(updated, 'active'), now);
         return { kind: 'counted', row: updated };
       });
-      if (outcome.kind === 'counted') changed();
+      if (outcome.kind === 'counted') {
+        changed();
+        if (outcome.row.confirmed === 1) options.onEvents();
+      }
       return outcome;
     },
 
@@ -240,13 +248,24 @@ export function createReportStore(
       if (!row) return { kind: 'not_found' };
       if (row.author_hash !== deviceHash) return { kind: 'forbidden' };
       if (row.resolved === 1) return { kind: 'resolved', row };
-      const updated = await db
-        .updateTable('reports')
-        .set({ resolved: 1, resolved_at: options.now(), resolved_reason: 'author' })
-        .where('id', '=', id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const now = options.now();
+      const updated = await db.transaction().execute(async (trx) => {
+        const closed = await trx
+          .updateTable('reports')
+          .set({ resolved: 1, resolved_at: now, resolved_reason: 'author' })
+          .where('id', '=', id)
+          .where('resolved', '=', 0)
+          .returningAll()
+          .executeTakeFirst();
+        // Only a confirmed report was alerted, so only its closing brings news.
+        if (closed && closed.confirmed === 1) {
+          await recordEvent(trx, reportEvent(closed, 'resolved'), now);
+        }
+        return closed;
+      });
+      if (!updated) return { kind: 'resolved', row: (await get(id)) ?? row };
       changed();
+      if (updated.confirmed === 1) options.onEvents();
       return { kind: 'resolved', row: updated };
     },
 

@@ -29,6 +29,8 @@ export interface OutagesTable {
   latitude: number | null;
   longitude: number | null;
   updated_at: number;
+  /** The last state devices were alerted about, or took as known without an alert. */
+  alerted_state: string | null;
 }
 
 export interface CommentsTable {
@@ -94,6 +96,62 @@ export interface IngestStatusTable {
   valid_since: number | null;
 }
 
+export type AlertKind = 'planned' | 'active' | 'resolved';
+
+export interface AlertEventsTable {
+  id: Generated<number>;
+  /** "outage:{id}" or "report:{id}". */
+  subject: string;
+  kind: AlertKind;
+  title: string;
+  /** The affected zone in one line (barrio, city), when known. */
+  zone: string | null;
+  /** Paraguay wall-clock text of a planned start. */
+  schedule: string | null;
+  latitude: number;
+  longitude: number;
+  /** The in-app route of the outage or report. */
+  url: string;
+  created_at: number;
+  lease_until: Generated<number>;
+  fanned_out_at: number | null;
+}
+
+export interface AlertZonesTable {
+  id: Generated<number>;
+  device_hash: string;
+  /** Null for the home zone. */
+  place_id: number | null;
+  label: string | null;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  notify_resolved: number;
+}
+
+export interface AlertZonesRtreeTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lon: number;
+  max_lon: number;
+}
+
+export type PushState = 'pending' | 'sent' | 'failed' | 'dropped' | 'expired';
+
+export interface PushQueueTable {
+  event_id: number;
+  device_hash: string;
+  zone_label: string | null;
+  state: PushState;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  lease_until: Generated<number>;
+  last_error: string | null;
+  created_at: number;
+  finished_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   outages: OutagesTable;
@@ -102,4 +160,8 @@ export interface Database {
   corroborations: CorroborationsTable;
   places: PlacesTable;
   ingest_status: IngestStatusTable;
+  alert_events: AlertEventsTable;
+  alert_zones: AlertZonesTable;
+  alert_zones_rtree: AlertZonesRtreeTable;
+  push_queue: PushQueueTable;
 }

@@ -1,0 +1,56 @@
+import type { Selectable } from 'kysely';
+
+import type { AlertEventsTable } from '../storage/schema';
+
+/** What every push carries, Web Push and FCM alike. */
+export interface AlertMessage {
+  title: string;
+  body: string;
+  data: { lat: number; lon: number; url: string };
+}
+
+const TITLE_MAX = 65;
+const BODY_MAX = 140;
+
+function clip(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
+}
+
+/** "24/12 a las 14:30" from a Paraguay wall-clock text. */
+function scheduleText(schedule: string | null): string | null {
+  const match = /^\d{4}-(\d\d)-(\d\d)T(\d\d:\d\d)/.exec(schedule ?? '');
+  return match ? `${match[2]}/${match[1]} a las ${match[3]}` : null;
+}
+
+/** Title and text of an alert, naming the followed place that matched or else "tu zona". */
+export function alertMessage(
+  event: Selectable<AlertEventsTable>,
+  zoneLabel: string | null,
+): AlertMessage {
+  const near = zoneLabel ? `cerca de ${clip(zoneLabel, 30)}` : 'en tu zona';
+  const where = event.zone || event.title || 'Zona no especificada';
+  const fromReport = event.subject.startsWith('report:');
+  let title: string;
+  let body: string;
+  if (event.kind === 'resolved') {
+    title = `Volvió la luz ${near}`;
+    body = `${where}: el corte terminó.`;
+  } else if (event.kind === 'planned') {
+    const when = scheduleText(event.schedule);
+    title = `Corte programado ${near}`;
+    body = when
+      ? `${where}, el ${when}. Tocá para ver el detalle.`
+      : `${where}. Tocá para ver el detalle.`;
+  } else if (fromReport) {
+    title = `Vecinos sin luz ${near}`;
+    body = `${where}: los vecinos confirmaron un corte. Tocá para verlo en el mapa.`;
+  } else {
+    title = `Se cortó la luz ${near}`;
+    body = `${where}. Tocá para verlo en el mapa.`;
+  }
+  return {
+    title: clip(title, TITLE_MAX),
+    body: clip(body, BODY_MAX),
+    data: { lat: event.latitude, lon: event.longitude, url: event.url },
+  };
+}

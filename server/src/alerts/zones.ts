@@ -1,0 +1,98 @@
+import type { Kysely } from 'kysely';
+
+import type { AlertKind, Database } from '../storage/schema';
+
+import { chooseRecipients, circleBox, type Recipient } from './rule';
+
+/**
+ * Rebuilds the alert zones of one device from its user record and places: its home and each
+ * enabled place (with its own radius, else the home radius), only while it can be reached and
+ * wants alerts. Call it inside the transaction of every change to those records.
+ */
+export async function syncDeviceZones(db: Kysely<Database>, deviceHash: string): Promise<void> {
+  const old = await db
+    .selectFrom('alert_zones')
+    .select('id')
+    .where('device_hash', '=', deviceHash)
+    .execute();
+  if (old.length > 0) {
+    const ids = old.map((zone) => zone.id);
+    await db.deleteFrom('alert_zones_rtree').where('id', 'in', ids).execute();
+    await db.deleteFrom('alert_zones').where('id', 'in', ids).execute();
+  }
+  const user = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('device_hash', '=', deviceHash)
+    .executeTakeFirst();
+  if (!user || user.notify_outages !== 1) return;
+  if (user.fcm_token === null && user.web_push_subscription === null) return;
+
+  const zones: {
+    place_id: number | null;
+    label: string | null;
+    latitude: number;
+    longitude: number;
+    radius_m: number;
+  }[] = [];
+  if (user.latitude !== null && user.longitude !== null) {
+    zones.push({
+      place_id: null,
+      label: null,
+      latitude: user.latitude,
+      longitude: user.longitude,
+      radius_m: user.notify_radius_m,
+    });
+  }
+  const places = await db
+    .selectFrom('places')
+    .selectAll()
+    .where('device_hash', '=', deviceHash)
+    .where('enabled', '=', 1)
+    .execute();
+  for (const place of places) {
+    zones.push({
+      place_id: place.id,
+      label: place.label,
+      latitude: place.latitude,
+      longitude: place.longitude,
+      radius_m: place.radius_m ?? user.notify_radius_m,
+    });
+  }
+  for (const zone of zones) {
+    const { id } = await db
+      .insertInto('alert_zones')
+      .values({ ...zone, device_hash: deviceHash, notify_resolved: user.notify_resolved })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('alert_zones_rtree')
+      .values({ id, ...circleBox(zone.latitude, zone.longitude, zone.radius_m) })
+      .execute();
+  }
+}
+
+/** The devices to alert of an event at a point: the index's boxes that hold it, then the exact circles. */
+export async function findRecipients(
+  db: Kysely<Database>,
+  point: { latitude: number; longitude: number },
+  kind: AlertKind,
+): Promise<Recipient[]> {
+  const candidates = await db
+    .selectFrom('alert_zones_rtree as r')
+    .innerJoin('alert_zones as z', 'z.id', 'r.id')
+    .select([
+      'z.device_hash',
+      'z.label',
+      'z.latitude',
+      'z.longitude',
+      'z.radius_m',
+      'z.notify_resolved',
+    ])
+    .where('r.min_lat', '<=', point.latitude)
+    .where('r.max_lat', '>=', point.latitude)
+    .where('r.min_lon', '<=', point.longitude)
+    .where('r.max_lon', '>=', point.longitude)
+    .execute();
+  return chooseRecipients(candidates, point, kind);
+}

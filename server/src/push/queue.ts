@@ -1,0 +1,134 @@
+import type { Kysely, Selectable } from 'kysely';
+
+import { findRecipients } from '../alerts/zones';
+import type { AlertEventsTable, Database, PushQueueTable } from '../storage/schema';
+
+export type PushJob = Selectable<PushQueueTable>;
+export type AlertEvent = Selectable<AlertEventsTable>;
+
+/** How long a claimed event or job stays with its worker before another may take it over. */
+export const LEASE_MS = 60_000;
+/** After this an alert is stale news and is not sent any more. */
+export const ALERT_TTL_MS = 6 * 3600_000;
+export const MAX_ATTEMPTS = 8;
+const BACKOFF_BASE_MS = 5_000;
+const BACKOFF_MAX_MS = 30 * 60_000;
+const INSERT_CHUNK = 500;
+
+/** Delay before the next attempt: doubling from 5 s, at most 30 min, with some jitter. */
+export function backoffMs(attempts: number, random = Math.random): number {
+  const plain = Math.min(BACKOFF_MAX_MS, BACKOFF_BASE_MS * 2 ** Math.max(0, attempts - 1));
+  return Math.round(plain * (0.75 + random() * 0.5));
+}
+
+/**
+ * Takes one event that has not been fanned out (or whose worker vanished), queues one push per
+ * recipient device and marks it done. Queuing is idempotent, so a fan-out cut short by a crash
+ * is simply run again. Answers false when no event was waiting.
+ */
+export async function fanOutNext(db: Kysely<Database>, now: number): Promise<boolean> {
+  const event = await db
+    .updateTable('alert_events')
+    .set({ lease_until: now + LEASE_MS })
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('alert_events')
+        .select('id')
+        .where('fanned_out_at', 'is', null)
+        .where('lease_until', '<', now)
+        .orderBy('id')
+        .limit(1),
+    )
+    .returningAll()
+    .executeTakeFirst();
+  if (!event) return false;
+  if (now - event.created_at <= ALERT_TTL_MS) {
+    const recipients = await findRecipients(db, event, event.kind);
+    for (let start = 0; start < recipients.length; start += INSERT_CHUNK) {
+      const rows = recipients.slice(start, start + INSERT_CHUNK).map((recipient) => ({
+        event_id: event.id,
+        device_hash: recipient.deviceHash,
+        zone_label: recipient.zoneLabel,
+        state: 'pending' as const,
+        next_attempt_at: now,
+        last_error: null,
+        created_at: now,
+        finished_at: null,
+      }));
+      await db
+        .insertInto('push_queue')
+        .values(rows)
+        .onConflict((oc) => oc.columns(['event_id', 'device_hash']).doNothing())
+        .execute();
+    }
+  }
+  await db
+    .updateTable('alert_events')
+    .set({ fanned_out_at: now })
+    .where('id', '=', event.id)
+    .execute();
+  return true;
+}
+
+/** Claims up to `limit` due pushes for this worker, counting the attempt. */
+export async function claimDue(
+  db: Kysely<Database>,
+  now: number,
+  limit: number,
+): Promise<PushJob[]> {
+  if (limit <= 0) return [];
+  return db
+    .updateTable('push_queue')
+    .set((eb) => ({ lease_until: now + LEASE_MS, attempts: eb('attempts', '+', 1) }))
+    .where((eb) =>
+      eb(
+        eb.refTuple('event_id', 'device_hash'),
+        'in',
+        eb
+          .selectFrom('push_queue')
+          .select(['event_id', 'device_hash'])
+          .where('state', '=', 'pending')
+          .where('next_attempt_at', '<=', now)
+          .where('lease_until', '<', now)
+          .orderBy('next_attempt_at')
+          .limit(limit)
+          .$asTuple('event_id', 'device_hash'),
+      ),
+    )
+    .returningAll()
+    .execute();
+}
+
+export type Outcome =
+  | { kind: 'sent' }
+  | { kind: 'retry'; error: string }
+  | { kind: 'failed' | 'dropped' | 'expired'; error: string };
+
+/** Records how a claimed push ended; a retry waits its back-off, or fails after the last attempt. */
+export async function finish(
+  db: Kysely<Database>,
+  job: PushJob,
+  outcome: Outcome,
+  now: number,
+): Promise<void> {
+  const retry = outcome.kind === 'retry' && job.attempts < MAX_ATTEMPTS;
+  const changes = retry
+    ? {
+        state: 'pending' as const,
+        next_attempt_at: now + backoffMs(job.attempts),
+        lease_until: 0,
+        last_error: outcome.error,
+      }
+    : {
+        state: outcome.kind === 'retry' ? ('failed' as const) : outcome.kind,
+        lease_until: 0,
+        last_error: outcome.kind === 'sent' ? null : outcome.error,
+        finished_at: now,
+      };
+  await db
+    .updateTable('push_queue')
+    .set(changes)
+    .where('event_id', '=', job.event_id)
+    .where('device_hash', '=', job.device_hash)
+    .execute();
+}

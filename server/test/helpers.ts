@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -5,7 +6,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 
 import { buildServer, type VoltiraServer } from '../src/app';
-import { type Config, configFromEnv, DEFAULT_LIMITS, type Limits } from '../src/config';
+import { type Config, configFromEnv, DEFAULT_LIMITS, type Limits, REPO_ROOT } from '../src/config';
 
 export const newDeviceId = (): string => crypto.randomUUID();
 
@@ -127,4 +128,59 @@ export function reportBody(
     comment: 'Sin luz desde las 8',
     ...overrides,
   };
+}
+
+/** One entry of an ANDE feed document, in the feed's own format. */
+export interface FeedNotice {
+  ref: string;
+  status: 'planned' | 'active' | 'resolved';
+  title: string;
+  barrio?: string | null;
+  description?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  created_at: string;
+  scheduled_start?: string;
+  scheduled_end?: string;
+}
+
+/** Writes a complete feed file, all at once, as a publisher would. */
+export function writeFeed(file: string, notices: FeedNotice[]): void {
+  const temp = `${file}.tmp`;
+  fs.writeFileSync(temp, JSON.stringify({ notices }));
+  fs.renameSync(temp, file);
+}
+
+/** Starts the real server as its own process and waits for the address it prints. */
+export function launch(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        WEB_DIR: path.join(dataDir, 'none'),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /escuchando en (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
 }

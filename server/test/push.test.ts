@@ -1,0 +1,256 @@
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import SQLite from 'better-sqlite3';
+
+import type { Outage } from '@/core/outage';
+
+import { type FakePushServices, startFakePushServices, waitFor } from './fakes';
+import { type FeedNotice, launch, newDeviceId, tempDir, writeFeed } from './helpers';
+
+const HERE = { latitude: -25.2935, longitude: -57.5805 };
+
+function notice(ref: string): FeedNotice {
+  return {
+    ref,
+    status: 'active',
+    title: 'Falla en alimentador',
+    barrio: 'Villa Morra',
+    ...HERE,
+    created_at: new Date().toISOString(),
+  };
+}
+
+describe('push senders against local fakes', () => {
+  let dir: string;
+  let dataDir: string;
+  let feed: string;
+  let fake: FakePushServices;
+  let env: Record<string, string>;
+  let server: { child: ChildProcess; url: string };
+  let db: SQLite.Database;
+  // A host the server must never reach: any connection to it is counted.
+  let forbiddenConnections = 0;
+  let forbidden: net.Server;
+  let forbiddenOrigin: string;
+
+  async function post(pathname: string, body: unknown): Promise<number> {
+    const response = await fetch(server.url + pathname, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    await response.arrayBuffer();
+    return response.status;
+  }
+
+  async function stop(signal: NodeJS.Signals): Promise<void> {
+    const exited = new Promise((resolve) => server.child.once('exit', resolve));
+    server.child.kill(signal);
+    await exited;
+  }
+
+  const pending = () =>
+    (
+      db.prepare(`SELECT count(*) AS n FROM push_queue WHERE state = 'pending'`).get() as {
+        n: number;
+      }
+    ).n;
+  const eventsFannedOut = () =>
+    (
+      db
+        .prepare('SELECT count(*) AS n FROM alert_events WHERE fanned_out_at IS NOT NULL')
+        .get() as {
+        n: number;
+      }
+    ).n;
+
+  before(async () => {
+    dir = tempDir('push');
+    dataDir = path.join(dir, 'data');
+    feed = path.join(dir, 'feed.json');
+    writeFeed(feed, []);
+    fake = await startFakePushServices(dir);
+    forbidden = net.createServer((socket) => {
+      forbiddenConnections += 1;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => forbidden.listen(0, '127.0.0.1', resolve));
+    forbiddenOrigin = `https://127.0.0.1:${(forbidden.address() as net.AddressInfo).port}`;
+    env = {
+      ANDE_FEED_FILE: feed,
+      ANDE_POLL_SECONDS: '1',
+      PUSH_EXTRA_ORIGINS: fake.origin,
+      NODE_EXTRA_CA_CERTS: path.join(dir, 'loopback-cert.pem'),
+      FCM_SERVICE_ACCOUNT_FILE: fake.serviceAccountFile,
+      FCM_API_URL: fake.origin,
+      FCM_TOKEN_URL: `${fake.origin}/token`,
+    };
+    server = await launch(dataDir, env);
+    const vapid = (await (await fetch(`${server.url}/config/vapid-public-key`)).json()) as {
+      public_key: string;
+    };
+    fake.setVapidPublicKey(vapid.public_key);
+    db = new SQLite(path.join(dataDir, 'voltira.db'), { readonly: true });
+  });
+
+  after(async () => {
+    db?.close();
+    if (server?.child.exitCode === null) await stop('SIGTERM');
+    await fake?.close();
+    forbidden?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a subscription is stored only with an https endpoint of a known push service or a listed origin', async () => {
+    const subscription = (endpoint: string) =>
+      JSON.stringify({ endpoint, keys: { p256dh: 'BCVx', auth: 'abc' } });
+    const cases: [string, number][] = [
+      ['https://fcm.googleapis.com/fcm/send/abc', 200],
+      ['https://updates.push.services.mozilla.com/wpush/v2/abc', 200],
+      ['https://web.push.apple.com/QGx', 200],
+      ['https://wns2-par02p.notify.windows.com/w/?token=abc', 200],
+      [`${fake.origin}/push/listed`, 200],
+      ['http://fcm.googleapis.com/fcm/send/abc', 400],
+      ['https://fcm.googleapis.com:8443/fcm/send/abc', 400],
+      ['https://user:pw@fcm.googleapis.com/fcm/send/abc', 400],
+      ['https://fcm.googleapis.com.example.org/abc', 400],
+      ['https://push.example.org/send/abc', 400],
+      ['https://127.0.0.1/push', 400],
+      ['https://[::1]/push', 400],
+      ['https://10.0.0.5/push', 400],
+      ['https://localhost/push', 400],
+      [`${forbiddenOrigin}/push`, 400],
+    ];
+    for (const [endpoint, status] of cases) {
+      assert.equal(
+        await post('/users/', {
+          device_id: newDeviceId(),
+          web_push_subscription: subscription(endpoint),
+        }),
+        status,
+        endpoint,
+      );
+    }
+  });
+
+  test('one outage reaches each device once; dead subscriptions and tokens are dropped; a refused host is never contacted', async () => {
+    const web = fake.subscribe('web-ok');
+    const gone = fake.subscribe('gone');
+    const missing = fake.subscribe('missing');
+    const toRefuse = fake.subscribe('to-refuse');
+    fake.answer.set('/push/gone', 410);
+    fake.answer.set('/push/missing', 404);
+    const devices = [
+      { web_push_subscription: web.text },
+      { web_push_subscription: gone.text },
+      { web_push_subscription: missing.text },
+      { web_push_subscription: toRefuse.text },
+      { fcm_token: 'tok-ok' },
+      { fcm_token: 'unregistered-1' },
+    ];
+    for (const channel of devices) {
+      assert.equal(await post('/users/', { device_id: newDeviceId(), ...HERE, ...channel }), 200);
+    }
+    // A subscription stored before its host was refused (a setting changed since).
+    const writer = new SQLite(path.join(dataDir, 'voltira.db'));
+    const refusedText = JSON.stringify({
+      ...(JSON.parse(toRefuse.text) as object),
+      endpoint: `${forbiddenOrigin}/push/x`,
+    });
+    writer
+      .prepare('UPDATE users SET web_push_subscription = ? WHERE web_push_subscription = ?')
+      .run(refusedText, toRefuse.text);
+    writer.close();
+
+    writeFeed(feed, [notice('corte-1')]);
+    await waitFor('the first event to be sent', () => eventsFannedOut() === 1 && pending() === 0);
+
+    assert.deepEqual(fake.rejected, []);
+    const outage = ((await (await fetch(`${server.url}/outages/`)).json()) as Outage[]).find(
+      (o) => o.title === 'Falla en alimentador',
+    );
+    assert.ok(outage);
+    assert.deepEqual(
+      fake.webPush.map((d) => d.path),
+      ['/push/web-ok'],
+    );
+    const [delivery] = fake.webPush;
+    assert.deepEqual(JSON.parse(delivery.payload), {
+      title: 'Se cortó la luz en tu zona',
+      body: 'Villa Morra. Tocá para verlo en el mapa.',
+      data: { lat: HERE.latitude, lon: HERE.longitude, url: `/outage/${outage.id}` },
+    });
+    assert.equal(delivery.urgency, 'high');
+    assert.ok(Number(delivery.ttl) > 0 && Number(delivery.ttl) <= 6 * 3600, `TTL ${delivery.ttl}`);
+
+    assert.deepEqual(
+      fake.fcm.map((d) => d.token),
+      ['tok-ok'],
+    );
+    const { data, android } = fake.fcm[0].message;
+    assert.equal(data.title, 'Se cortó la luz en tu zona');
+    assert.equal(data.message, 'Villa Morra. Tocá para verlo en el mapa.');
+    assert.deepEqual(JSON.parse(data.body), {
+      lat: HERE.latitude,
+      lon: HERE.longitude,
+      url: `/outage/${outage.id}`,
+    });
+    assert.equal(android?.priority, 'HIGH');
+
+    assert.equal(forbiddenConnections, 0, 'the refused host was never contacted');
+    const left = db
+      .prepare(
+        'SELECT web_push_subscription AS web, fcm_token AS fcm FROM users WHERE web_push_subscription IS NOT NULL OR fcm_token IS NOT NULL',
+      )
+      .all() as { web: string | null; fcm: string | null }[];
+    const endpoints = left.map((row) =>
+      row.web ? (JSON.parse(row.web) as { endpoint: string }).endpoint : row.fcm,
+    );
+    for (const droppedOne of [
+      gone.endpoint,
+      missing.endpoint,
+      `${forbiddenOrigin}/push/x`,
+      'unregistered-1',
+    ]) {
+      assert.ok(!endpoints.includes(droppedOne), `${droppedOne} is dropped`);
+    }
+    assert.ok(endpoints.includes(web.endpoint) && endpoints.includes('tok-ok'));
+  });
+
+  test('the queue survives kill -9: a push that failed is sent after the restart, and nothing is sent twice', async () => {
+    fake.answer.set('/push/web-ok', 503);
+    const attemptsBefore = fake.seen.filter((p) => p === '/push/web-ok').length;
+    writeFeed(feed, [notice('corte-1'), notice('corte-2')]);
+    await waitFor(
+      'a refused attempt and the FCM push of the second event',
+      () =>
+        fake.seen.filter((p) => p === '/push/web-ok').length > attemptsBefore &&
+        fake.fcm.length === 2,
+    );
+    await stop('SIGKILL');
+    fake.answer.delete('/push/web-ok');
+
+    server = await launch(dataDir, env);
+    await waitFor('the retried push', () => fake.webPush.length === 2, 20_000);
+    // Readings every second go on; give them time to show any duplicate.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    assert.deepEqual(
+      fake.webPush.map((d) => d.path),
+      ['/push/web-ok', '/push/web-ok'],
+    );
+    assert.deepEqual(
+      fake.fcm.map((d) => d.token),
+      ['tok-ok', 'tok-ok'],
+    );
+    const urls = fake.webPush.map(
+      (d) => (JSON.parse(d.payload) as { data: { url: string } }).data.url,
+    );
+    assert.notEqual(urls[0], urls[1], 'one push per event');
+    assert.equal(pending(), 0);
+  });
+});

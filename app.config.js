@@ -8,7 +8,8 @@ function linkHosts(extra) {
   return [new URL(extra.webOrigin).host, extra.appLinkHost];
 }
 
-// The Android build's Google Maps key comes from the build environment, never from the code.
+// The Android build's Google Maps key and Firebase file come from the build environment, never
+// from the code: without the file the build has no FCM push token.
 module.exports = ({ config }) => ({
   ...config,
   android: {
@@ -24,6 +25,9 @@ module.exports = ({ config }) => ({
         ),
       },
     ],
+    ...(process.env.GOOGLE_SERVICES_JSON
+      ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON }
+      : {}),
     config: {
       ...config.android?.config,
       googleMaps: { apiKey: process.env.GOOGLE_MAPS_ANDROID_API_KEY ?? '' },

@@ -60,14 +60,22 @@ export async function syncDeviceZones(db: Kysely<Database>, deviceHash: string):
     });
   }
   for (const zone of zones) {
+    const values = {
+      device_hash: deviceHash,
+      label: zone.label,
+      latitude: zone.latitude,
+      longitude: zone.longitude,
+      radius_m: zone.radius_m,
+      notify_resolved: user.notify_resolved,
+    };
     const { id } = await db
       .insertInto('alert_zones')
-      .values({ ...zone, device_hash: deviceHash, notify_resolved: user.notify_resolved })
+      .values({ ...values, place_id: zone.place_id })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db
       .insertInto('alert_zones_rtree')
-      .values({ id, ...circleBox(zone.latitude, zone.longitude, zone.radius_m) })
+      .values({ id, ...circleBox(zone.latitude, zone.longitude, zone.radius_m), ...values })
       .execute();
   }
 }
@@ -79,20 +87,12 @@ export async function findRecipients(
   kind: AlertKind,
 ): Promise<Recipient[]> {
   const candidates = await db
-    .selectFrom('alert_zones_rtree as r')
-    .innerJoin('alert_zones as z', 'z.id', 'r.id')
-    .select([
-      'z.device_hash',
-      'z.label',
-      'z.latitude',
-      'z.longitude',
-      'z.radius_m',
-      'z.notify_resolved',
-    ])
-    .where('r.min_lat', '<=', point.latitude)
-    .where('r.max_lat', '>=', point.latitude)
-    .where('r.min_lon', '<=', point.longitude)
-    .where('r.max_lon', '>=', point.longitude)
+    .selectFrom('alert_zones_rtree')
+    .select(['device_hash', 'label', 'latitude', 'longitude', 'radius_m', 'notify_resolved'])
+    .where('min_lat', '<=', point.latitude)
+    .where('max_lat', '>=', point.latitude)
+    .where('min_lon', '<=', point.longitude)
+    .where('max_lon', '>=', point.longitude)
     .execute();
   return chooseRecipients(candidates, point, kind);
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 
+import type { Recipient } from '../alerts/rule';
 import { findRecipients } from '../alerts/zones';
 import type { AlertEventsTable, Database, PushQueueTable } from '../storage/schema';
 
@@ -19,6 +20,32 @@ const INSERT_CHUNK = 500;
 export function backoffMs(attempts: number, random = Math.random): number {
   const plain = Math.min(BACKOFF_MAX_MS, BACKOFF_BASE_MS * 2 ** Math.max(0, attempts - 1));
   return Math.round(plain * (0.75 + random() * 0.5));
+}
+
+/** Queues one push per recipient of an event; a recipient already queued for it is left as it is. */
+export async function enqueue(
+  db: Kysely<Database>,
+  eventId: number,
+  recipients: readonly Recipient[],
+  now: number,
+): Promise<void> {
+  for (let start = 0; start < recipients.length; start += INSERT_CHUNK) {
+    const rows = recipients.slice(start, start + INSERT_CHUNK).map((recipient) => ({
+      event_id: eventId,
+      device_hash: recipient.deviceHash,
+      zone_label: recipient.zoneLabel,
+      state: 'pending' as const,
+      next_attempt_at: now,
+      last_error: null,
+      created_at: now,
+      finished_at: null,
+    }));
+    await db
+      .insertInto('push_queue')
+      .values(rows)
+      .onConflict((oc) => oc.columns(['event_id', 'device_hash']).doNothing())
+      .execute();
+  }
 }
 
 /**
@@ -43,24 +70,7 @@ export async function fanOutNext(db: Kysely<Database>, now: number): Promise<boo
     .executeTakeFirst();
   if (!event) return false;
   if (now - event.created_at <= ALERT_TTL_MS) {
-    const recipients = await findRecipients(db, event, event.kind);
-    for (let start = 0; start < recipients.length; start += INSERT_CHUNK) {
-      const rows = recipients.slice(start, start + INSERT_CHUNK).map((recipient) => ({
-        event_id: event.id,
-        device_hash: recipient.deviceHash,
-        zone_label: recipient.zoneLabel,
-        state: 'pending' as const,
-        next_attempt_at: now,
-        last_error: null,
-        created_at: now,
-        finished_at: null,
-      }));
-      await db
-        .insertInto('push_queue')
-        .values(rows)
-        .onConflict((oc) => oc.columns(['event_id', 'device_hash']).doNothing())
-        .execute();
-    }
+    await enqueue(db, event.id, await findRecipients(db, event, event.kind), now);
   }
   await db
     .updateTable('alert_events')

@@ -168,8 +168,9 @@ const migrations: Record<string, Migration> = {
         .on('alert_zones')
         .column('device_hash')
         .execute();
-      // Each zone's own circle as a box, so that one point query finds the candidates.
-      await sql`CREATE VIRTUAL TABLE alert_zones_rtree USING rtree(id, min_lat, max_lat, min_lon, max_lon)`.execute(
+      // Each zone's own circle as a box, so that one point query finds the candidates; the zone's
+      // fields ride along as auxiliary columns, so that the query needs no second lookup.
+      await sql`CREATE VIRTUAL TABLE alert_zones_rtree USING rtree(id, min_lat, max_lat, min_lon, max_lon, +device_hash TEXT, +label TEXT, +latitude REAL, +longitude REAL, +radius_m INTEGER, +notify_resolved INTEGER)`.execute(
         db,
       );
 

@@ -129,12 +129,19 @@ export interface AlertZonesTable {
   notify_resolved: number;
 }
 
+/** The R*Tree of zone boxes, with a copy of each zone's fields as auxiliary columns. */
 export interface AlertZonesRtreeTable {
   id: number;
   min_lat: number;
   max_lat: number;
   min_lon: number;
   max_lon: number;
+  device_hash: string;
+  label: string | null;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  notify_resolved: number;
 }
 
 export type PushState = 'pending' | 'sent' | 'failed' | 'dropped' | 'expired';

@@ -10,7 +10,7 @@ import type { Report } from '@/reports/types';
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 
 const SUBSCRIPTION = JSON.stringify({
-  endpoint: 'https://push.example.org/send/settings-e2e',
+  endpoint: 'https://fcm.googleapis.com/fcm/send/settings-e2e',
   keys: {
     p256dh:
       'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',

@@ -27,6 +27,7 @@ jest.mock('@/platform/links', () => ({ openUrl: jest.fn(async () => undefined) }
 jest.mock('@/update/updateCheck', () => ({
   SELF_UPDATE_ENABLED: true,
   checkForUpdate: jest.fn(),
+  skipVersion: jest.fn(async () => undefined),
   getInstalledVersionName: () => '—',
 }));
 
@@ -366,6 +367,27 @@ describe('update check', () => {
     await waitFor(() => expect(lastAlert()).toEqual({ title, message, buttons: undefined }));
     expect(checkForUpdate).toHaveBeenCalledTimes(1);
     expect(checkForUpdate).toHaveBeenCalledWith({ force: true });
+  });
+  test('a forced check finding a newer build opens the update sheet, which "Después" closes', async () => {
+    jest.mocked(checkForUpdate).mockResolvedValue({
+      installedVersionCode: 41,
+      manifest: {
+        versionCode: 42,
+        versionName: '1.2.0',
+        apkUrl: 'https://voltira.com.py/dl/voltira-42.apk',
+        sha256: null,
+        sizeBytes: null,
+        mandatory: false,
+        notes_es: 'Arreglos varios.',
+      },
+    });
+    fakeBackend({ [USER]: ['offline'] });
+    await renderScreen();
+    fireEvent.press(row('Buscar actualizaciones'));
+    expect(await screen.findByText('Arreglos varios.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Después'));
+    await waitFor(() => expect(screen.queryByText('Arreglos varios.')).toBeNull());
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

@@ -15,6 +15,7 @@ import { AppIcon } from '@/ui/AppIcon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 import { getInstalledVersionName, SELF_UPDATE_ENABLED } from '@/update/updateCheck';
+import { UpdateSheet } from '@/update/UpdateSheet';
 
 import { RadiusSlider } from './RadiusSlider';
 import { Chevron, RowLink, SettingRow } from './SettingRow';
@@ -195,6 +196,9 @@ export function SettingsScreen() {
           </View>
         </View>
       </ScrollView>
+      {SELF_UPDATE_ENABLED ? (
+        <UpdateSheet manifest={s.updateManifest} onDismiss={s.dismissUpdate} />
+      ) : null}
     </View>
   );
 }

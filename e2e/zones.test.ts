@@ -16,6 +16,10 @@ function dialog(page: Page, title: string) {
   return page.getByRole('alert').filter({ hasText: title });
 }
 
+function row(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^${label}`) });
+}
+
 function placeCard(page: Page, label: string) {
   return page.getByRole('button', { name: new RegExp(`^${label}, radio`) });
 }
@@ -44,11 +48,28 @@ describe('the zones screen against the real server', () => {
   test('places are added by address, limited, changed, removed, and a pause offline is put back', async () => {
     const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     const page = await context.newPage();
-    await page.goto(`${app.server.appUrl}zones`);
+    await page.goto(`${app.server.appUrl}settings`);
+    await row(page, 'Mis zonas').click();
+    await page.getByRole('heading', { name: 'Mis zonas' }).waitFor();
     await page.getByText('Sin definir · radio 5 km').waitFor();
     await page.getByText('¿Para qué sirven los lugares?').waitFor();
-    await page.getByText('Mis zonas', { exact: true }).waitFor();
     await screenshot(page, 'zones-empty');
+
+    // A home zone chosen by address in settings shows its label and no GPS badge.
+    await page.getByRole('link', { name: /^Ajustes/ }).click();
+    await row(page, 'Mi zona ').click();
+    await page.getByLabel('Ej: Villa Morra, Asunción').fill('villa morra');
+    const suggestion = page.getByRole('button', { name: 'Villa Morra, Barrio de Asunción' });
+    await suggestion.waitFor();
+    await screenshot(page, 'zones-home-suggestions');
+    const saved = page.waitForResponse(
+      (response) => response.request().method() === 'POST' && response.url().endsWith('/users/'),
+    );
+    await suggestion.click();
+    assert.equal((await saved).status(), 200);
+    await row(page, 'Mis zonas').click();
+    await page.getByText('Villa Morra · radio 5 km').waitFor();
+    assert.equal(await page.getByText('GPS', { exact: true }).count(), 0);
 
     await addPlace(page, 'Casa de mamá', 'Fernando de la Mora', '5 km', 'zones-new-place');
     await placeCard(page, 'Casa de mamá').waitFor();

@@ -1,12 +1,4 @@
-import {
-  ActivityIndicator,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NisField } from '@/complaint/NisField';
 import { HomeZoneEditor } from '@/places/HomeZoneEditor';
@@ -14,6 +6,7 @@ import { MAX_TRACKED_PLACES } from '@/places/types';
 import { AppIcon } from '@/ui/AppIcon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
+import { Toggle } from '@/ui/Toggle';
 import { getInstalledVersionName, SELF_UPDATE_ENABLED } from '@/update/updateCheck';
 import { UpdateSheet } from '@/update/UpdateSheet';
 
@@ -23,30 +16,6 @@ import { SettingSection } from './SettingSection';
 import { useSettings } from './useSettings';
 
 const VERSION = getInstalledVersionName();
-
-// The browser's switch draws its thumb in a colour of its own when on, unless told.
-const webThumb = Platform.OS === 'web' ? { activeThumbColor: DS.amber } : {};
-
-function PrefSwitch({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <Switch
-      value={value}
-      onValueChange={onChange}
-      accessibilityLabel={label}
-      trackColor={{ false: DS.surfaceVar, true: DS.amberDim }}
-      thumbColor={value ? DS.amber : DS.textMid}
-      {...webThumb}
-    />
-  );
-}
 
 export function SettingsScreen() {
   const s = useSettings();
@@ -120,10 +89,10 @@ export function SettingsScreen() {
               label="Alertas de cortes"
               sub={`Recibí avisos cuando hay cortes a menos de ${radiusKm} km.`}
               right={
-                <PrefSwitch
-                  label="Alertas de cortes"
+                <Toggle
+                  accessibilityLabel="Alertas de cortes"
                   value={s.prefs.notify_outages}
-                  onChange={(value) => void s.updatePrefs({ notify_outages: value })}
+                  onValueChange={(value) => void s.updatePrefs({ notify_outages: value })}
                 />
               }
             />
@@ -132,10 +101,10 @@ export function SettingsScreen() {
               label="Aviso cuando vuelve la luz"
               sub="Te notificamos también cuando un corte cercano se resuelve."
               right={
-                <PrefSwitch
-                  label="Aviso cuando vuelve la luz"
+                <Toggle
+                  accessibilityLabel="Aviso cuando vuelve la luz"
                   value={s.prefs.notify_resolved}
-                  onChange={(value) => void s.updatePrefs({ notify_resolved: value })}
+                  onValueChange={(value) => void s.updatePrefs({ notify_resolved: value })}
                 />
               }
             />

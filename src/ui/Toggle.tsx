@@ -1,4 +1,4 @@
-import { Switch } from 'react-native';
+import { Platform, Switch } from 'react-native';
 
 import { DS } from './theme';
 
@@ -10,19 +10,19 @@ interface Props {
 }
 
 // react-native-web paints the thumb of an "on" switch in its own teal unless told otherwise.
-const WEB_ACTIVE_THUMB = { activeThumbColor: DS.amber };
+const webThumb = Platform.OS === 'web' ? { activeThumbColor: DS.amber } : {};
 
 /** The app's on/off switch, amber when on. */
 export function Toggle({ value, onValueChange, accessibilityLabel, disabled }: Props) {
   return (
     <Switch
-      {...WEB_ACTIVE_THUMB}
       value={value}
       onValueChange={onValueChange}
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
       trackColor={{ false: DS.surfaceVar, true: DS.amberDim }}
       thumbColor={value ? DS.amber : DS.textMid}
+      {...webThumb}
     />
   );
 }

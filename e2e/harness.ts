@@ -64,14 +64,17 @@ async function waitForServer(
 
 /**
  * Builds the web app when it is missing or stale, then starts the real server (the same entry as
- * `npm start`) on a free port with a fresh data folder. `env` adds or overrides settings.
+ * `npm start`) on a free port with a fresh data folder, or `dataDir`. `env` adds or overrides
+ * settings.
  */
 export async function startServer(
-  options: { env?: Record<string, string> } = {},
+  options: { env?: Record<string, string>; dataDir?: string } = {},
 ): Promise<RunningServer> {
   ensureWebBuild(REPO_ROOT);
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-e2e-'));
+  // A data folder handed in belongs to the caller, who may start a server on it again.
+  const ownsData = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   let log = '';
   const child = spawn(
@@ -112,7 +115,7 @@ export async function startServer(
         child.kill('SIGTERM');
         await exited;
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownsData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

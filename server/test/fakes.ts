@@ -156,6 +156,8 @@ export interface FakePushServices {
   setVapidPublicKey(key: string): void;
   /** Status answered by a push path instead of 201 (404, 410, 503...). */
   answer: Map<string, number>;
+  /** Called with each accepted push, as a push service hands it on to the browser. */
+  onWebPush: ((delivery: WebPushDelivery) => void) | null;
   close(): Promise<void>;
 }
 
@@ -180,6 +182,7 @@ export async function startFakePushServices(dir: string): Promise<FakePushServic
   let origin = '';
 
   const fake: Omit<FakePushServices, 'origin' | 'close'> = {
+    onWebPush: null,
     serviceAccountFile,
     projectId,
     webPush: [],
@@ -212,12 +215,14 @@ export async function startFakePushServices(dir: string): Promise<FakePushServic
     if (request.headers['content-encoding'] !== 'aes128gcm') throw new Error('encoding');
     const status = fake.answer.get(url) ?? 201;
     if (status === 201) {
-      fake.webPush.push({
+      const delivery = {
         path: url,
         payload: subscription.decrypt(body),
         ttl: request.headers.ttl as string | undefined,
         urgency: request.headers.urgency as string | undefined,
-      });
+      };
+      fake.webPush.push(delivery);
+      fake.onWebPush?.(delivery);
     }
     return status;
   }
@@ -289,15 +294,14 @@ export async function startFakePushServices(dir: string): Promise<FakePushServic
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    ...fake,
+  return Object.assign(fake, {
     origin,
     close: () =>
-      new Promise((resolve) => {
+      new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
-  };
+  });
 }
 
 /** Waits until a condition holds, checking every 50 ms, or fails after `ms`. */

@@ -16,12 +16,20 @@ function rejectPrototypeKeys(key: string, value: unknown): unknown {
  * body (the share counter, deletions): an empty body therefore reads as no body.
  */
 export function installJsonBodyParser(app: FastifyInstance): void {
+  // Bytes that are not UTF-8 are refused rather than silently replaced.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
     (_request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
+      let text: string;
+      try {
+        text = typeof body === 'string' ? body : utf8.decode(body);
+      } catch {
+        done(refuse(400, 'El contenido enviado no es texto UTF-8 válido.'), undefined);
+        return;
+      }
       if (text.trim() === '') {
         done(null, undefined);
         return;

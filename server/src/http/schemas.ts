@@ -32,9 +32,3 @@ export const deviceQuery = {
   type: 'object',
   properties: { device_id: deviceIdSchema },
 } as const;
-
-/** Trims a text; empty or missing gives null. */
-export function cleanText(value: string | null | undefined): string | null {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : null;
-}

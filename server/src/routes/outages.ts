@@ -4,6 +4,7 @@ import { type AppContext, originOf } from '../context';
 import { refuse } from '../http/errors';
 import { createListCache } from '../http/listCache';
 import { deviceIdSchema, idParams } from '../http/schemas';
+import { cleanMultiline, visibleLength } from '../http/text';
 import { commentToWire, listOutages, outageToWire } from '../storage/outages';
 
 import { admitDevice } from './users';
@@ -83,8 +84,8 @@ export function registerOutageRoutes(app: FastifyInstance, context: AppContext):
     },
     async (request, reply) => {
       const id = Number(request.params.id);
-      const text = request.body.text.trim();
-      if (text.length === 0 || [...text].length > COMMENT_MAX) {
+      const text = cleanMultiline(request.body.text);
+      if (text === null || visibleLength(text) > COMMENT_MAX) {
         throw refuse(400, 'El comentario tiene que tener entre 1 y 500 caracteres.');
       }
       const deviceHash = context.hasher.hash(request.body.device_id);

@@ -14,13 +14,13 @@ import { syncDeviceZones } from '../alerts/zones';
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
 import {
-  cleanText,
   deviceParams,
   idPattern,
   latitudeSchema,
   longitudeSchema,
   UUID_PATTERN,
 } from '../http/schemas';
+import { cleanText } from '../http/text';
 import type { PlacesTable } from '../storage/schema';
 
 import { admitDevice, ensureUser } from './users';

@@ -8,7 +8,6 @@ import { areNeighbours, barrioPlace, distanceKm, zoneAt } from '../geocoder/gaze
 import { refuse } from '../http/errors';
 import { createListCache } from '../http/listCache';
 import {
-  cleanText,
   deviceIdSchema,
   deviceQuery,
   idParams,
@@ -18,6 +17,7 @@ import {
   nullableLongitude,
   nullableText,
 } from '../http/schemas';
+import { cleanMultiline, cleanText } from '../http/text';
 import { type ReportRow, reportToWire } from '../storage/reports';
 
 import { admitDevice } from './users';
@@ -167,7 +167,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
         barrio: cleanText(body.barrio),
         street: cleanText(body.street),
         house: cleanText(body.house),
-        comment: cleanText(body.comment),
+        comment: cleanMultiline(body.comment),
         zoneCity: zone.city?.name ?? null,
         zoneBarrio: zone.barrio?.name ?? null,
       });

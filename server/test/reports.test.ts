@@ -58,6 +58,10 @@ describe('reports', () => {
       { latitude: null, longitude: null, city: null, barrio: null, street: null },
       { latitude: -34.6, longitude: -58.4 },
       { latitude: -27.71, longitude: -58 },
+      // Inside the box around Paraguay, across its border.
+      { latitude: -27.367, longitude: -55.896, city: 'Posadas' },
+      { latitude: -25.5163, longitude: -54.5854, city: 'Foz do Iguaçu' },
+      { latitude: -25.2845, longitude: -57.7185, city: 'Clorinda' },
     ];
     for (const overrides of cases) {
       const answer = await s.request<{ detail: string }>(
@@ -67,6 +71,24 @@ describe('reports', () => {
       );
       assert.equal(answer.status, 400, JSON.stringify(overrides));
       assert.match(answer.body.detail, /No se pudo determinar la ubicación/);
+    }
+  });
+
+  test('positions by the border are taken on the Paraguayan side', async () => {
+    const places: [string, number, number][] = [
+      ['Encarnación', -27.3306, -55.8667],
+      ['Ciudad del Este', -25.5097, -54.6111],
+      ['Pedro Juan Caballero', -22.5473, -55.733],
+      ['Asunción', -25.2625, -57.6455],
+      ['Alberdi', -26.1877, -58.1333],
+    ];
+    for (const [city, latitude, longitude] of places) {
+      const answer = await s.request(
+        'POST',
+        '/reports/',
+        reportBody(newDeviceId(), { latitude, longitude, city, barrio: null }),
+      );
+      assert.equal(answer.status, 201, `${city}: ${answer.text}`);
     }
   });
 

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { isWithinParaguay } from '@/core/coverage';
-
+import { isInParaguay } from './border';
 import { displayName, lookup, lookupAddress, type Place, placeDetail } from './gazetteer';
 
 export interface GeoHit {
@@ -63,7 +62,7 @@ function parseUpstream(body: unknown): GeoHit[] {
   for (const item of body as NominatimItem[]) {
     const lat = Number(item.lat);
     const lon = Number(item.lon);
-    if (!Number.isFinite(lat) || !Number.isFinite(lon) || !isWithinParaguay(lat, lon)) continue;
+    if (!Number.isFinite(lat) || !Number.isFinite(lon) || !isInParaguay(lat, lon)) continue;
     const name = typeof item.display_name === 'string' ? item.display_name : '';
     const parts = name
       .split(',')

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { GeocodeSearchResult, GeocodeSuggestion } from '@/places/types';
-import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
+import { isInParaguay } from '../geocoder/border';
 import { displayName, type Place, zoneAt } from '../geocoder/gazetteer';
 import type { GeoHit } from '../geocoder/geocoder';
 import { refuse } from '../http/errors';
@@ -173,7 +173,7 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
       if (Math.abs(lat) > 90 || Math.abs(lon) > 180)
         throw refuse(400, 'Datos inválidos: coordenadas fuera de rango.');
       const { zone, address } = addressAt(lat, lon);
-      if (zone.nearest.country === 'PY' && !isWithinParaguay(lat, lon))
+      if (zone.nearest.country === 'PY' && !isInParaguay(lat, lon))
         return { error: 'Unable to geocode' };
       if (zone.distanceKm > 300) return { error: 'Unable to geocode' };
       const place = zone.barrio ?? zone.city ?? zone.nearest;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { NewReportBody } from '@/reports/types';
-import { isWithinParaguay } from '@/core/coverage';
 
 import { type AppContext, originOf } from '../context';
+import { isInParaguay } from '../geocoder/border';
 import { areNeighbours, barrioPlace, distanceKm, zoneAt } from '../geocoder/gazetteer';
 import { refuse } from '../http/errors';
 import { createListCache } from '../http/listCache';
@@ -86,7 +86,7 @@ export function confirmsFromSameZone(
   latitude: number,
   longitude: number,
 ): boolean {
-  if (!isWithinParaguay(latitude, longitude)) return false;
+  if (!isInParaguay(latitude, longitude)) return false;
   if (!report.zone_city) {
     return distanceKm(report.latitude, report.longitude, latitude, longitude) <= UNZONED_REACH_KM;
   }
@@ -108,7 +108,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
   async function placeReport(body: ReportBody): Promise<{ latitude: number; longitude: number }> {
     const { latitude, longitude } = body;
     if (typeof latitude === 'number' && typeof longitude === 'number') {
-      if (!isWithinParaguay(latitude, longitude)) throw refuse(400, OUTSIDE);
+      if (!isInParaguay(latitude, longitude)) throw refuse(400, OUTSIDE);
       return { latitude, longitude };
     }
     if (typeof latitude === 'number' || typeof longitude === 'number') {
@@ -125,7 +125,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     for (const query of new Set(queries)) {
       const hit = await context.geocoder.search(query, deadline);
       if (hit) {
-        if (!isWithinParaguay(hit.lat, hit.lon)) throw refuse(400, OUTSIDE);
+        if (!isInParaguay(hit.lat, hit.lon)) throw refuse(400, OUTSIDE);
         return { latitude: hit.lat, longitude: hit.lon };
       }
     }

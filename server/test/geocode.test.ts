@@ -196,9 +196,9 @@ test('a report without coordinates is placed by the gazetteer when Nominatim doe
         reportBody(newDeviceId(), {
           latitude: null,
           longitude: null,
-          city: 'Ciudad Inventada',
+          city: 'Asunción',
           barrio: 'Villa Morra',
-          street: 'Calle 1',
+          street: 'Calle Inventada 1',
         }),
       ),
       // The app gives up after this long and shows a failure, while the report would still be filed.
@@ -211,5 +211,37 @@ test('a report without coordinates is placed by the gazetteer when Nominatim doe
     await s.close();
     hanging.closeAllConnections();
     hanging.close();
+  }
+});
+
+test('an upstream answer from another city does not place a report in the typed city', async () => {
+  const upstream = http.createServer((_request, response) => {
+    response.setHeader('Content-Type', 'application/json');
+    response.end(
+      JSON.stringify([
+        { lat: '-25.2965', lon: '-57.6555', display_name: 'Sajonia, Asunción, Paraguay' },
+      ]),
+    );
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  const { port } = upstream.address() as AddressInfo;
+  const s = await startTestServer({ nominatimUrl: `http://127.0.0.1:${port}` });
+  try {
+    const body = { latitude: null, longitude: null, barrio: 'Sajonia', street: null };
+    const lambare = await s.request<Report>(
+      'POST',
+      '/reports/',
+      reportBody(newDeviceId(), { ...body, city: 'Lambaré' }),
+    );
+    assert.deepEqual([lambare.body.latitude, lambare.body.longitude], [-25.3468, -57.6065]);
+    const asuncion = await s.request<Report>(
+      'POST',
+      '/reports/',
+      reportBody(newDeviceId(), { ...body, city: 'Asunción' }),
+    );
+    assert.deepEqual([asuncion.body.latitude, asuncion.body.longitude], [-25.2965, -57.6555]);
+  } finally {
+    await s.close();
+    upstream.close();
   }
 });

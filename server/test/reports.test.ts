@@ -74,6 +74,29 @@ describe('reports', () => {
     }
   });
 
+  test('a typed city bounds where its barrio is looked for', async () => {
+    const placed = async (city: string, barrio: string) => {
+      const answer = await s.request<Report & { detail?: string }>(
+        'POST',
+        '/reports/',
+        reportBody(newDeviceId(), { latitude: null, longitude: null, city, barrio, street: null }),
+      );
+      return answer.status === 201
+        ? [answer.body.latitude, answer.body.longitude, answer.body.city]
+        : [answer.status, answer.body.detail];
+    };
+    const posadas = await placed('Posadas', 'Sajonia');
+    assert.equal(posadas[0], 400, 'Sajonia of Asunción does not stand in for Posadas');
+    assert.match(String(posadas[1]), /No se pudo determinar la ubicación/);
+    assert.deepEqual(await placed('Lambaré', 'Santa Rosa'), [-25.3375, -57.6195, 'Lambaré']);
+    assert.deepEqual(await placed('Asunción', 'Santa Rosa'), [-25.2465, -57.5745, 'Asunción']);
+    assert.deepEqual(
+      await placed('Lambaré', 'Sajonia'),
+      [-25.3468, -57.6065, 'Lambaré'],
+      'a barrio the city lacks leaves the report at the city',
+    );
+  });
+
   test('positions by the border are taken on the Paraguayan side', async () => {
     const places: [string, number, number][] = [
       ['Encarnación', -27.3306, -55.8667],

@@ -254,6 +254,25 @@ export function lookup(query: string, limit: number): Place[] {
     .map((hit) => hit.entry.place);
 }
 
+/** The place a typed name stands for: a city of exactly that name (the largest first), else a barrio. */
+export function placeNamed(text: string): Place | null {
+  const words = keywords(text).join(' ');
+  if (!words) return null;
+  const named = DOMESTIC.filter((entry) => entry.normalizedName === words).map((e) => e.place);
+  const rank = (place: Place) => (place.kind === 'city' ? 0 : 1);
+  return named.sort((a, b) => rank(a) - rank(b) || b.size - a.size)[0] ?? null;
+}
+
+/** The barrio of a city that a typed name matches best; barrios of other cities never. */
+export function barrioIn(city: Place, text: string): Place | null {
+  return (
+    lookup(text, DOMESTIC.length).find(
+      (place) =>
+        place.kind === 'barrio' && place.city === city.name && place.department === city.department,
+    ) ?? null
+  );
+}
+
 /**
  * The best place for a free-text address: the whole text first, then without its leading
  * comma-separated parts (a street and house number the gazetteer does not know).

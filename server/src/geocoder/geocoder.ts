@@ -18,6 +18,8 @@ export interface Geocoder {
   suggest(query: string): Promise<GeoHit[]>;
   /** The best match for an address, or null; Nominatim is asked only until `deadline` (epoch ms). */
   search(query: string, deadline?: number): Promise<GeoHit | null>;
+  /** Nominatim's matches alone (none without `NOMINATIM_URL`), asked only until `deadline`. */
+  searchRemote(query: string, deadline: number): Promise<GeoHit[]>;
   /** Several matches, for the Nominatim-compatible search. */
   searchMany(query: string, limit: number): Promise<GeoHit[]>;
 }
@@ -155,6 +157,7 @@ export function createGeocoder(options: GeocoderOptions): Geocoder {
       const place = lookupAddress(query);
       return place ? fromPlace(place) : null;
     },
+    searchRemote: (query, deadline) => upstream(query, UPSTREAM_WAIT_MAX_MS, deadline),
     async searchMany(query, limit) {
       const local = lookup(query, limit).map(fromPlace);
       const fallback =

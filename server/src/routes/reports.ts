@@ -4,7 +4,17 @@ import type { NewReportBody } from '@/reports/types';
 
 import { type AppContext, originOf } from '../context';
 import { isInParaguay } from '../geocoder/border';
-import { areNeighbours, barrioPlace, distanceKm, zoneAt } from '../geocoder/gazetteer';
+import {
+  areNeighbours,
+  barrioIn,
+  barrioPlace,
+  distanceKm,
+  normalize,
+  type Place,
+  placeNamed,
+  zoneAt,
+} from '../geocoder/gazetteer';
+import type { GeoHit } from '../geocoder/geocoder';
 import { refuse } from '../http/errors';
 import { createListCache } from '../http/listCache';
 import {
@@ -97,6 +107,22 @@ export function confirmsFromSameZone(
   return home === undefined || (zone.barrio !== null && areNeighbours(home, zone.barrio));
 }
 
+function joinQueries(parts: (string | null)[][]): string[] {
+  const queries = parts
+    .map((words) => words.filter((word): word is string => word !== null))
+    .filter((words) => words.length > 0)
+    .map((words) => words.join(', '));
+  return [...new Set(queries)];
+}
+
+/** Whether a geocoder result lies in the typed city: it names the city, or falls in it. */
+function liesIn(hit: GeoHit, bound: Place | null, city: string): boolean {
+  const named = ` ${normalize(hit.displayName)} `.includes(` ${normalize(bound?.name ?? city)} `);
+  if (named || !bound || bound.kind !== 'city') return named;
+  const zone = zoneAt(hit.lat, hit.lon).city;
+  return zone?.name === bound.name && zone.department === bound.department;
+}
+
 export function registerReportRoutes(app: FastifyInstance, context: AppContext): void {
   const { reports } = context;
   const cache = createListCache(60_000, context.now);
@@ -117,19 +143,30 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     const city = cleanText(body.city);
     const barrio = cleanText(body.barrio);
     const street = cleanText(body.street);
-    const queries = [[street, barrio, city], [barrio, city], [street, city], [city], [barrio]]
-      .map((parts) => parts.filter((part): part is string => part !== null))
-      .filter((parts) => parts.length > 0)
-      .map((parts) => parts.join(', '));
     const deadline = Date.now() + context.config.placeReportBudgetMs;
-    for (const query of new Set(queries)) {
-      const hit = await context.geocoder.search(query, deadline);
-      if (hit) {
-        if (!isInParaguay(hit.lat, hit.lon)) throw refuse(400, OUTSIDE);
-        return { latitude: hit.lat, longitude: hit.lon };
+    if (city === null) {
+      for (const query of joinQueries([[street, barrio], [barrio], [street]])) {
+        const hit = await context.geocoder.search(query, deadline);
+        if (hit) return { latitude: hit.lat, longitude: hit.lon };
       }
+      throw refuse(400, UNPLACEABLE);
     }
-    throw refuse(400, UNPLACEABLE);
+    // The typed city bounds the search: a barrio or a street elsewhere never places the report.
+    const bound = placeNamed(city);
+    const remoteQueries = [
+      [street, barrio, city],
+      [barrio, city],
+      [street, city],
+    ];
+    if (!bound) remoteQueries.push([city]);
+    for (const query of joinQueries(remoteQueries)) {
+      const hits = await context.geocoder.searchRemote(query, deadline);
+      const hit = hits.find((candidate) => liesIn(candidate, bound, city));
+      if (hit) return { latitude: hit.lat, longitude: hit.lon };
+    }
+    if (!bound) throw refuse(400, UNPLACEABLE);
+    const place = (bound.kind === 'city' && barrio ? barrioIn(bound, barrio) : null) ?? bound;
+    return { latitude: place.lat, longitude: place.lon };
   }
 
   app.get<{ Querystring: DeviceQuery }>(

@@ -18,12 +18,12 @@ jest.mock('@/core/deviceId', () => ({
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
 
 /** A failure exactly as the backend client hands it on: with a status, or with no answer. */
-async function failure(status: number | 'no answer'): Promise<unknown> {
+async function failure(status: number | 'no answer', body = '{"detail":"x"}'): Promise<unknown> {
   const client = createApiClient({
     baseUrl: 'http://test',
     fetch: async () => {
       if (status === 'no answer') throw new TypeError('Network request failed');
-      return new Response('{"detail":"x"}', { status });
+      return new Response(body, { status });
     },
   });
   return client.get('/').catch((error: unknown) => error);
@@ -79,6 +79,24 @@ describe('confirming a report', () => {
   ])('a failure %p reads %p', async (kind, title, message) => {
     const error = kind === 'not from the client' ? new Error('boom') : await failure(kind);
     expect(getCorroborateErrorCopy(error)).toEqual({ title, message });
+  });
+
+  test.each([
+    [
+      'the server’s detail',
+      '{"detail":"Para confirmar tenés que estar en la misma ciudad del reporte."}',
+      'Para confirmar tenés que estar en la misma ciudad del reporte.',
+    ],
+    [
+      'a fixed text of the same sense without one',
+      '<html>Forbidden</html>',
+      'Para confirmar tenés que estar en la misma ciudad del reporte (en Asunción, en el mismo barrio o en uno de al lado).',
+    ],
+  ])('a confirmation refused with 403 shows %s, not a retry', async (_case, body, message) => {
+    expect(getCorroborateErrorCopy(await failure(403, body))).toEqual({
+      title: 'No podés confirmar desde acá',
+      message,
+    });
   });
 });
 

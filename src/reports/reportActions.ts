@@ -1,10 +1,11 @@
 import { Alert } from 'react-native';
 
-import { api, failureStatus, isNoResponse } from '@/core/api';
+import { api, failureStatus, isApiFailure, isNoResponse } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
 
 import { removeMyReportId } from './myReports';
+import { getErrorDetail } from './reportForm';
 import type { CorroborateResponse, ResolveResponse } from './types';
 
 /** Title and message of the dialog for a failed action. */
@@ -47,6 +48,14 @@ export function getCorroborateErrorCopy(error: unknown): ErrorCopy {
       return {
         title: 'Es tu propio reporte',
         message: 'No hace falta confirmarlo: ya está en el mapa.',
+      };
+    case 403:
+      // Refused for where the user stands: retrying from the same place would fail again.
+      return {
+        title: 'No podés confirmar desde acá',
+        message:
+          (isApiFailure(error) ? getErrorDetail(error.body) : undefined) ??
+          'Para confirmar tenés que estar en la misma ciudad del reporte (en Asunción, en el mismo barrio o en uno de al lado).',
       };
     case 404:
       return NOT_FOUND;

@@ -83,6 +83,46 @@ async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
 }
 
+/**
+ * A page script that replaces the notification prompt (it grants) and the push manager of every
+ * registration with fakes whose subscription points to `endpoint`; `window.__fakePush` tells
+ * the key lengths subscribed with and the unsubscribe count.
+ */
+function fakePushScript(endpoint: string): string {
+  const keys = {
+    p256dh:
+      'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+    auth: 'tBHItJI5svbpez7KI4CCXg',
+  };
+  const json = JSON.stringify({ endpoint, expirationTime: null, keys });
+  return `(() => {
+  const fake = { current: null, keyLengths: [], unsubscribed: 0 };
+  window.__fakePush = fake;
+  let permission = 'default';
+  Object.defineProperty(Notification, 'permission', { configurable: true, get: () => permission });
+  Object.defineProperty(Notification, 'requestPermission', {
+    configurable: true,
+    value: async () => (permission = 'granted'),
+  });
+  const subscribe = async (options) => {
+    fake.keyLengths.push(options.applicationServerKey.byteLength);
+    fake.current = {
+      toJSON: () => (${json}),
+      unsubscribe: async () => {
+        fake.current = null;
+        fake.unsubscribed += 1;
+        return true;
+      },
+    };
+    return fake.current;
+  };
+  Object.defineProperty(ServiceWorkerRegistration.prototype, 'pushManager', {
+    configurable: true,
+    get: () => ({ getSubscription: async () => fake.current, subscribe }),
+  });
+})();`;
+}
+
 describe('the installable web app', () => {
   const app = serveAppWithBrowser();
 
@@ -243,6 +283,68 @@ describe('the installable web app', () => {
         'the tapped notification is closed',
       );
       await screenshot(page, 'push-tap-map');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the settings row turns Web Push on with the upsert and off with the withdrawal', async () => {
+    const { server } = app;
+    const endpoint = `${server.url.replace('http:', 'https:')}/push/settings-row`;
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
+    try {
+      // The browser's push manager and prompt, replaced by fakes; the worker itself is real.
+      // Plain text: a function would be sent with the test runner's name helpers in it.
+      await context.addInitScript({ content: fakePushScript(endpoint) });
+      const page = await context.newPage();
+      await page.goto(`${server.appUrl}settings`);
+      const row = page.getByTestId('web-push-row');
+      await row.getByText('Activar notificaciones', { exact: true }).waitFor();
+      const rowTop = (await row.boundingBox())?.y ?? Infinity;
+      const alertsTop =
+        (await page.getByText('Alertas de cortes', { exact: true }).first().boundingBox())?.y ?? 0;
+      assert.ok(rowTop < alertsTop, 'the row comes first among the notification settings');
+
+      const upsert = page.waitForRequest(
+        (request) =>
+          request.method() === 'POST' &&
+          request.url() === `${server.url}/users/` &&
+          (request.postData() ?? '').includes('web_push_subscription'),
+      );
+      await row.click();
+      const sent = (await upsert).postDataJSON() as Record<string, unknown>;
+      assert.deepEqual(Object.keys(sent), ['device_id', 'web_push_subscription']);
+      assert.equal(typeof sent.web_push_subscription, 'string');
+      assert.equal(JSON.parse(String(sent.web_push_subscription)).endpoint, endpoint);
+      await row.getByText('Notificaciones activadas', { exact: true }).waitFor();
+      assert.deepEqual(
+        await page.evaluate(
+          () =>
+            (window as Window & { __fakePush?: { keyLengths: number[] } }).__fakePush?.keyLengths,
+        ),
+        [65],
+        "subscribed with the 65 bytes of the server's VAPID key",
+      );
+      await screenshot(page, 'web-push-row-on');
+
+      const withdrawal = page.waitForResponse(
+        (response) =>
+          response.request().method() === 'DELETE' &&
+          response.url() === `${server.url}/users/${String(sent.device_id)}/web-push`,
+      );
+      await row.click();
+      // 204, not 404: the server held the subscription the upsert sent.
+      assert.equal((await withdrawal).status(), 204);
+      await row.getByText('Notificaciones desactivadas', { exact: true }).waitFor();
+      assert.deepEqual(
+        await page.evaluate(() => ({
+          flag: window.localStorage.getItem('voltira.webpush.off'),
+          unsubscribed: (window as Window & { __fakePush?: { unsubscribed: number } }).__fakePush
+            ?.unsubscribed,
+        })),
+        { flag: '1', unsubscribed: 1 },
+      );
+      await screenshot(page, 'web-push-row-off');
     } finally {
       await context.close();
     }

@@ -208,6 +208,9 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
   };
 }
 
+/** Web Push has a settings row in the web build only. */
+export const WEB_PUSH_ROW_SHOWN = webPushBrowser !== null;
+
 export const {
   isIos,
   isStandalone,

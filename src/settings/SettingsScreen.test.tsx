@@ -82,6 +82,8 @@ describe('start', () => {
     expect(screen.getByText('Elegí dónde querés recibir avisos')).toBeTruthy();
     expect(screen.getByText('Opcional. Está en tu factura de ANDE')).toBeTruthy();
     expect(within(row('Mi NIS de ANDE')).getByText('Agregar')).toBeTruthy();
+    // Web Push has its row in the web build only.
+    expect(screen.queryByTestId('web-push-row')).toBeNull();
   });
 
   test.each([

@@ -1,6 +1,8 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NisField } from '@/complaint/NisField';
+import { WEB_PUSH_ROW_SHOWN } from '@/notifications/webPush';
+import { WebPushRow } from '@/notifications/WebPushRow';
 import { HomeZoneEditor } from '@/places/HomeZoneEditor';
 import { MAX_TRACKED_PLACES } from '@/places/types';
 import { AppIcon } from '@/ui/AppIcon';
@@ -83,7 +85,7 @@ export function SettingsScreen() {
           </SettingSection>
 
           <SettingSection title="Notificaciones">
-            {/* The web build's WebPushRow comes first here (issue 16). */}
+            {WEB_PUSH_ROW_SHOWN ? <WebPushRow /> : null}
             <SettingRow
               icon="bell-outline"
               label="Alertas de cortes"

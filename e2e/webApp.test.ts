@@ -201,6 +201,15 @@ describe('the installable web app', () => {
         return { manifestOk, controlled: navigator.serviceWorker.controller !== null };
       });
       assert.deepEqual(installable, { manifestOk: true, controlled: true });
+      // Chromium's own install check; a test browser context always counts as incognito.
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      assert.deepEqual(
+        installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito'),
+        [],
+      );
+      const parsed = await cdp.send('Page.getAppManifest');
+      assert.deepEqual(parsed.errors, [], 'the manifest parses without errors');
 
       await openTab(page, 'Lista');
       await page.waitForFunction(() => document.title === 'Lista de cortes · Voltira');

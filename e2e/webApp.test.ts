@@ -123,8 +123,11 @@ function fakePushScript(endpoint: string): string {
 })();`;
 }
 
+/** A local test push service: the server admits subscriptions that point there. */
+const TEST_PUSH_ORIGIN = 'https://127.0.0.1:4433';
+
 describe('the installable web app', () => {
-  const app = serveAppWithBrowser();
+  const app = serveAppWithBrowser({ env: { PUSH_EXTRA_ORIGINS: TEST_PUSH_ORIGIN } });
 
   test('manifest with icons, favicon, es-PY page and a worker controlling the start URL', async () => {
     const { server } = app;
@@ -299,7 +302,7 @@ describe('the installable web app', () => {
 
   test('the settings row turns Web Push on with the upsert and off with the withdrawal', async () => {
     const { server } = app;
-    const endpoint = `${server.url.replace('http:', 'https:')}/push/settings-row`;
+    const endpoint = `${TEST_PUSH_ORIGIN}/push/settings-row`;
     const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     try {
       // The browser's push manager and prompt, replaced by fakes; the worker itself is real.

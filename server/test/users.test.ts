@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import type { Outage } from '@/core/outage';
 import type { UserProfile } from '@/core/userProfile';
 import type { TrackedPlace } from '@/places/types';
@@ -24,6 +26,29 @@ describe('users', () => {
     s = await startTestServer();
   });
   after(() => s.close());
+
+  /** Rows of every table that name the device (by its hash), counted per table and column. */
+  async function rowsNaming(deviceId: string): Promise<Record<string, number>> {
+    const { db, hasher } = s.server.context;
+    const hash = hasher.hash(deviceId);
+    const tables = await sql<{ name: string }>`
+      SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db);
+    const counts: Record<string, number> = {};
+    for (const { name } of tables.rows) {
+      const columns = await sql<{ name: string }>`
+        SELECT name FROM pragma_table_info(${name})`.execute(db);
+      for (const { name: column } of columns.rows) {
+        if (column !== 'device_hash' && column !== 'author_hash') continue;
+        const found = await sql<{ n: number }>`
+          SELECT count(*) AS n FROM ${sql.table(name)} WHERE ${sql.ref(column)} = ${hash}`.execute(
+          db,
+        );
+        const n = Number(found.rows[0].n);
+        if (n > 0) counts[`${name}.${column}`] = n;
+      }
+    }
+    return counts;
+  }
 
   test('the upsert creates with defaults, changes only the keys sent and keeps the position on nulls', async () => {
     const id = newDeviceId();
@@ -103,7 +128,7 @@ describe('users', () => {
     assert.equal((await s.request('DELETE', `/users/${id}/web-push`)).status, 404);
   });
 
-  test('erasing a device removes its record, places, comments, reports and confirmations', async () => {
+  test('erasing a device leaves no row of any table that names it, and recounts what it confirmed', async () => {
     const id = newDeviceId();
     const other = newDeviceId();
     await s.request('POST', '/users/', { device_id: id, web_push_subscription: SUBSCRIPTION });
@@ -128,8 +153,18 @@ describe('users', () => {
       (await s.request<Report>('GET', `/reports/${theirs.id}`)).body.confirmation_count,
       2,
     );
+    const held = Object.keys(await rowsNaming(id));
+    for (const table of ['users', 'places', 'comments', 'reports', 'corroborations']) {
+      assert.ok(
+        held.some((key) => key.startsWith(`${table}.`)),
+        `${table} holds the device before`,
+      );
+    }
 
     assert.equal((await s.request('DELETE', `/users/${id}/data`)).status, 204);
+
+    assert.deepEqual(await rowsNaming(id), {}, 'no table names the device afterwards');
+    assert.ok(Object.keys(await rowsNaming(other)).length > 0, "the other device's data stays");
 
     assert.equal((await s.request('GET', `/users/${id}`)).status, 404);
     assert.deepEqual((await s.request<TrackedPlace[]>('GET', `/users/${id}/places`)).body, []);

@@ -253,4 +253,23 @@ describe('push senders against local fakes', () => {
     assert.notEqual(urls[0], urls[1], 'one push per event');
     assert.equal(pending(), 0);
   });
+
+  test('a second server process on the same data alerts nobody twice', async () => {
+    const second = await launch(dataDir, env);
+    try {
+      const [webBefore, fcmBefore] = [fake.webPush.length, fake.fcm.length];
+      writeFeed(feed, [notice('corte-1'), notice('corte-2'), notice('corte-3')]);
+      await waitFor(
+        'the pushes of the third outage',
+        () => fake.webPush.length > webBefore && fake.fcm.length > fcmBefore,
+      );
+      // Both processes read the file every second; give them time to show any duplicate.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      assert.deepEqual([fake.webPush.length - webBefore, fake.fcm.length - fcmBefore], [1, 1]);
+    } finally {
+      const exited = new Promise((resolve) => second.child.once('exit', resolve));
+      second.child.kill('SIGTERM');
+      await exited;
+    }
+  });
 });

@@ -84,18 +84,18 @@ export function createIngest(options: IngestOptions): Ingest {
       events = await applyNotices(options.db, sampleNotices(at), at, { alert: false });
       await record(options.db, 'sample', at, true);
     } else {
-      let notices;
       try {
         const body = options.feedUrl
           ? await fetchFeed(options.feedUrl)
           : (JSON.parse(await fs.promises.readFile(options.feedFile as string, 'utf8')) as unknown);
-        notices = parseFeed(body, at);
+        // A reading that cannot be stored (another process writing at the same moment) rolls
+        // back whole and counts as failed; the next one tries again.
+        events = await applyNotices(options.db, parseFeed(body, at), at, { alert: true });
       } catch (error) {
         options.log.warn({ err: (error as Error).message }, 'ANDE feed reading failed');
         await record(options.db, source, at, false);
         return;
       }
-      events = await applyNotices(options.db, notices, at, { alert: true });
       await record(options.db, source, at, true);
     }
     options.onChange();

@@ -6,7 +6,15 @@ import { syncDeviceZones } from '../alerts/zones';
 import type { Database } from '../storage/schema';
 
 import type { FcmSender } from './fcmSender';
-import { ALERT_TTL_MS, claimDue, fanOutNext, finish, type Outcome, type PushJob } from './queue';
+import {
+  ALERT_TTL_MS,
+  claimDue,
+  fanOutNext,
+  finish,
+  type Outcome,
+  pruneOld,
+  type PushJob,
+} from './queue';
 import type { SendResult, WebPushSender } from './webPushSender';
 
 export interface Dispatcher {
@@ -26,6 +34,8 @@ export interface DispatcherOptions {
   concurrency: number;
   tickMs?: number;
 }
+
+const PRUNE_EVERY_MS = 3600_000;
 
 /** A push that takes longer than this counts as failed for this attempt. */
 const SEND_DEADLINE_MS = 20_000;
@@ -52,6 +62,7 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   let running = false;
   let again = false;
   let stopped = false;
+  let nextPrune = 0;
   const waiters: (() => void)[] = [];
 
   async function forget(
@@ -114,8 +125,14 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
     } catch (error) {
       outcome = { kind: 'retry', error: (error as Error).message };
     }
-    if (outcome.kind !== 'sent')
-      log.warn({ event: job.event_id, outcome: outcome.kind, err: outcome.error }, 'push not sent');
+    // Trouble with a push service is worth a warning; a device that no longer wants alerts is not.
+    const trouble = outcome.kind === 'retry' || outcome.kind === 'failed';
+    if (outcome.kind !== 'sent') {
+      log[trouble ? 'warn' : 'info'](
+        { event: job.event_id, outcome: outcome.kind, err: outcome.error },
+        'push not sent',
+      );
+    }
     await finish(db, job, outcome, options.now());
   }
 
@@ -155,6 +172,10 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
     try {
       do {
         again = false;
+        if (options.now() >= nextPrune) {
+          nextPrune = options.now() + PRUNE_EVERY_MS;
+          await pruneOld(db, options.now());
+        }
         while (!stopped && (await fanOutNext(db, options.now()))) {
           // one event at a time, until none waits
         }

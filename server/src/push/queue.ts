@@ -142,3 +142,22 @@ export async function finish(
     .where('device_hash', '=', job.device_hash)
     .execute();
 }
+
+/** How long events and the record of their pushes are kept. */
+export const RECORD_KEPT_MS = 30 * 24 * 3600_000;
+
+/**
+ * Forgets events older than the record's keep time, and their pushes with them. Whether an
+ * outage was alerted is kept on the outage itself, so this never lets an alert repeat.
+ */
+export async function pruneOld(db: Kysely<Database>, now: number): Promise<void> {
+  const old = db
+    .selectFrom('alert_events')
+    .select('id')
+    .where('created_at', '<', now - RECORD_KEPT_MS);
+  await db.deleteFrom('push_queue').where('event_id', 'in', old).execute();
+  await db
+    .deleteFrom('alert_events')
+    .where('created_at', '<', now - RECORD_KEPT_MS)
+    .execute();
+}

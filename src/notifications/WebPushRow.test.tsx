@@ -23,8 +23,6 @@ jest.mock('./webPush', () => {
     disableWebPush: () => push().disableWebPush(),
   };
 });
-// Device setup's push-token seam is not used here.
-jest.mock('@/platform/notifications', () => ({}));
 jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
 jest.mock('@/platform/location', () => ({
   getLocationPermissionStatus: jest.fn(async () => 'undetermined'),

@@ -5,17 +5,13 @@ import { zoneFromGps } from '@/core/homeZone';
 import { logger } from '@/core/logger';
 import type { UserProfile } from '@/core/userProfile';
 import {
-  getCurrentPosition,
-  getLastKnownPosition,
-  getLocationPermissionStatus,
-  type Position,
-} from '@/platform/location';
-import {
   getDevicePushToken,
   HAS_DEVICE_PUSH_TOKEN,
   isNotificationPermissionGranted,
   requestNotificationPermission,
 } from '@/platform/notifications';
+
+import { getUserLocation } from './userLocation';
 
 type DeviceSetupBody = Required<
   Pick<UserProfile, 'device_id' | 'fcm_token' | 'latitude' | 'longitude'>
@@ -32,16 +28,6 @@ export async function getPushToken(): Promise<string | null> {
     return await getDevicePushToken();
   } catch (failure) {
     logger.warn('No push token obtained:', failure);
-    return null;
-  }
-}
-
-/** Where the device is, when the location permission is already granted; never asks for it. */
-export async function getUserLocation(): Promise<Position | null> {
-  if ((await getLocationPermissionStatus()) !== 'granted') return null;
-  try {
-    return (await getLastKnownPosition()) ?? (await getCurrentPosition());
-  } catch {
     return null;
   }
 }

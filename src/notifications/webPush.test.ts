@@ -13,8 +13,6 @@ import {
   WEB_PUSH_OFF_KEY,
 } from './webPush';
 
-// Device setup's push-token seam is not used here.
-jest.mock('@/platform/notifications', () => ({}));
 jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
 jest.mock('@/platform/location', () => ({
   getLocationPermissionStatus: jest.fn(),
@@ -324,6 +322,16 @@ describe('disableWebPush', () => {
     expect(await createWebPush(browser).disableWebPush()).toBe('off');
     expect(warnings()).toEqual(['Web push unsubscribe failed:']);
     expect(del).toHaveBeenCalledTimes(1);
+  });
+
+  test('after an erasure the browser subscription goes and the state reads "off", with no call', async () => {
+    const browser = subscribedBrowser();
+    const old = browser.subscription;
+    const push = createWebPush(browser);
+    await push.forgetWebPush();
+    expect(old?.unsubscribed).toBe(true);
+    expect(push.getWebPushState()).toBe('off');
+    expect(del).not.toHaveBeenCalled();
   });
 
   test('unwritable storage: still withdrawn, and the state stays "granted"', async () => {

@@ -11,7 +11,7 @@ import {
   webPushBrowser,
 } from '@/platform/webPush';
 
-import { getUserLocation } from './deviceSetup';
+import { getUserLocation } from './userLocation';
 
 export type WebPushState = 'unsupported' | 'needs-install' | BrowserPermission | 'off';
 
@@ -65,6 +65,7 @@ export interface WebPush {
   getWebPushSubscription(): Promise<string | null>;
   enableWebPush(): Promise<WebPushState>;
   disableWebPush(): Promise<WebPushState>;
+  forgetWebPush(): Promise<void>;
 }
 
 /** Web Push over one browser; `null` is a native build, where every state is "unsupported". */
@@ -177,9 +178,7 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     return 'granted';
   };
 
-  const disableWebPush = async (): Promise<WebPushState> => {
-    if (!browser) return 'unsupported';
-    setOptedOut(true);
+  const dropBrowserSubscription = async (): Promise<void> => {
     try {
       const registration = await registerServiceWorker();
       const subscription = registration ? await registration.pushManager.getSubscription() : null;
@@ -187,6 +186,12 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     } catch (failure) {
       logger.warn('Web push unsubscribe failed:', failure);
     }
+  };
+
+  const disableWebPush = async (): Promise<WebPushState> => {
+    if (!browser) return 'unsupported';
+    setOptedOut(true);
+    await dropBrowserSubscription();
     const deviceId = await getOrCreateDeviceId();
     try {
       await api.delete(endpoints.webPush(deviceId));
@@ -197,6 +202,16 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     return getWebPushState();
   };
 
+  /**
+   * After the backend erased the device's data, its subscription included: the browser's goes
+   * too, and the state reads "off" rather than claiming alerts that no longer come.
+   */
+  const forgetWebPush = async (): Promise<void> => {
+    if (!browser) return;
+    setOptedOut(true);
+    await dropBrowserSubscription();
+  };
+
   return {
     isIos,
     isStandalone,
@@ -205,6 +220,7 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     getWebPushSubscription,
     enableWebPush,
     disableWebPush,
+    forgetWebPush,
   };
 }
 
@@ -219,4 +235,5 @@ export const {
   getWebPushSubscription,
   enableWebPush,
   disableWebPush,
+  forgetWebPush,
 } = createWebPush(webPushBrowser);

@@ -85,7 +85,8 @@ export function SettingsScreen() {
           </SettingSection>
 
           <SettingSection title="Notificaciones">
-            {WEB_PUSH_ROW_SHOWN ? <WebPushRow /> : null}
+            {/* A new device id (after an erasure) reads the row's state afresh. */}
+            {WEB_PUSH_ROW_SHOWN ? <WebPushRow key={s.shortId} /> : null}
             <SettingRow
               icon="bell-outline"
               label="Alertas de cortes"

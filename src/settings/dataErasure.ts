@@ -1,6 +1,7 @@
 import { api } from '@/core/api';
 import { getOrCreateDeviceId, resetDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
+import { forgetWebPush } from '@/notifications/webPush';
 import { storage } from '@/platform/storage';
 import { forgetCorroboratedIds } from '@/reports/corroboratedReports';
 import { forgetCorroborationPoints } from '@/reports/corroborationPoints';
@@ -15,6 +16,7 @@ import { ERASED_KEYS } from './notifyPrefs';
 export async function eraseDeviceData(): Promise<void> {
   const deviceId = await getOrCreateDeviceId();
   await api.delete(endpoints.userData(deviceId));
+  await forgetWebPush();
   await forgetCorroborationPoints();
   // The loaded id sets would otherwise write the erased ids back with the next change.
   await Promise.all([forgetMyReportIds(), forgetCorroboratedIds()]);

@@ -66,6 +66,29 @@ describe('the report detail against the real server', () => {
     await context.close();
   });
 
+  test('a neighbour in another city is told why the confirmation does not count', async () => {
+    const context = await newPhoneContext(app.browser, {
+      skipOnboarding: true,
+      geolocation: { latitude: -27.3306, longitude: -55.8667 },
+    });
+    const page = await context.newPage();
+    await page.goto(`${app.server.appUrl}report/${report.id}`);
+    await page.getByText('Sin luz desde las 8', { exact: true }).waitFor({ timeout: 15_000 });
+    const refused = page.waitForResponse(
+      (response) => response.url() === `${app.server.url}/reports/${report.id}/corroborate`,
+    );
+    await page.getByText('Yo también estoy sin luz', { exact: true }).click();
+    assert.equal((await refused).status(), 403);
+    const dialog = page.getByRole('alert').filter({ hasText: 'No podés confirmar desde acá' });
+    await dialog
+      .getByText(/Para confirmar tenés que estar en la misma ciudad del reporte/)
+      .waitFor({ timeout: 15_000 });
+    assert.equal(await dialog.getByText(/Intentá de nuevo/).count(), 0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'report-detail-confirm-elsewhere');
+    await context.close();
+  });
+
   test('"/app/r/{code}" of a real report opens its detail in its place', async () => {
     assert.ok(report.share_url, 'the backend gives the report a link');
     const code = new URL(report.share_url).pathname.split('/').pop() ?? '';

@@ -208,6 +208,28 @@ describe('the road of one report', () => {
 
     await Promise.all([author.context.close(), second.context.close(), third.context.close()]);
   });
+
+  test('a city typed by hand bounds its barrio: Posadas with Sajonia is outside coverage', async () => {
+    const author = await phone(app.browser, AUTHOR);
+    await author.page.goto(`${app.server.appUrl}reports`);
+    await author.page.getByRole('button', { name: 'Reportar corte' }).click();
+    await author.page.getByLabel('Ciudad').fill('Posadas');
+    await author.page.getByLabel('Barrio').fill('Sajonia');
+    await author.page.getByLabel('Calle principal').fill('Calle Colón');
+    const refused = author.page.waitForResponse(
+      (response) => response.url().endsWith('/reports/') && response.request().method() === 'POST',
+    );
+    await author.page.getByRole('button', { name: 'Confirmar reporte' }).click();
+    assert.equal((await refused).status(), 400);
+    await dialog(author.page, 'Dirección fuera de cobertura')
+      .getByText(/Posadas queda fuera de cobertura/)
+      .waitFor();
+    await author.page.waitForTimeout(500);
+    await screenshot(author.page, 'report-road-typed-city-outside');
+    await dialog(author.page, 'Dirección fuera de cobertura').getByRole('button').click();
+    assert.equal(await author.page.getByLabel('Barrio').inputValue(), 'Sajonia');
+    await author.context.close();
+  });
 });
 
 describe('the road with the server gone', () => {

@@ -14,6 +14,7 @@ import { publicOnlyAgent } from './push/endpointPolicy';
 import { createFcmSender } from './push/fcmSender';
 import { loadVapidKeys } from './push/vapid';
 import { createWebPushSender } from './push/webPushSender';
+import { registerDownloadRoutes } from './routes/downloads';
 import { registerGeocodeRoutes } from './routes/geocode';
 import { registerOutageRoutes } from './routes/outages';
 import { registerPageRoutes } from './routes/pages';
@@ -139,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   registerStatusRoutes(app, context);
   registerPageRoutes(app);
   await registerWebRoutes(app, config.webDir);
+  await registerDownloadRoutes(app, config.dlDir);
 
   app.addHook('onClose', async () => {
     ingest.stop();

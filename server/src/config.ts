@@ -55,6 +55,8 @@ export interface Config {
   dataDir: string;
   /** Directory of the web build, served under "/app/". */
   webDir: string;
+  /** The update manifest `latest.json` and the Android packages, served under "/dl/". */
+  dlDir: string;
   /** Origin used in share links; may be empty only on loopback (see `checkConfig`). */
   publicOrigin: string;
   trustProxy: number;
@@ -137,6 +139,12 @@ export function isLoopbackHost(host: string): boolean {
  * Links in answers never take their origin from a request's headers, so a server that clients
  * reach through a proxy or another network must be told its public origin.
  */
+/** Where the published Android packages live; shared with the publish:apk script. */
+export function dlDirFromEnv(env: Record<string, string | undefined>): string {
+  const dataDir = path.resolve(textSetting(env, 'DATA_DIR') ?? './data');
+  return path.resolve(textSetting(env, 'DL_DIR') ?? path.join(dataDir, 'dl'));
+}
+
 export function checkConfig(config: Config): void {
   if (config.publicOrigin) return;
   if (!isLoopbackHost(config.host) || config.trustProxy > 0) {
@@ -163,6 +171,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     host: textSetting(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? './data'),
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? path.join(REPO_ROOT, 'dist')),
+    dlDir: dlDirFromEnv(env),
     publicOrigin: originSetting(env),
     trustProxy: intSetting(env, 'TRUST_PROXY', 0),
     corsOrigins: (textSetting(env, 'CORS_ORIGINS') ?? '')

@@ -55,6 +55,7 @@ export async function startTestServer(
     ...configFromEnv({}),
     dataDir,
     webDir: path.join(dataDir, 'no-web-build'),
+    dlDir: path.join(dataDir, 'dl'),
     port: 0,
     logLevel: 'info',
     limits: ROOMY_LIMITS,

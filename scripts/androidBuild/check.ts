@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { deepLinkCheck } from './deepLinks';
+import { installPermissionChecks, SITE_BUILD } from './distribution';
 import { type ManifestCheck, resolveAppConfig, runManifestChecks } from './manifest';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -33,7 +34,12 @@ function exportAndroidBundle(): string[] {
 
 /** Every check of the generated AndroidManifest.xml; add a check here, with `env` for another build. */
 function manifestChecks(): ManifestCheck[] {
-  return [deepLinkCheck(resolveAppConfig(ROOT))];
+  const siteLinks = deepLinkCheck(resolveAppConfig(ROOT, SITE_BUILD));
+  return [
+    deepLinkCheck(resolveAppConfig(ROOT)),
+    { ...siteLinks, name: `${siteLinks.name} (site build)`, env: SITE_BUILD },
+    ...installPermissionChecks(),
+  ];
 }
 
 async function main(): Promise<void> {

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../storage/schema';
 
-import { applyNotices, parseFeed, sampleNotices } from './notices';
+import { type AppliedReading, applyNotices, parseFeed, sampleNotices } from './notices';
 
 export interface IngestOptions {
   db: Kysely<Database>;
@@ -15,7 +15,7 @@ export interface IngestOptions {
   pollMs: number;
   now: () => number;
   log: FastifyBaseLogger;
-  /** Called after each reading that changed the stored outages. */
+  /** Called after a reading that changed the stored outages. */
   onChange: () => void;
   /** Called after a reading that made alert events. */
   onEvents: () => void;
@@ -79,18 +79,18 @@ export function createIngest(options: IngestOptions): Ingest {
 
   async function read(): Promise<void> {
     const at = options.now();
-    let events = 0;
+    let applied: AppliedReading;
     if (source === 'sample') {
-      events = await applyNotices(options.db, sampleNotices(at), at, { alert: false });
+      applied = await applyNotices(options.db, sampleNotices(at), at, { alert: false });
       await record(options.db, 'sample', at, true);
     } else {
       try {
         const body = options.feedUrl
           ? await fetchFeed(options.feedUrl)
           : (JSON.parse(await fs.promises.readFile(options.feedFile as string, 'utf8')) as unknown);
-        // A reading that cannot be stored (another process writing at the same moment) rolls
-        // back whole and counts as failed; the next one tries again.
-        events = await applyNotices(options.db, parseFeed(body, at), at, { alert: true });
+        // A reading that cannot be stored (another process writing at the same moment) counts
+        // as failed; its chunks already stored are true on their own, the next one completes it.
+        applied = await applyNotices(options.db, parseFeed(body, at), at, { alert: true });
       } catch (error) {
         options.log.warn({ err: (error as Error).message }, 'ANDE feed reading failed');
         await record(options.db, source, at, false);
@@ -98,8 +98,8 @@ export function createIngest(options: IngestOptions): Ingest {
       }
       await record(options.db, source, at, true);
     }
-    options.onChange();
-    if (events > 0) options.onEvents();
+    if (applied.changed > 0) options.onChange();
+    if (applied.events > 0) options.onEvents();
   }
 
   /** One reading at a time: a call during a reading waits for it instead of starting another. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Kysely, Selectable } from 'kysely';
 
 import { effectiveState, outageEvent, recordEvent, transitionEvent } from '../alerts/events';
-import type { Database, OutagesTable } from '../storage/schema';
+import type { AlertKind, Database, OutagesTable } from '../storage/schema';
 
 /** One outage notice as ANDE publishes it, in the form the server stores. */
 export interface Notice {
@@ -15,7 +15,8 @@ export interface Notice {
   description: string | null;
   latitude: number | null;
   longitude: number | null;
-  createdAt: number;
+  /** Null when the source gave none: a stored outage keeps its own, a new one takes the reading's. */
+  createdAt: number | null;
   /** Paraguay wall-clock text without zone. */
   scheduledStart: string | null;
   scheduledEnd: string | null;
@@ -107,7 +108,7 @@ export function parseFeed(body: unknown, now: number): Notice[] {
       description: text(raw.description, 4000),
       latitude: coordinate(raw.latitude, 90),
       longitude: coordinate(raw.longitude, 180),
-      createdAt: Number.isFinite(created) ? created : now,
+      createdAt: Number.isFinite(created) ? created : null,
       scheduledStart: text(raw.scheduled_start, 40),
       scheduledEnd: text(raw.scheduled_end, 40),
     });
@@ -115,66 +116,187 @@ export function parseFeed(body: unknown, now: number): Notice[] {
   return notices;
 }
 
+/** Rows per statement and per transaction: far below SQLite's bound on variables. */
+const CHUNK = 400;
+
+/** Lets waiting requests run between two chunks of a reading. */
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+type OutageRow = Selectable<OutagesTable>;
+
+type NoticeValues = Pick<
+  OutageRow,
+  | 'status'
+  | 'created_at'
+  | 'title'
+  | 'barrio'
+  | 'description'
+  | 'scheduled_start'
+  | 'scheduled_end'
+  | 'latitude'
+  | 'longitude'
+>;
+
+const COMPARED = [
+  'status',
+  'created_at',
+  'title',
+  'barrio',
+  'description',
+  'scheduled_start',
+  'scheduled_end',
+  'latitude',
+  'longitude',
+] as const satisfies readonly (keyof NoticeValues)[];
+
+function noticeValues(notice: Notice, stored: OutageRow | undefined, now: number): NoticeValues {
+  return {
+    status: notice.status,
+    created_at: notice.createdAt ?? stored?.created_at ?? now,
+    title: notice.title,
+    barrio: notice.barrio,
+    description: notice.description,
+    scheduled_start: notice.scheduledStart,
+    scheduled_end: notice.scheduledEnd,
+    latitude: notice.latitude,
+    longitude: notice.longitude,
+  };
+}
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
+/** Every stored official outage by its ref, read a page at a time. */
+async function storedByRef(db: Kysely<Database>): Promise<Map<string, OutageRow>> {
+  const byRef = new Map<string, OutageRow>();
+  let after = 0;
+  for (;;) {
+    const page = await db
+      .selectFrom('outages')
+      .selectAll()
+      .where('source', '=', 'ande_official')
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(CHUNK * 5)
+      .execute();
+    for (const row of page) byRef.set(row.external_ref, row);
+    if (page.length < CHUNK * 5) return byRef;
+    after = page[page.length - 1].id;
+    await yieldToRequests();
+  }
+}
+
+export interface AppliedReading {
+  /** Outages inserted or changed. */
+  changed: number;
+  /** Alert events made. */
+  events: number;
+}
+
 /**
- * Stores a complete reading: notices are matched by `ref`, and official outages that the
- * reading no longer holds count as resolved. Each change of an outage's state is compared with
- * the state last alerted, in the same transaction, so that re-reading the same data, a restart
- * or a second process never makes the same event twice. With `alert` false (the bundled sample)
- * the states are taken as known without any event. Answers the number of events made.
+ * Stores a complete reading by difference: notices are matched by `ref`, only new and changed
+ * ones are written, and official outages that the reading no longer holds count as resolved.
+ * The work goes in chunks, each its own transaction with requests served between them; a
+ * failed chunk leaves the earlier ones (each true on its own) and the next reading completes
+ * the rest, and the resolutions of missing outages come only after every notice is stored.
+ * Each change of an outage's state is compared with the state last alerted, in the
+ * transaction that writes it, so that re-reading the same data, a restart or a second process
+ * never makes the same event twice. With `alert` false (the bundled sample) the states are
+ * taken as known without any event.
  */
 export async function applyNotices(
   db: Kysely<Database>,
   notices: readonly Notice[],
   now: number,
   options: { alert: boolean },
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    let events = 0;
-    async function settle(row: Selectable<OutagesTable>): Promise<void> {
+): Promise<AppliedReading> {
+  const stored = await storedByRef(db);
+  const latest = new Map(notices.map((notice) => [notice.ref, notice]));
+
+  const writes: Notice[] = [];
+  const settles: OutageRow[] = [];
+  for (const notice of latest.values()) {
+    const row = stored.get(notice.ref);
+    const values = noticeValues(notice, row, now);
+    if (!row || COMPARED.some((key) => row[key] !== values[key])) writes.push(notice);
+    else if (effectiveState(row.status, row.scheduled_start, now) !== row.alerted_state)
+      settles.push(row);
+  }
+  const missing = [...stored.values()].filter(
+    (row) => row.status !== 'resolved' && !latest.has(row.external_ref),
+  );
+
+  let events = 0;
+  /** Brings `alerted_state` up to each row's state and records the events that makes. */
+  async function settle(trx: Kysely<Database>, rows: readonly OutageRow[]): Promise<void> {
+    const byState = new Map<AlertKind, number[]>();
+    for (const row of rows) {
       const state = effectiveState(row.status, row.scheduled_start, now);
-      if (row.alerted_state === state) return;
+      if (row.alerted_state === state) continue;
+      byState.set(state, [...(byState.get(state) ?? []), row.id]);
       const kind = options.alert ? transitionEvent(row.alerted_state, state) : null;
-      await trx
-        .updateTable('outages')
-        .set({ alerted_state: state })
-        .where('id', '=', row.id)
-        .execute();
       const event = kind ? outageEvent(row, kind) : null;
       if (event) {
         await recordEvent(trx, event, now);
         events += 1;
       }
     }
-
-    for (const notice of notices) {
-      const values = {
-        status: notice.status,
-        title: notice.title,
-        barrio: notice.barrio,
-        description: notice.description,
-        created_at: notice.createdAt,
-        scheduled_start: notice.scheduledStart,
-        scheduled_end: notice.scheduledEnd,
-        latitude: notice.latitude,
-        longitude: notice.longitude,
-        updated_at: now,
-      };
-      const row = await trx
-        .insertInto('outages')
-        .values({ ...values, source: 'ande_official', external_ref: notice.ref })
-        .onConflict((oc) => oc.column('external_ref').doUpdateSet(values))
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await settle(row);
+    for (const [state, ids] of byState) {
+      await trx
+        .updateTable('outages')
+        .set({ alerted_state: state })
+        .where('id', 'in', ids)
+        .execute();
     }
-    const refs = notices.map((notice) => notice.ref);
-    let stale = trx
-      .updateTable('outages')
-      .set({ status: 'resolved', updated_at: now })
-      .where('source', '=', 'ande_official')
-      .where('status', '!=', 'resolved');
-    if (refs.length > 0) stale = stale.where('external_ref', 'not in', refs);
-    for (const row of await stale.returningAll().execute()) await settle(row);
-    return events;
-  });
+  }
+
+  for (const chunk of chunks(writes)) {
+    await db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .insertInto('outages')
+        .values(
+          chunk.map((notice) => ({
+            ...noticeValues(notice, stored.get(notice.ref), now),
+            source: 'ande_official',
+            external_ref: notice.ref,
+            updated_at: now,
+          })),
+        )
+        .onConflict((oc) =>
+          oc.column('external_ref').doUpdateSet((eb) => ({
+            ...Object.fromEntries(COMPARED.map((key) => [key, eb.ref(`excluded.${key}`)])),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .returningAll()
+        .execute();
+      await settle(trx, rows);
+    });
+    await yieldToRequests();
+  }
+  for (const chunk of chunks(settles)) {
+    await db.transaction().execute((trx) => settle(trx, chunk));
+    await yieldToRequests();
+  }
+  for (const chunk of chunks(missing)) {
+    await db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .updateTable('outages')
+        .set({ status: 'resolved', updated_at: now })
+        .where(
+          'id',
+          'in',
+          chunk.map((row) => row.id),
+        )
+        .where('status', '!=', 'resolved')
+        .returningAll()
+        .execute();
+      await settle(trx, rows);
+    });
+    await yieldToRequests();
+  }
+  return { changed: writes.length + missing.length, events };
 }

@@ -25,18 +25,22 @@ export function registerStatusRoutes(app: FastifyInstance, context: AppContext):
     if (confirmed.length === 0) return 0;
     const official = await db
       .selectFrom('outages')
-      .select(['latitude', 'longitude', 'created_at', 'updated_at'])
+      .select(['latitude', 'longitude', 'created_at', 'updated_at', 'status'])
       .where('source', '=', 'ande_official')
       .where('latitude', 'is not', null)
       .where('longitude', 'is not', null)
-      .where('updated_at', '>=', since - MATCH_WINDOW_MS)
+      .where((eb) =>
+        eb.or([eb('status', '!=', 'resolved'), eb('updated_at', '>=', since - MATCH_WINDOW_MS)]),
+      )
       .execute();
     return confirmed.filter(
       (report) =>
         !official.some(
           (outage) =>
             outage.created_at <= report.created_at + MATCH_WINDOW_MS &&
-            outage.updated_at >= report.created_at - MATCH_WINDOW_MS &&
+            // An outage is written only when it changes: one not resolved lasts until now.
+            (outage.status !== 'resolved' ||
+              outage.updated_at >= report.created_at - MATCH_WINDOW_MS) &&
             distanceKm(
               report.latitude,
               report.longitude,

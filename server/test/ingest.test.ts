@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { sql } from 'kysely';
+
+import type { Outage } from '@/core/outage';
+
+import { type FeedNotice, startTestServer, tempDir, type TestServer, writeFeed } from './helpers';
+
+const COUNT = 40_000;
+
+function notices(count: number, titled: (i: number) => string = (i) => `Corte ${i}`): FeedNotice[] {
+  return Array.from({ length: count }, (_, i) => ({
+    ref: `n-${i}`,
+    status: i % 2 ? 'active' : 'planned',
+    title: titled(i),
+    barrio: `Barrio ${i % 50}`,
+    latitude: -25.3 - (i % 200) * 0.001,
+    longitude: -57.6 + Math.floor(i / 200) * 0.001,
+    scheduled_start: i % 2 ? undefined : '2099-01-01T08:00:00',
+    // Some notices come without a creation time: re-reading them must not count as a change.
+    created_at: i % 3 ? '2026-12-20T10:00:00Z' : '',
+  }));
+}
+
+describe('ingest by difference at scale', () => {
+  let s: TestServer;
+  let feed: string;
+
+  before(async () => {
+    const dir = tempDir('ingest');
+    feed = path.join(dir, 'feed.json');
+    writeFeed(feed, notices(COUNT));
+    s = await startTestServer({ andeFeedFile: feed, andePollMs: 0 });
+  });
+  after(() => s.close());
+
+  async function changesOf(reading: () => Promise<void>): Promise<number> {
+    const count = async () =>
+      Number(
+        (await sql<{ n: number }>`select total_changes() as n`.execute(s.server.context.db)).rows[0]
+          .n,
+      );
+    const before = await count();
+    await reading();
+    return (await count()) - before;
+  }
+
+  async function open(): Promise<Outage[]> {
+    const { body } = await s.request<Outage[]>('GET', '/outages/');
+    return body.filter((outage) => outage.status !== 'resolved');
+  }
+
+  test('40,000 notices are stored; the same reading again writes only its own record', async () => {
+    assert.equal((await open()).length, COUNT);
+    const version = s.server.context.outagesVersion.value;
+    s.advance(60_000);
+    const changes = await changesOf(() => s.server.ingest.readOnce());
+    // The one row is the status's time of the reading.
+    assert.equal(changes, 1);
+    assert.equal(s.server.context.outagesVersion.value, version, 'the cached lists stay');
+  });
+
+  test('a smaller reading resolves the missing ones and rewrites only the changed one', async () => {
+    writeFeed(
+      feed,
+      notices(COUNT - 5000, (i) => (i === 7 ? 'Corte 7, ampliado' : `Corte ${i}`)),
+    );
+    const version = s.server.context.outagesVersion.value;
+    const changes = await changesOf(() => s.server.ingest.readOnce());
+    const listed = await open();
+    assert.equal(listed.length, COUNT - 5000);
+    assert.equal(
+      listed.find((outage) => outage.title.startsWith('Corte 7,'))?.title,
+      'Corte 7, ampliado',
+    );
+    // 5,001 outages written with their alert state and events, none of the 34,999 others.
+    assert.ok(changes >= 5002 && changes <= 3 * 5001 + 1, `${changes} rows written`);
+    assert.ok(s.server.context.outagesVersion.value > version);
+  });
+});

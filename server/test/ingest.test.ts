@@ -33,6 +33,8 @@ describe('ingest by difference at scale', () => {
     feed = path.join(dir, 'feed.json');
     writeFeed(feed, notices(COUNT));
     s = await startTestServer({ andeFeedFile: feed, andePollMs: 0 });
+    // The first reading's events are fanned out before anything is counted.
+    await s.server.dispatcher.idle();
   });
   after(() => s.close());
 
@@ -67,16 +69,22 @@ describe('ingest by difference at scale', () => {
       feed,
       notices(COUNT - 5000, (i) => (i === 7 ? 'Corte 7, ampliado' : `Corte ${i}`)),
     );
+    s.advance(60_000);
     const version = s.server.context.outagesVersion.value;
-    const changes = await changesOf(() => s.server.ingest.readOnce());
+    const at = s.server.context.now();
+    await s.server.ingest.readOnce();
     const listed = await open();
     assert.equal(listed.length, COUNT - 5000);
     assert.equal(
       listed.find((outage) => outage.title.startsWith('Corte 7,'))?.title,
       'Corte 7, ampliado',
     );
-    // 5,001 outages written with their alert state and events, none of the 34,999 others.
-    assert.ok(changes >= 5002 && changes <= 3 * 5001 + 1, `${changes} rows written`);
+    const written = await s.server.context.db
+      .selectFrom('outages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('updated_at', '>=', at)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(written.n), 5001, 'the 5,000 resolved and the one changed');
     assert.ok(s.server.context.outagesVersion.value > version);
   });
 });

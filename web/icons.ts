@@ -1,5 +1,5 @@
 /** The app's lightning mark (the icon set's "lightning-bolt" glyph), on a 24 × 24 grid. */
-const BOLT_PATH = 'M11 15H6L13 1V9H18L11 23V15Z';
+export const BOLT_PATH = 'M11 15H6L13 1V9H18L11 23V15Z';
 
 const BACKGROUND = '#0F172A';
 const AMBER = '#FBBF24';

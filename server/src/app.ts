@@ -9,6 +9,7 @@ import { BODY_LIMIT, installJsonBodyParser } from './http/jsonBody';
 import { loggerOptions } from './http/logging';
 import { createLimiter } from './http/rateLimit';
 import { createIngest, type Ingest } from './ingest/ingest';
+import { createLinkPreviews } from './links/linkPreviews';
 import { createDispatcher, type Dispatcher } from './push/dispatcher';
 import { publicOnlyAgent } from './push/endpointPolicy';
 import { createFcmSender } from './push/fcmSender';
@@ -16,6 +17,7 @@ import { loadVapidKeys } from './push/vapid';
 import { createWebPushSender } from './push/webPushSender';
 import { registerDownloadRoutes } from './routes/downloads';
 import { registerGeocodeRoutes } from './routes/geocode';
+import { registerLinkRoutes } from './routes/links';
 import { registerOutageRoutes } from './routes/outages';
 import { registerPageRoutes } from './routes/pages';
 import { registerPlaceRoutes } from './routes/places';
@@ -139,7 +141,9 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   registerGeocodeRoutes(app, context);
   registerStatusRoutes(app, context);
   registerPageRoutes(app);
-  await registerWebRoutes(app, config.webDir);
+  const previews = createLinkPreviews(context);
+  registerLinkRoutes(app, context, previews);
+  await registerWebRoutes(app, context, previews);
   await registerDownloadRoutes(app, config.dlDir);
 
   app.addHook('onClose', async () => {

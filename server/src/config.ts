@@ -72,6 +72,8 @@ export interface Config {
   logLevel: string;
   reportTtlMs: number;
   confirmationThreshold: number;
+  /** SHA-256 fingerprints of the Android app's signing certificates, "AA:BB:…" form. */
+  androidCertFingerprints: string[];
   /** How long placing a report may wait for Nominatim before the gazetteer alone decides. */
   placeReportBudgetMs: number;
   limits: Limits;
@@ -129,6 +131,22 @@ function originSetting(env: Record<string, string | undefined>): string {
     throw new Error(`PUBLIC_ORIGIN must be an origin such as https://voltira.com.py, got "${raw}"`);
   }
   return raw;
+}
+
+function fingerprintsSetting(env: Record<string, string | undefined>): string[] {
+  return (textSetting(env, 'ANDROID_CERT_SHA256') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const hex = entry.replace(/:/g, '').toUpperCase();
+      if (!/^[0-9A-F]{64}$/.test(hex)) {
+        throw new Error(
+          `ANDROID_CERT_SHA256 must list SHA-256 fingerprints (64 hex digits, colons allowed), got "${entry}"`,
+        );
+      }
+      return hex.replace(/(..)(?!$)/g, '$1:');
+    });
 }
 
 export function isLoopbackHost(host: string): boolean {
@@ -206,6 +224,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
     reportTtlMs: 72 * HOUR,
     confirmationThreshold: 3,
+    androidCertFingerprints: fingerprintsSetting(env),
     // Well inside the app's 10 s time-out, so that a filed report is never reported as failed.
     placeReportBudgetMs: 6000,
     limits: DEFAULT_LIMITS,

@@ -7,7 +7,7 @@ const DATE_THEN_BLANK = /^(\d{4}-\d{2}-\d{2})\s/;
 const ZONE_SUFFIX = /(?:[Zz]|[+-]\d{2}:?\d{2})$/;
 
 /** The zone test looks only after the first "T", so the dashes of the date never count. */
-function hasZone(text: string): boolean {
+export function hasZone(text: string): boolean {
   const t = text.indexOf('T');
   return ZONE_SUFFIX.test(t === -1 ? text : text.slice(t + 1));
 }

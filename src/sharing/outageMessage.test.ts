@@ -4,12 +4,8 @@ import type { Outage } from '@/core/outage';
 import { settings } from '@/core/settings';
 import { makeOutage } from '@/testing/fixtures';
 
-import {
-  buildOutageShareMessage,
-  outageScheduleLabel,
-  outageShareUrl,
-  paraguayNow,
-} from './outageMessage';
+import { buildOutageShareMessage, outageShareUrl } from './outageMessage';
+import { outageScheduleLabel, paraguayNow } from './outageText';
 
 // Jest hands each test file a copy of process.env; the device's time zone is the real one.
 function setDeviceTimeZone(zone: string | undefined): void {

@@ -1,17 +1,12 @@
-import { parseApiLocalDate } from '@/core/dates';
-import { OutageSource, OutageStatus, type Outage } from '@/core/outage';
+import type { Outage } from '@/core/outage';
 import { settings } from '@/core/settings';
 
-const DAY_MS = 86400000;
-/** Paraguay is taken as a fixed UTC−3: minutes to add to its wall clock to reach UTC. */
-const PARAGUAY_OFFSET_MIN = 180;
-const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
-
-const STATUS_LABELS = new Map<string, string>([
-  [OutageStatus.PLANNED, 'Corte programado'],
-  [OutageStatus.ACTIVE, 'Corte de luz activo'],
-  [OutageStatus.RESOLVED, 'Volvió la luz'],
-]);
+import {
+  outagePlace,
+  outageScheduleLabel,
+  outageSourceWord,
+  outageStatusLabel,
+} from './outageText';
 
 /** The outage's own link, else the app's fallback "/o/{id}" page. */
 export function outageShareUrl(
@@ -22,59 +17,11 @@ export function outageShareUrl(
   return typeof own === 'string' && own !== '' ? own : `${origin}/o/${outage.id}`;
 }
 
-/** A date whose device-local fields read as Paraguay's wall clock at `instant`. */
-export function paraguayNow(instant: Date = new Date()): Date {
-  return new Date(instant.getTime() + (instant.getTimezoneOffset() - PARAGUAY_OFFSET_MIN) * 60000);
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-function hhmm(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
-
-function localMidnight(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-}
-
-export function dayLabel(date: Date, reference: Date = paraguayNow()): string {
-  // Rounded, because a day across a daylight-saving change is not 24 hours long.
-  const days = Math.round((localMidnight(date) - localMidnight(reference)) / DAY_MS);
-  if (days === 0) return 'hoy';
-  if (days === 1) return 'mañana';
-  return `${WEEKDAYS[date.getDay()]} ${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}`;
-}
-
-/** The scheduled hours of a cut, read as the Paraguay wall-clock times the backend sent. */
-export function outageScheduleLabel(
-  outage: Pick<Outage, 'scheduled_start' | 'scheduled_end'>,
-): string | null {
-  const reference = paraguayNow();
-  const start = parseApiLocalDate(outage.scheduled_start);
-  const end = parseApiLocalDate(outage.scheduled_end);
-  if (start && end) {
-    const endDay =
-      localMidnight(start) === localMidnight(end) ? '' : `${dayLabel(end, reference)} `;
-    return `${dayLabel(start, reference)} ${hhmm(start)} – ${endDay}${hhmm(end)}`;
-  }
-  if (start) return `desde ${dayLabel(start, reference)} ${hhmm(start)}`;
-  if (end) return `hasta ${dayLabel(end, reference)} ${hhmm(end)}`;
-  return null;
-}
-
-function placeOf(outage: Pick<Outage, 'barrio' | 'title'>): string {
-  return outage.barrio?.trim() || outage.title?.trim() || 'tu zona';
-}
-
 export function buildOutageShareMessage(outage: Outage, link: string): string {
-  const status = STATUS_LABELS.get(outage.status) ?? 'Corte de luz activo';
-  const source = outage.source === OutageSource.CROWDSOURCE ? 'reportado por vecinos' : 'ANDE';
   const schedule = outageScheduleLabel(outage);
   return [
-    `⚡ ${status} · ${source}`,
-    `📍 ${placeOf(outage)}`,
+    `⚡ ${outageStatusLabel(outage)} · ${outageSourceWord(outage)}`,
+    `📍 ${outagePlace(outage)}`,
     ...(schedule ? [`🕘 ${schedule} (hora PY)`] : []),
     '',
     'Mirá el mapa y los detalles en Voltira 👇',

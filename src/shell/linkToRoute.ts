@@ -1,17 +1,13 @@
 import { settings } from '@/core/settings';
 
+import { linkPathToRoute } from './linkPath';
+
 export interface LinkHosts {
   webHost: string;
   appLinkHost: string;
 }
 
 const DEFAULT_HOSTS: LinkHosts = { webHost: settings.webHost, appLinkHost: settings.appLinkHost };
-
-const ROUTE_RULES: readonly [RegExp, (match: RegExpExecArray) => string][] = [
-  [/^report\/([0-9]+)$/, (m) => `/report/${m[1]}`],
-  [/^r\/([A-Za-z0-9]+)$/, (m) => `/r/${m[1]}`],
-  [/^(?:outage|o)\/([0-9]+)$/, (m) => `/outage/${m[1]}`],
-];
 
 function splitUrl(url: string): { host: string; path: string } {
   const withoutTail = url.split(/[?#]/)[0];
@@ -30,14 +26,5 @@ export function linkToRoute(url: string, hosts: LinkHosts = DEFAULT_HOSTS): stri
   const parts = [host, path.replace(/^\//, '')].filter(
     (part) => part !== '' && part !== hosts.webHost && part !== hosts.appLinkHost,
   );
-  const rest = parts
-    .join('/')
-    .replace(/^\/+|\/+$/g, '')
-    .replace(/^app(\/|$)/, '');
-  if (rest === '') return null;
-  for (const [pattern, toRoute] of ROUTE_RULES) {
-    const match = pattern.exec(rest);
-    if (match) return toRoute(match);
-  }
-  return null;
+  return linkPathToRoute(parts.join('/'));
 }

@@ -20,6 +20,10 @@ const APP_CSP = [
   "form-action 'self'",
 ].join('; ');
 
+/** Share links on the origin answer the web app's page. */
+const SHARE_LINK = /^\/(?:o|outage|report|r)\//;
+const SHARED_FILES = /^\/(?:previews|\.well-known)\//;
+
 /** The headers every answer carries, also those written by hand on a broken connection. */
 export function securityHeaders(csp = API_CSP): Record<string, string> {
   return {
@@ -56,12 +60,12 @@ export function installHeaders(app: FastifyInstance, corsOrigins: readonly strin
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url;
     const type = String(reply.getHeader('content-type') ?? '');
-    const csp = path.startsWith('/app')
-      ? APP_CSP
-      : type.startsWith('text/html')
-        ? PAGE_CSP
-        : API_CSP;
+    const html = type.startsWith('text/html');
+    const appPage = path.startsWith('/app') || (html && SHARE_LINK.test(path));
+    const csp = appPage ? APP_CSP : html ? PAGE_CSP : API_CSP;
     reply.headers(securityHeaders(csp));
+    // Link previews and the App Links statement are read by other sites' crawlers and pages.
+    if (SHARED_FILES.test(path)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     if (!path.startsWith('/app'))
       reply.header('Cache-Control', reply.getHeader('cache-control') ?? 'no-store');
     return payload;

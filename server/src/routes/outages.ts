@@ -3,14 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { type AppContext, originOf } from '../context';
 import { refuse } from '../http/errors';
 import { createListCache } from '../http/listCache';
+import { outageCalendar } from '../links/calendar';
 import { deviceIdSchema, idParams } from '../http/schemas';
 import { cleanMultiline, visibleLength } from '../http/text';
-import { commentToWire, listOutages, outageToWire } from '../storage/outages';
+import { commentToWire, findOutage, listOutages, outageToWire } from '../storage/outages';
 
 import { admitDevice } from './users';
 
 const COMMENT_MAX = 500;
 const OUTAGE_NOT_FOUND = 'No encontramos ese corte.';
+const NO_SCHEDULE = 'Este corte no tiene un horario programado.';
 
 interface IdParams {
   id: string;
@@ -44,13 +46,31 @@ export function registerOutageRoutes(app: FastifyInstance, context: AppContext):
     '/outages/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const row = await db
-        .selectFrom('outages')
-        .selectAll()
-        .where('id', '=', Number(request.params.id))
-        .executeTakeFirst();
+      const row = await findOutage(db, Number(request.params.id));
       if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
       return outageToWire(row, originOf(context, request));
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/outages/:id.ics',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const row = await findOutage(db, id);
+      if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
+      const origin = originOf(context, request);
+      const outage = outageToWire(row, origin);
+      const calendar = outageCalendar(outage, {
+        link: outage.share_url || `${origin}/o/${id}`,
+        host: new URL(origin).hostname,
+        now: context.now(),
+      });
+      if (!calendar) throw refuse(404, NO_SCHEDULE);
+      return reply
+        .type('text/calendar; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="corte-${id}.ics"`)
+        .send(calendar);
     },
   );
 

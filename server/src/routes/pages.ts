@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { idParams } from '../http/schemas';
-
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="es-PY">
@@ -61,35 +59,12 @@ const TERMS = page(
 <p>Ofrecemos Voltira tal como está, sin garantía de que funcione siempre o sin errores.</p>`,
 );
 
-/** The legal pages, and the short links that open the web app. */
+/** The legal pages; the bare origin opens the web app. */
 export function registerPageRoutes(app: FastifyInstance): void {
   app.get('/privacy', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(PRIVACY),
   );
   app.get('/terms', async (_request, reply) => reply.type('text/html; charset=utf-8').send(TERMS));
 
-  app.get<{ Params: { code: string } }>(
-    '/r/:code',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,32}$' } },
-        },
-      },
-    },
-    async (request, reply) => reply.redirect(`/app/r/${request.params.code}`),
-  );
-  for (const [from, to] of [
-    ['/o/:id', 'outage'],
-    ['/outage/:id', 'outage'],
-    ['/report/:id', 'report'],
-  ] as const) {
-    app.get<{ Params: { id: string } }>(
-      from,
-      { schema: { params: idParams } },
-      async (request, reply) => reply.redirect(`/app/${to}/${request.params.id}`),
-    );
-  }
   app.get('/', async (_request, reply) => reply.redirect('/app/'));
 }

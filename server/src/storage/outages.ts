@@ -29,6 +29,13 @@ export function commentToWire(row: Selectable<CommentsTable>): Comment {
   return { id: row.id, text: row.text, created_at: new Date(row.created_at).toISOString() };
 }
 
+export async function findOutage(
+  db: Kysely<Database>,
+  id: number,
+): Promise<Selectable<OutagesTable> | undefined> {
+  return db.selectFrom('outages').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** Active outages first, then planned, then those resolved in the last week; newest first within each. */
 export async function listOutages(
   db: Kysely<Database>,

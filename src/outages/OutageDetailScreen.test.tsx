@@ -1,10 +1,11 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Alert, Pressable, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
 import type { Outage } from '@/core/outage';
+import { openCalendarFile } from '@/platform/calendar';
 import { shareOutage } from '@/sharing/shareOutage';
 import { makeOutage } from '@/testing/fixtures';
 import { DS } from '@/ui/theme';
@@ -21,6 +22,7 @@ jest.mock('./map/OutageMap', () => {
   };
 });
 jest.mock('./geocodeZona', () => ({ geocodeZona: jest.fn() }));
+jest.mock('@/platform/calendar', () => ({ openCalendarFile: jest.fn(async () => undefined) }));
 jest.mock('@/sharing/shareOutage', () => ({ shareOutage: jest.fn(async () => true) }));
 jest.mock('@/core/deviceId', () => ({
   ...jest.requireActual('@/core/deviceId'),
@@ -80,6 +82,7 @@ function makeComments(count: number): Comment[] {
 const mocked = {
   geocode: geocodeZona as jest.Mock,
   share: shareOutage as jest.Mock,
+  calendar: openCalendarFile as jest.Mock,
 };
 
 let post: jest.SpyInstance;
@@ -180,7 +183,13 @@ describe('content', () => {
       'a neighbour item',
       { source: 'crowdsource', status: 'active' },
       ['REPORTADO', 'Reportado por vecinos'],
-      ['Fuente: ANDE'],
+      ['Fuente: ANDE', 'Agregar al calendario'],
+    ],
+    [
+      'an active outage keeps its schedule but offers no calendar',
+      { status: 'active' },
+      ['ACTIVO', 'Horario', 'Inicio'],
+      ['Agregar al calendario'],
     ],
     [
       'no barrio, schedule or description',
@@ -192,9 +201,14 @@ describe('content', () => {
         status: 'active',
       },
       ['ACTIVO', 'Sé el primero en comentar.'],
-      ['Horario', 'Barrio Obrero'],
+      ['Horario', 'Barrio Obrero', 'Agregar al calendario'],
     ],
-    ['only an end time', { scheduled_start: null }, ['Horario', 'No especificado'], []],
+    [
+      'a planned outage with only an end time',
+      { scheduled_start: null },
+      ['Horario', 'No especificado'],
+      ['Agregar al calendario'],
+    ],
   ])('%s', async (_case, overrides, present, absent) => {
     reply('GET /outages/55', { ok: anOutage(overrides) });
     reply('GET /outages/55/comments', { ok: [] });
@@ -223,6 +237,29 @@ describe('content', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(titleBarShows('Detalle del corte')).toBe(true);
     expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
+  });
+});
+
+describe('the calendar row', () => {
+  test('a planned outage with a schedule opens its calendar file; a failure says so', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    reply('GET /outages/55', { ok: anOutage() });
+    reply('GET /outages/55/comments', { ok: [] });
+    openScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar al calendario' }));
+    await waitFor(() =>
+      expect(mocked.calendar).toHaveBeenCalledWith(
+        expect.stringMatching(/^https?:\/\/[^/]+\/outages\/55\.ics$/),
+        'corte-55.ics',
+      ),
+    );
+    expect(alert).not.toHaveBeenCalled();
+
+    mocked.calendar.mockRejectedValueOnce(new Error('no calendar app'));
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar al calendario' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('No se pudo agregar al calendario', expect.any(String)),
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,6 +22,7 @@ import { SectionCard } from '@/ui/SectionCard';
 import { StatusChip } from '@/ui/StatusChip';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 
+import { addToCalendar, offersCalendarEvent } from './calendarEvent';
 import { CommentBar } from './CommentBar';
 import { CommentList } from './CommentList';
 import { ANDE_WHATSAPP_NUMBER, FEATURES } from './features';
@@ -177,6 +179,16 @@ function Schedule({ outage }: { outage: Outage }) {
       <InfoTitle icon="clock-outline" title="Horario" />
       <InfoRow label="Inicio" value={formatLocalDateTime24(outage.scheduled_start)} />
       <InfoRow label="Fin estimado" value={formatLocalDateTime24(outage.scheduled_end)} />
+      {offersCalendarEvent(outage) ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void addToCalendar(outage)}
+          style={({ pressed }) => [styles.calendar, pressed && styles.pressed]}
+        >
+          <AppIcon name="calendar-plus" size={20} color={DS.amber} />
+          <Text style={styles.calendarText}>Agregar al calendario</Text>
+        </Pressable>
+      ) : null}
     </SectionCard>
   );
 }
@@ -195,4 +207,16 @@ const styles = StyleSheet.create({
   zone: { color: DS.text, fontSize: 16, fontWeight: '700' },
   description: { marginTop: 10 },
   body: { color: DS.textMid, fontSize: 15, lineHeight: 21 },
+  calendar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 48,
+    marginTop: 6,
+    paddingTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: DS.border,
+  },
+  pressed: { opacity: 0.6 },
+  calendarText: { color: DS.amber, fontSize: 15, fontWeight: '700' },
 });

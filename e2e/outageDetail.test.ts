@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -115,6 +116,58 @@ describe('the outage detail in the browser', () => {
     await page.getByText('Sigue sin luz en la esquina').scrollIntoViewIfNeeded();
     await screenshot(page, 'outage-detail-commented');
     assert.deepEqual(failures, []);
+    await context.close();
+  });
+
+  test('a shared "/o/{id}" page carries the preview tags in its head', async () => {
+    const outage = outages.find((item) => item.status === 'active' && item.title);
+    assert.ok(outage);
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
+    const page = await context.newPage();
+    await page.goto(`${app.server.url}/o/${outage.id}`);
+    const tags = await page.evaluate(() =>
+      Object.fromEntries(
+        Array.from(
+          document.head.querySelectorAll('meta[property^="og:"], meta[name^="twitter:"]'),
+        ).map((meta) => [
+          meta.getAttribute('property') ?? meta.getAttribute('name'),
+          meta.getAttribute('content'),
+        ]),
+      ),
+    );
+    assert.equal(tags['og:url'], `${app.server.url}/o/${outage.id}`);
+    assert.match(tags['og:title'] ?? '', /^Corte de luz activo en /);
+    assert.equal(tags['og:locale'], 'es_PY');
+    assert.equal(tags['twitter:card'], 'summary_large_image');
+    const picture = await page.request.get(tags['og:image'] ?? '');
+    assert.equal(picture.headers()['content-type'], 'image/png');
+    await context.close();
+  });
+
+  test('"Agregar al calendario" shows only for a planned outage with a schedule, and downloads it', async () => {
+    const planned = outages.find((item) => item.status === 'planned' && item.scheduled_start);
+    const active = outages.find(
+      (item) => item.status === 'active' && item.source !== 'crowdsource' && item.title,
+    );
+    assert.ok(planned && active);
+    const context = await newPhoneContext(app.browser, { skipOnboarding: true });
+    const page = await context.newPage();
+
+    await page.goto(`${app.server.appUrl}outage/${planned.id}`);
+    const row = page.getByRole('button', { name: 'Agregar al calendario' });
+    await row.waitFor({ timeout: 20_000 });
+    const [download] = await Promise.all([page.waitForEvent('download'), row.click()]);
+    assert.equal(download.suggestedFilename(), `corte-${planned.id}.ics`);
+    const file = await download.path();
+    assert.match(
+      fs.readFileSync(file, 'utf8'),
+      /^BEGIN:VCALENDAR\r\n[\s\S]*DTSTART;TZID=America\/Asuncion:/,
+    );
+    await screenshot(page, 'outage-detail-calendar');
+
+    await page.goto(`${app.server.appUrl}outage/${active.id}`);
+    await page.getByText('Zona afectada').waitFor({ timeout: 20_000 });
+    assert.equal(await row.count(), 0);
     await context.close();
   });
 

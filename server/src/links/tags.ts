@@ -46,10 +46,10 @@ export function previewTags(preview: Preview, imageUrl: string): string {
 
 /** The app's page with the tags at the end of its head and the preview's title as its title. */
 export function injectTags(indexHtml: string, preview: Preview, imageUrl: string): string {
-  const withTitle = indexHtml.replace(
-    /<title>[^<]*<\/title>/,
-    () => `<title>${escapeHtml(preview.title)}</title>`,
-  );
+  // The page's own description gives way to the preview's.
+  const withTitle = indexHtml
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(preview.title)}</title>`)
+    .replace(/<meta name="description"[^>]*>\n?/g, '');
   const tags = previewTags(preview, imageUrl);
   const head = withTitle.indexOf('</head>');
   return head === -1

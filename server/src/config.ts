@@ -8,7 +8,15 @@ export interface LimitRule {
 }
 
 export type LimitName =
-  'reports' | 'corroborate' | 'comments' | 'places' | 'users' | 'newDevices' | 'geocode' | 'shares';
+  | 'reports'
+  | 'corroborate'
+  | 'comments'
+  | 'places'
+  | 'users'
+  | 'newDevices'
+  | 'geocode'
+  | 'shares'
+  | 'previews';
 
 export type Limits = Record<LimitName, LimitRule>;
 
@@ -26,6 +34,8 @@ export const DEFAULT_LIMITS: Limits = {
   geocode: { windowMs: MINUTE, perDevice: 0, perAddress: 120 },
   // A share of one report is counted once per address in the window.
   shares: { windowMs: 24 * HOUR, perDevice: 0, perAddress: 1 },
+  // Only pictures that must be drawn count; those held in memory are free.
+  previews: { windowMs: MINUTE, perDevice: 0, perAddress: 60 },
 };
 
 /** Guards against slow and idle clients holding connections. */

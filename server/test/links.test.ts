@@ -9,7 +9,14 @@ import type { Report } from '@/reports/types';
 
 import { configFromEnv } from '../src/config';
 
-import { newDeviceId, reportBody, startTestServer, tempDir, type TestServer } from './helpers';
+import {
+  newDeviceId,
+  reportBody,
+  ROOMY_LIMITS,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers';
 
 const INDEX =
   '<!doctype html><html lang="es-PY"><head><meta charset="utf-8"><title>Voltira</title></head><body><div id="root"></div><script src="/app/_expo/static/js/web/entry-abc.js"></script></body></html>';
@@ -254,6 +261,24 @@ describe('share links: preview tags, pictures and the calendar', () => {
     assert.equal((await s.request('GET', `/outages/${unscheduledId}.ics`)).status, 404);
     assert.equal((await s.request('GET', '/outages/999999.ics')).status, 404);
   });
+});
+
+test('drawing pictures is limited per address; a picture already drawn is not counted', async () => {
+  const s = await startTestServer({
+    limits: { ...ROOMY_LIMITS, previews: { windowMs: 60_000, perDevice: 0, perAddress: 2 } },
+  });
+  try {
+    const ids = (await s.request<{ id: number }[]>('GET', '/outages/')).body.map((o) => o.id);
+    const picture = (id: number) => fetch(`${s.url}/previews/outage/${id}.png`);
+    assert.equal((await picture(ids[0])).status, 200);
+    assert.equal((await picture(ids[1])).status, 200);
+    const refused = await picture(ids[2]);
+    assert.equal(refused.status, 429);
+    assert.match(((await refused.json()) as { detail: string }).detail, /Esperá un rato/);
+    assert.equal((await picture(ids[0])).status, 200, 'held in memory');
+  } finally {
+    await s.close();
+  }
 });
 
 describe('the App Links statement', () => {

@@ -27,7 +27,8 @@ export interface LinkPreviews {
   generic(origin: string): Preview;
   /** The picture's address, with its content key so that a changed record gets a new one. */
   imageUrl(preview: Preview, origin: string): string;
-  render(preview: Preview, origin: string): RenderedPreview;
+  /** Draws the picture, or answers the one held; `beforeDrawing` runs only when it must be drawn. */
+  render(preview: Preview, origin: string, beforeDrawing?: () => void): RenderedPreview;
 }
 
 function hostOf(origin: string): string {
@@ -75,8 +76,10 @@ export function createLinkPreviews(context: AppContext): LinkPreviews {
     imageUrl(preview, origin) {
       return `${origin}${preview.imagePath}?v=${renderer.keyOf(preview.card, hostOf(origin))}`;
     },
-    render(preview, origin) {
-      return renderer.render(preview.card, hostOf(origin));
+    render(preview, origin, beforeDrawing) {
+      const host = hostOf(origin);
+      if (!renderer.has(preview.card, host)) beforeDrawing?.();
+      return renderer.render(preview.card, host);
     },
   };
 }

@@ -178,6 +178,8 @@ export interface RenderedPreview {
 export interface PreviewRenderer {
   /** The content key of a card, without drawing it. */
   keyOf(card: PreviewCard, host: string): string;
+  /** Whether the picture is held, so that rendering it costs nothing. */
+  has(card: PreviewCard, host: string): boolean;
   render(card: PreviewCard, host: string): RenderedPreview;
 }
 
@@ -192,6 +194,7 @@ export function createPreviewRenderer(maxEntries = 200): PreviewRenderer {
       .slice(0, 22);
   return {
     keyOf,
+    has: (card, host) => cache.has(keyOf(card, host)),
     render(card, host) {
       const key = keyOf(card, host);
       let png = cache.get(key);

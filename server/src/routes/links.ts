@@ -24,7 +24,9 @@ export function registerLinkRoutes(
     preview: Preview | null,
   ) {
     if (!preview) throw refuse(404, NO_PREVIEW);
-    const { key, png } = previews.render(preview, originOf(context, request));
+    const { key, png } = previews.render(preview, originOf(context, request), () =>
+      context.limiter.take('previews', request.ip),
+    );
     // An address with the current content key never changes; any other is checked again soon.
     const lasting = request.query.v === key;
     return reply

@@ -9,6 +9,9 @@ import SQLite from 'better-sqlite3';
 
 import type { Outage } from '@/core/outage';
 
+import { configFromEnv } from '../src/config';
+import { isPrivateAddress } from '../src/push/endpointPolicy';
+
 import { type FakePushServices, startFakePushServices, waitFor } from './fakes';
 import { type FeedNotice, launch, newDeviceId, tempDir, writeFeed } from './helpers';
 
@@ -272,4 +275,43 @@ describe('push senders against local fakes', () => {
       await exited;
     }
   });
+});
+
+test('name lookups for pushes refuse loopback, private, link-local and mapped addresses', () => {
+  const cases: [string, boolean][] = [
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.20.0.1', true],
+    ['192.168.1.10', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['::', true],
+    ['fd00::1', true],
+    ['fe80::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['142.250.78.10', false],
+    ['2800:3f0:4002:80b::200a', false],
+    ['::ffff:142.250.78.10', false],
+  ];
+  for (const [address, refused] of cases) assert.equal(isPrivateAddress(address), refused, address);
+});
+
+test('the feed and push settings are checked at start', () => {
+  assert.equal(configFromEnv({ ANDE_POLL_SECONDS: '1' }).andePollMs, 1000);
+  assert.deepEqual(
+    configFromEnv({ PUSH_EXTRA_ORIGINS: 'https://127.0.0.1:8443/, https://push.test' }).push
+      .extraOrigins,
+    ['https://127.0.0.1:8443', 'https://push.test'],
+  );
+  for (const env of [
+    { ANDE_POLL_SECONDS: '0' },
+    { ANDE_FEED_URL: 'https://ande.test/feed', ANDE_FEED_FILE: '/tmp/feed.json' },
+    { PUSH_EXTRA_ORIGINS: 'http://127.0.0.1:8080' },
+    { FCM_API_URL: 'http://fcm.test' },
+    { PUSH_CONCURRENCY: '0' },
+  ]) {
+    assert.throws(() => configFromEnv(env), JSON.stringify(env));
+  }
 });

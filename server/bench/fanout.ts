@@ -158,18 +158,15 @@ async function main(): Promise<void> {
 
     async function indexedTimes(outages: { latitude: number; longitude: number }[]) {
       const times: number[] = [];
-      let matched = 0;
+      const counts: number[] = [];
       for (const outage of outages) {
         let found: Recipient[] = [];
         times.push(
           await timeAsync(async () => (found = await findRecipients(db, outage, 'active'))),
         );
-        matched += found.length;
+        counts.push(found.length);
       }
-      return {
-        times: times.sort((a, b) => a - b),
-        perOutage: Math.round(matched / outages.length),
-      };
+      return { times: times.sort((a, b) => a - b), counts: counts.sort((a, b) => a - b) };
     }
     const byPopulation = Array.from({ length: INDEXED_QUERIES }, point);
     const anywhere = Array.from({ length: INDEXED_QUERIES }, () => ({
@@ -198,13 +195,15 @@ async function main(): Promise<void> {
     }
     scanned.sort((a, b) => a - b);
     const ms = (value: number) => `${value.toFixed(2).padStart(9)} ms`;
-    const row = (name: string, times: number[], perOutage?: number) =>
+    const devices = (counts: number[]) =>
+      `   devices p50 ${percentile(counts, 50).toLocaleString('en')}, p95 ${percentile(counts, 95).toLocaleString('en')}`;
+    const row = (name: string, times: number[], counts?: number[]) =>
       `${name.padEnd(34)} p50 ${ms(percentile(times, 50))}   p95 ${ms(percentile(times, 95))}` +
-      (perOutage === undefined ? '' : `   ${perOutage.toLocaleString('en')} devices per outage`);
+      (counts ? devices(counts) : '');
     const ratio = (times: number[]) =>
       `p50 ${(percentile(scanned, 50) / percentile(times, 50)).toFixed(0)}x, p95 ${(percentile(scanned, 95) / percentile(times, 95)).toFixed(0)}x`;
-    console.log(row('indexed, outages by population', dense.times, dense.perOutage));
-    console.log(row('indexed, outages anywhere (east)', spread.times, spread.perOutage));
+    console.log(row('indexed, outages by population', dense.times, dense.counts));
+    console.log(row('indexed, outages anywhere (east)', spread.times, spread.counts));
     console.log(row(`full scan (${SCAN_QUERIES} outages)`, scanned));
     console.log(`scan / indexed, by population: ${ratio(dense.times)}`);
     console.log(`scan / indexed, anywhere:      ${ratio(spread.times)}`);

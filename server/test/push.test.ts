@@ -235,6 +235,18 @@ describe('push senders against local fakes', () => {
         fake.seen.filter((p) => p === '/push/web-ok').length > attemptsBefore &&
         fake.fcm.length === 2,
     );
+    // Killed once the retry is booked; killed earlier, the push would wait out its 60 s lease.
+    await waitFor(
+      'the retry to be booked',
+      () =>
+        (
+          db
+            .prepare(
+              `SELECT count(*) AS n FROM push_queue WHERE state = 'pending' AND attempts = 1 AND lease_until = 0`,
+            )
+            .get() as { n: number }
+        ).n === 1,
+    );
     await stop('SIGKILL');
     fake.answer.delete('/push/web-ok');
 

@@ -278,7 +278,20 @@ export async function applyNotices(
     await yieldToRequests();
   }
   for (const chunk of chunks(settles)) {
-    await db.transaction().execute((trx) => settle(trx, chunk));
+    await db.transaction().execute(async (trx) => {
+      // Read again inside the transaction: another process may have settled them since the
+      // rows were loaded, and must not make the same event a second time.
+      const rows = await trx
+        .selectFrom('outages')
+        .selectAll()
+        .where(
+          'id',
+          'in',
+          chunk.map((row) => row.id),
+        )
+        .execute();
+      await settle(trx, rows);
+    });
     await yieldToRequests();
   }
   for (const chunk of chunks(missing)) {

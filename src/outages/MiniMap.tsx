@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
@@ -7,6 +6,7 @@ import { DS } from '@/ui/theme';
 import type { Position } from './geocodeZona';
 import { OutageMap } from './map/OutageMap';
 import type { MapPin, Region } from './map/types';
+import { openMap } from './openMap';
 
 const SPAN = 0.015;
 /** Paraguay's capital region, for an outage that could not be placed. */
@@ -33,10 +33,7 @@ export function MiniMap({ location, color }: Props) {
 
   const openInMap = () => {
     if (!location) return;
-    router.navigate({
-      pathname: '/(tabs)',
-      params: { focusLat: String(location.latitude), focusLon: String(location.longitude) },
-    });
+    openMap({ focusLat: String(location.latitude), focusLon: String(location.longitude) });
   };
 
   return (

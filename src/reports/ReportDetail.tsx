@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +17,7 @@ import { formatDateTime24 } from '@/core/dates';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
 import { AndeComplaintCard } from '@/complaint/AndeComplaintCard';
+import { openMap } from '@/outages/openMap';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { ShareBlock } from '@/sharing/ShareBlock';
 import { AppIcon } from '@/ui/AppIcon';
@@ -236,14 +237,8 @@ export function ReportDetail({ id, embedded = false, reloadToken = 0 }: Props) {
   const openOnMap = () => {
     if (!report) return;
     const { latitude, longitude } = report;
-    if (typeof latitude === 'number' && typeof longitude === 'number') {
-      router.push({
-        pathname: '/(tabs)',
-        params: { focusLat: String(latitude), focusLon: String(longitude) },
-      });
-    } else {
-      router.push('/(tabs)');
-    }
+    const placed = typeof latitude === 'number' && typeof longitude === 'number';
+    openMap(placed ? { focusLat: String(latitude), focusLon: String(longitude) } : null);
   };
 
   const ready = !loading && !error && report !== null;

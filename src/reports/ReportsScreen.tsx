@@ -16,6 +16,7 @@ import { isWithinParaguay } from '@/core/coverage';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { reverseGeocode, type AddressRecord } from '@/core/homeZone';
 import { logger } from '@/core/logger';
+import { openMap } from '@/outages/openMap';
 import {
   getCurrentPosition,
   getLastKnownPosition,
@@ -241,7 +242,7 @@ export function ReportsScreen() {
   const dismissSuccess = () => {
     setSuccess(false);
     setSubmitted(null);
-    router.navigate({ pathname: '/(tabs)', params: mapFocusParams(coords) });
+    openMap(mapFocusParams(coords));
   };
 
   if (success) {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import * as links from '@/platform/links';
@@ -167,10 +168,11 @@ describe('finishing the onboarding', () => {
 });
 
 describe('notification taps', () => {
-  test('a tap with a position opens the map centred there', async () => {
+  test('a tap with a position returns from a detail to the map tab, centred there', async () => {
     await AsyncStorage.setItem(ONBOARDING_KEY, '1');
+    mocked.getLaunchLink.mockResolvedValue('https://voltira.com.py/o/55');
     const app = renderApp();
-    await waitFor(() => expect(mocked.addTap).toHaveBeenCalled());
+    await waitFor(() => expect(app.getPathname()).toBe('/outage/55'));
     const onTap = mocked.addTap.mock.calls[0][0] as (data: Record<string, unknown>) => void;
 
     act(() => onTap({ lat: '-25.3', lon: '-57.6' }));
@@ -179,6 +181,8 @@ describe('notification taps', () => {
       expect(app.getSearchParams()).toEqual({ focusLat: '-25.3', focusLon: '-57.6' }),
     );
     expect(app.getPathname()).toBe('/');
+    expect(screen.queryByText('Detalle del corte')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
   });
 });
 

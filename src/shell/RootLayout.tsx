@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { runDeviceSetup } from '@/notifications/deviceSetup';
 import { registerServiceWorker } from '@/notifications/webPush';
+import { openMap } from '@/outages/openMap';
 import { addLinkListener, getLaunchLink } from '@/platform/links';
 import { addNotificationTapListener, setForegroundPresentation } from '@/platform/notifications';
 import { setPageTitle } from '@/platform/pageTitle';
@@ -15,12 +16,13 @@ import { DS } from '@/ui/theme';
 import { checkForUpdate, SELF_UPDATE_ENABLED, type UpdateManifest } from '@/update/updateCheck';
 import { UpdateSheet } from '@/update/UpdateSheet';
 
+import { fileLiveStateForBrowserBack } from './browserHistory';
 import { DialogHost } from './DialogHost';
 import { GatedScreen, GateProvider, type GateState } from './gate';
 import { linkToRoute } from './linkToRoute';
 import { pageTitleFor } from './pageTitle';
 import { setPendingLink } from './pendingLink';
-import { decideGate, notificationRoute, ONBOARDING_KEY } from './startup';
+import { decideGate, notificationFocus, ONBOARDING_KEY } from './startup';
 import { installWebAlert } from './webAlert';
 
 export const Colors = {
@@ -65,6 +67,7 @@ export function RootLayout() {
         getLaunchLink().catch(() => null),
       ]);
       if (!alive) return;
+      fileLiveStateForBrowserBack();
       const decision = decideGate(flag, launchLink, earlyLink.current);
       earlyLink.current = null;
       if (decision.passed) {
@@ -92,9 +95,7 @@ export function RootLayout() {
 
     let removeTapListener = () => {};
     try {
-      removeTapListener = addNotificationTapListener((data) =>
-        router.push(notificationRoute(data)),
-      );
+      removeTapListener = addNotificationTapListener((data) => openMap(notificationFocus(data)));
     } catch {
       // Without the listener taps just open the app as it was.
     }

@@ -1,4 +1,4 @@
-import { decideGate, notificationRoute } from './startup';
+import { decideGate, notificationFocus } from './startup';
 
 describe('decideGate', () => {
   test.each([
@@ -13,17 +13,18 @@ describe('decideGate', () => {
   });
 });
 
-describe('notificationRoute', () => {
+describe('notificationFocus', () => {
   test('a position in the data centres the map there, values as received', () => {
-    expect(notificationRoute({ lat: '-25.3', lon: -57.6 })).toBe(
-      '/(tabs)?focusLat=-25.3&focusLon=-57.6',
-    );
+    expect(notificationFocus({ lat: '-25.3', lon: -57.6 })).toEqual({
+      focusLat: '-25.3',
+      focusLon: '-57.6',
+    });
   });
 
   test.each([[{}], [{ lat: '-25.3' }], [{ lat: '', lon: '-57.6' }], [{ lat: null, lon: null }]])(
     'without both coordinates it opens the map tab: %p',
     (data) => {
-      expect(notificationRoute(data)).toBe('/(tabs)');
+      expect(notificationFocus(data)).toBeNull();
     },
   );
 });

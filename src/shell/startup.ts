@@ -1,3 +1,5 @@
+import type { MapFocus } from '@/outages/openMap';
+
 import { linkToRoute } from './linkToRoute';
 
 export const ONBOARDING_KEY = '@voltira_onboarding_done';
@@ -17,12 +19,9 @@ export function decideGate(
   return { passed: Boolean(flag), route: link ? linkToRoute(link) : null };
 }
 
-/** Where a tapped notification leads: the map, centred when the data carries a position. */
-export function notificationRoute(data: Record<string, unknown>): string {
+/** Where a tapped notification centres the map: the position its data carries, values as received. */
+export function notificationFocus(data: Record<string, unknown>): MapFocus | null {
   const { lat, lon } = data;
   const present = (value: unknown) => value !== undefined && value !== null && value !== '';
-  if (present(lat) && present(lon)) {
-    return `/(tabs)?focusLat=${String(lat)}&focusLon=${String(lon)}`;
-  }
-  return '/(tabs)';
+  return present(lat) && present(lon) ? { focusLat: String(lat), focusLon: String(lon) } : null;
 }

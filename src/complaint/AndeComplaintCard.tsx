@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { copyText } from '@/platform/clipboard';
 import { openUrl } from '@/platform/links';
 import { shareText } from '@/platform/share';
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -177,7 +178,7 @@ function ScopeOption({ label, selected, onPress, icon }: ScopeOptionProps) {
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      {...a11yState({ checked: selected })}
       style={[styles.scope, selected && styles.scopeSelected]}
     >
       {icon(color)}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { a11yState } from '@/ui/a11y';
 import { DS } from '@/ui/theme';
 
 import { cleanNis, isValidNis, NIS_LENGTH } from './nis';
@@ -61,7 +62,7 @@ export function NisField({
             disabled={!canSave}
             accessibilityRole="button"
             accessibilityLabel="Guardar"
-            accessibilityState={{ disabled: !canSave }}
+            {...a11yState({ disabled: !canSave })}
             style={({ pressed }) => [
               styles.save,
               pressed && canSave && styles.savePressed,

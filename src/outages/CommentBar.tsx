@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { contentColumn, DS } from '@/ui/theme';
 
@@ -35,7 +36,7 @@ export function CommentBar({ value, onChange, onSend, sending, bottomPadding }: 
           disabled={disabled}
           accessibilityRole="button"
           accessibilityLabel="Enviar comentario"
-          accessibilityState={{ disabled, busy: sending }}
+          {...a11yState({ disabled, busy: sending })}
           style={[styles.send, disabled && styles.sendDisabled]}
         >
           {sending ? (

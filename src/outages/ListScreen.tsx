@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -15,6 +16,7 @@ import {
 
 import { CROWDSOURCE_ID_OFFSET, isReportItem, outageRoute, type Outage } from '@/core/outage';
 import { ReportDetail } from '@/reports/ReportDetailScreen';
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { OfflineBanner } from '@/ui/OfflineBanner';
@@ -112,12 +114,29 @@ export function ListScreen() {
         title="Cortes"
         subtitle={`${filtered.length} incidentes encontrados`}
         right={
-          <IconButton
-            onPress={() => router.navigate('/(tabs)/settings')}
-            accessibilityLabel="Ajustes"
-          >
-            <AppIcon name="cog-outline" size={24} color={DS.textMid} />
-          </IconButton>
+          <View style={styles.headerButtons}>
+            {/* The web's RefreshControl draws nothing and answers no pull: a button runs the same load. */}
+            {Platform.OS === 'web' ? (
+              <IconButton
+                onPress={refresh}
+                disabled={refreshing}
+                busy={refreshing}
+                accessibilityLabel="Actualizar"
+              >
+                {refreshing ? (
+                  <ActivityIndicator color={DS.amber} />
+                ) : (
+                  <AppIcon name="refresh" size={24} color={DS.textMid} />
+                )}
+              </IconButton>
+            ) : null}
+            <IconButton
+              onPress={() => router.navigate('/(tabs)/settings')}
+              accessibilityLabel="Ajustes"
+            >
+              <AppIcon name="cog-outline" size={24} color={DS.textMid} />
+            </IconButton>
+          </View>
         }
       />
       {failed ? (
@@ -185,7 +204,7 @@ function FilterChips({
             <View
               key={key}
               style={[styles.chip, styles.chipInert]}
-              accessibilityState={{ disabled: true }}
+              {...a11yState({ disabled: true })}
             >
               <Text style={[styles.chipText, styles.chipTextInert]}>{chip.label}</Text>
             </View>
@@ -196,7 +215,7 @@ function FilterChips({
             key={key}
             onPress={() => onChoose(key)}
             accessibilityRole="button"
-            accessibilityState={{ selected: isChosen }}
+            {...a11yState({ selected: isChosen })}
             style={[styles.chip, isChosen && styles.chipChosen]}
           >
             <Text style={[styles.chipText, isChosen && styles.chipTextChosen]}>{chip.label}</Text>
@@ -251,6 +270,7 @@ function StatusBox({ status }: { status: SystemStatus }) {
 }
 
 const styles = StyleSheet.create({
+  headerButtons: { flexDirection: 'row', gap: 4 },
   wide: { flex: 1, flexDirection: 'row' },
   listPane: { flex: 1 },
   offline: { marginHorizontal: 16, marginBottom: 12 },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { relativeTime } from '@/core/dates';
 import { isReportItem, OutageStatus, type Outage } from '@/core/outage';
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { StatusChip } from '@/ui/StatusChip';
 import { DS } from '@/ui/theme';
@@ -32,7 +33,7 @@ export function OutageCard({ outage, onPress, compact = false, selected = false 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...a11yState({ selected })}
       style={({ pressed }) => [
         styles.card,
         compact && styles.compact,

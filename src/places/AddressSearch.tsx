@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { DS } from '@/ui/theme';
 
@@ -150,7 +151,7 @@ export function AddressSearch({
           disabled={!canSearch}
           accessibilityRole="button"
           accessibilityLabel={buttonLabel}
-          accessibilityState={{ disabled: !canSearch, busy }}
+          {...a11yState({ disabled: !canSearch, busy })}
           style={[styles.button, !canSearch && styles.dimmed]}
         >
           {busy ? (

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { DS } from '@/ui/theme';
 
@@ -59,7 +60,7 @@ export function HomeZoneEditor({ onSaved }: Props) {
         disabled={locating}
         accessibilityRole="button"
         accessibilityLabel="Usar mi ubicación actual"
-        accessibilityState={{ disabled: locating, busy: locating }}
+        {...a11yState({ disabled: locating, busy: locating })}
         style={({ pressed }) => [
           styles.locate,
           pressed && styles.pressed,

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { relativeTime } from '@/core/dates';
 import { formatVecinoId } from '@/core/deviceId';
+import { a11yState } from '@/ui/a11y';
 import { DS } from '@/ui/theme';
 
 import {
@@ -86,7 +87,7 @@ export function ReportCard({ report, mine, resolving, onPress, onResolve }: Prop
           onPress={resolving ? ignoreTap : onResolve}
           accessibilityRole="button"
           accessibilityLabel="Ya volvió la luz"
-          accessibilityState={{ disabled: resolving, busy: resolving }}
+          {...a11yState({ disabled: resolving, busy: resolving })}
           style={[styles.resolve, resolving && styles.dimmed]}
         >
           {resolving ? (

@@ -162,9 +162,9 @@ test('an open report of a neighbour: figures, share block and the confirm button
   expect(screen.getByText('Yo también estoy sin luz')).toBeTruthy();
   expect(screen.queryByText(/^Reclamo/)).toBeNull();
 
-  const push = jest.spyOn(router, 'push').mockImplementation(() => {});
+  const dismissTo = jest.spyOn(router, 'dismissTo').mockImplementation(() => {});
   fireEvent.press(screen.getByLabelText('Ver en el mapa'));
-  expect(push).toHaveBeenCalledWith({
+  expect(dismissTo).toHaveBeenCalledWith({
     pathname: '/(tabs)',
     params: { focusLat: '-25.3', focusLon: '-57.6' },
   });

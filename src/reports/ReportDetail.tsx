@@ -20,11 +20,12 @@ import { AndeComplaintCard } from '@/complaint/AndeComplaintCard';
 import { openMap } from '@/outages/openMap';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { ShareBlock } from '@/sharing/ShareBlock';
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { SectionCard } from '@/ui/SectionCard';
-import { DS, sharedStyles } from '@/ui/theme';
+import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 
 import { hasCorroborated, markCorroborated } from './corroboratedReports';
 import {
@@ -302,7 +303,11 @@ function ReportBody({
   return (
     <View style={sharedStyles.screen}>
       <ScrollView
-        contentContainerStyle={[styles.content, !embedded && { paddingBottom: 24 + bottomInset }]}
+        contentContainerStyle={[
+          contentColumn,
+          styles.content,
+          !embedded && { paddingBottom: 24 + bottomInset },
+        ]}
       >
         <View style={styles.badges}>
           <Badge icon="account-multiple" palette={REPORT_BADGE}>
@@ -356,7 +361,7 @@ function ReportBody({
               style={styles.meter}
               accessible
               accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: threshold, now: Math.min(shown, threshold) }}
+              {...a11yState(undefined, { min: 0, max: threshold, now: Math.min(shown, threshold) })}
             >
               <View style={[styles.meterFill, { width: `${fill}%` }]} />
             </View>

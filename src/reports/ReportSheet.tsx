@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -152,7 +153,7 @@ export function ReportSheet({
                 disabled={locating}
                 accessibilityRole="button"
                 accessibilityLabel="Tu ubicación"
-                accessibilityState={{ disabled: locating, busy: locating }}
+                {...a11yState({ disabled: locating, busy: locating })}
                 style={({ pressed }) => [styles.locationCard, pressed && styles.pressed]}
               >
                 <AppIcon name="map-marker" size={26} color={DS.amber} />

@@ -5,6 +5,7 @@ import { Alert, Modal, RefreshControl, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/logger';
+import { openMap } from '@/outages/openMap';
 import * as location from '@/platform/location';
 import { fakeBackend, type Reply } from '@/testing/fakeBackend';
 import { makeReport } from '@/testing/fixtures';
@@ -13,7 +14,8 @@ import { addMyReportId, isMyReport } from './myReports';
 import { ReportsScreen } from './ReportsScreen';
 import type { Report } from './types';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('@/outages/openMap', () => ({ openMap: jest.fn() }));
 jest.mock('@/platform/location', () => ({
   requestLocationPermission: jest.fn(),
   getCurrentPosition: jest.fn(),
@@ -213,7 +215,7 @@ describe('filing a report', () => {
     ).toBeTruthy();
 
     fireEvent.press(screen.getByText('Ahora no'));
-    expect(router.navigate).toHaveBeenCalledWith({ pathname: '/(tabs)', params: undefined });
+    expect(openMap).toHaveBeenCalledWith(undefined);
     expect(await screen.findByText('Reportes vecinales')).toBeTruthy();
   });
 
@@ -237,10 +239,7 @@ describe('filing a report', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Avisar por WhatsApp')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Listo' }));
-    expect(router.navigate).toHaveBeenCalledWith({
-      pathname: '/(tabs)',
-      params: { focusLat: '-25.2968', focusLon: '-57.5844' },
-    });
+    expect(openMap).toHaveBeenCalledWith({ focusLat: '-25.2968', focusLon: '-57.5844' });
   });
 
   test.each<[string, Reply, string]>([

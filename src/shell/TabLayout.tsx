@@ -1,5 +1,5 @@
 import { Tabs } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '@/ui/AppIcon';
@@ -18,6 +18,9 @@ export function TabLayout() {
   const bottom = Math.max(insets.bottom, 10);
   return (
     <Tabs
+      // In the browser a switch to the first tab counts as a step back in the page's history, which
+      // leaves the app when the visit began on another tab: there tab switches keep no history.
+      backBehavior={Platform.OS === 'web' ? 'none' : 'firstRoute'}
       screenOptions={{
         headerShown: false,
         freezeOnBlur: true,

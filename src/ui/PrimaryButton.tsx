@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { a11yState } from './a11y';
 import { DS } from './theme';
 
 interface Props {
@@ -19,7 +20,7 @@ export function PrimaryButton({ label, onPress, disabled = false, children, styl
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...a11yState({ disabled })}
       style={({ pressed }) => [
         styles.button,
         pressed && !disabled && styles.pressed,

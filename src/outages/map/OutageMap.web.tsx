@@ -161,8 +161,8 @@ export function OutageMap({
         PIN_IMAGE_PREFIX.length,
         selected ? -SELECTED_IMAGE_SUFFIX.length : undefined,
       );
-      const density = window.devicePixelRatio || 1;
-      map.addImage(event.id, drawPin(color, DS.ink, selected, density), { pixelRatio: density });
+      const pixelRatio = window.devicePixelRatio || 1;
+      map.addImage(event.id, drawPin(color, DS.ink, selected, pixelRatio), { pixelRatio });
     });
     map.on('load', () => {
       // Folded to its button from the start, as it folds after the first drag.
@@ -205,7 +205,9 @@ export function OutageMap({
               const [lng, lat] = f.geometry.coordinates;
               const at = map.project([lng, lat]);
               const selected = f.layer.id === SELECTED_PIN_LAYER || seen.get(id)?.selected === true;
-              seen.set(id, { id, selected, x: box.left + at.x, y: box.top + at.y });
+              const image = map.getImage(String(f.properties?.image));
+              const size = image ? image.data.width / image.pixelRatio : 0;
+              seen.set(id, { id, selected, x: box.left + at.x, y: box.top + at.y, size });
             }
             return [...seen.values()];
           },

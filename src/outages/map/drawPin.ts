@@ -1,4 +1,10 @@
-import { pinGeometry, PIN_BOX_PX, SELECTED_PIN_SCALE, WARNING_ICON_PATHS } from './pinGeometry';
+import { pinGeometry, SELECTED_PIN_SCALE, WARNING_ICON_PATHS } from './pinGeometry';
+
+/**
+ * The web map sizes its pins in CSS pixels as a phone of this density does: the native rule of a
+ * box of 100 physical pixels would make them 100 CSS pixels wide on a desktop screen.
+ */
+export const WEB_PIN_DENSITY = 2.75;
 
 export interface PinImage {
   width: number;
@@ -6,16 +12,22 @@ export interface PinImage {
   data: Uint8ClampedArray;
 }
 
-/** The pin of the web map, drawn on a canvas of PIN_BOX_PX physical pixels for a screen of this density. */
-export function drawPin(color: string, ink: string, selected: boolean, density: number): PinImage {
-  const g = pinGeometry(density);
+/** The pin of the web map, drawn for a screen of `pixelRatio` device pixels per CSS pixel. */
+export function drawPin(
+  color: string,
+  ink: string,
+  selected: boolean,
+  pixelRatio: number,
+): PinImage {
+  const g = pinGeometry(WEB_PIN_DENSITY);
+  const size = Math.round(g.box * pixelRatio);
   const canvas = document.createElement('canvas');
-  canvas.width = PIN_BOX_PX;
-  canvas.height = PIN_BOX_PX;
+  canvas.width = size;
+  canvas.height = size;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas for the map pins');
-  const scale = density * (selected ? SELECTED_PIN_SCALE : 1);
-  ctx.translate(PIN_BOX_PX / 2, PIN_BOX_PX / 2);
+  const scale = pixelRatio * (selected ? SELECTED_PIN_SCALE : 1);
+  ctx.translate(size / 2, size / 2);
   ctx.scale(scale, scale);
 
   const half = g.side / 2;
@@ -42,6 +54,6 @@ export function drawPin(color: string, ink: string, selected: boolean, density: 
   ctx.lineJoin = 'round';
   for (const d of WARNING_ICON_PATHS) ctx.stroke(new Path2D(d));
 
-  const image = ctx.getImageData(0, 0, PIN_BOX_PX, PIN_BOX_PX);
+  const image = ctx.getImageData(0, 0, size, size);
   return { width: image.width, height: image.height, data: image.data };
 }

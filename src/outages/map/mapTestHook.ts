@@ -6,6 +6,8 @@ export interface RenderedPin {
   /** Centre of the pin in page pixels, for a click. */
   x: number;
   y: number;
+  /** Side of the unselected pin's image, in CSS pixels. */
+  size: number;
 }
 
 /**

@@ -1,0 +1,41 @@
+import { type AccessibilityState, type AccessibilityValue, Platform } from 'react-native';
+
+export interface A11yStateProps {
+  accessibilityState?: AccessibilityState;
+  accessibilityValue?: AccessibilityValue;
+  'aria-selected'?: boolean;
+  'aria-disabled'?: boolean;
+  'aria-checked'?: boolean | 'mixed';
+  'aria-busy'?: boolean;
+  'aria-expanded'?: boolean;
+  'aria-valuemin'?: number;
+  'aria-valuemax'?: number;
+  'aria-valuenow'?: number;
+  'aria-valuetext'?: string;
+}
+
+/**
+ * A control's state and value as the platform reads them: React Native's accessibility props on
+ * Android, ARIA attributes in the web build, whose DOM drops accessibilityState and
+ * accessibilityValue. Spread it on the control: `<Pressable {...a11yState({ selected })} />`.
+ */
+export function a11yState(state?: AccessibilityState, value?: AccessibilityValue): A11yStateProps {
+  if (Platform.OS !== 'web') {
+    return {
+      ...(state ? { accessibilityState: state } : {}),
+      ...(value ? { accessibilityValue: value } : {}),
+    };
+  }
+  const aria: A11yStateProps = {
+    'aria-selected': state?.selected,
+    'aria-disabled': state?.disabled,
+    'aria-checked': state?.checked,
+    'aria-busy': state?.busy,
+    'aria-expanded': state?.expanded,
+    'aria-valuemin': value?.min,
+    'aria-valuemax': value?.max,
+    'aria-valuenow': value?.now,
+    'aria-valuetext': value?.text,
+  };
+  return Object.fromEntries(Object.entries(aria).filter(([, v]) => v !== undefined && v !== null));
+}

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
+import { openMap } from '@/outages/openMap';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { DS, sharedStyles } from '@/ui/theme';
 
@@ -49,7 +50,7 @@ export function ReportByCodeScreen() {
             No encontramos este reporte
           </Text>
           <Text style={styles.text}>Puede que ya se haya cerrado porque volvió la luz.</Text>
-          <PrimaryButton label="Ver el mapa" onPress={() => router.replace('/(tabs)')} />
+          <PrimaryButton label="Ver el mapa" onPress={() => openMap()} />
         </View>
       ) : (
         <ActivityIndicator size="large" color={DS.amber} />

@@ -170,6 +170,10 @@ describe('the web shell against the real server', () => {
     await page.goto(`${app.server.appUrl}o/${target.id}`);
     await page.waitForURL(`${app.server.appUrl}outage/${target.id}`);
     await page.getByText(target.title).first().waitFor({ timeout: 15_000 });
+    // Its back button leads to the tabs, not to the link it came from.
+    await page.getByRole('link', { name: 'Mapa, back' }).filter({ visible: true }).click();
+    await page.waitForURL(`${app.server.appUrl}`);
+    assert.equal(await tabBars(page), 1);
 
     for (const path of ['esto/no/existe', 'report/45/comments', '_sitemap']) {
       await page.goto(`${app.server.appUrl}${path}`);
@@ -240,8 +244,8 @@ describe('the web shell against the real server', () => {
     assert.equal(await near.getAttribute('aria-disabled'), 'true');
 
     await page.goto(`${app.server.appUrl}report/${report.id}`);
+    await page.getByText('1 de 3 vecinos confirmaron').waitFor({ timeout: 15_000 });
     const meter = page.getByRole('progressbar');
-    await meter.waitFor({ timeout: 15_000 });
     assert.deepEqual(
       await meter.evaluate((node) =>
         ['aria-valuemin', 'aria-valuemax', 'aria-valuenow'].map((name) => node.getAttribute(name)),

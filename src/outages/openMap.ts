@@ -7,9 +7,11 @@ export interface MapFocus {
 }
 
 /**
- * Shows the map tab of the one tabs screen, centred on `focus` when given, closing the screens
- * opened over the tabs. Going to "/(tabs)" from such a screen would stack a second tab bar.
+ * Shows the map tab of the one tabs screen, centred on `focus` when given. Screens opened over
+ * the tabs are closed: going to "/(tabs)" from one of them would stack a second tab bar.
  */
 export function openMap(focus?: MapFocus | null): void {
-  router.dismissTo(focus ? { pathname: '/(tabs)', params: { ...focus } } : '/(tabs)');
+  const href = focus ? { pathname: '/(tabs)' as const, params: { ...focus } } : '/(tabs)';
+  if (router.canDismiss()) router.dismissTo(href);
+  else router.navigate(href);
 }

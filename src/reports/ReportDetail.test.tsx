@@ -5,12 +5,12 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/core/api';
+import { openMap } from '@/outages/openMap';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { makeReport } from '@/testing/fixtures';
 
@@ -24,6 +24,7 @@ import { isMyReport, removeMyReportId } from './myReports';
 import { ReportDetail } from './ReportDetail';
 import type { Report } from './types';
 
+jest.mock('@/outages/openMap', () => ({ openMap: jest.fn() }));
 jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
 jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
@@ -162,12 +163,8 @@ test('an open report of a neighbour: figures, share block and the confirm button
   expect(screen.getByText('Yo también estoy sin luz')).toBeTruthy();
   expect(screen.queryByText(/^Reclamo/)).toBeNull();
 
-  const dismissTo = jest.spyOn(router, 'dismissTo').mockImplementation(() => {});
   fireEvent.press(screen.getByLabelText('Ver en el mapa'));
-  expect(dismissTo).toHaveBeenCalledWith({
-    pathname: '/(tabs)',
-    params: { focusLat: '-25.3', focusLon: '-57.6' },
-  });
+  expect(openMap).toHaveBeenCalledWith({ focusLat: '-25.3', focusLon: '-57.6' });
 });
 
 test.each<

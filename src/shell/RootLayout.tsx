@@ -1,7 +1,7 @@
 import { router, Stack, usePathname, useRootNavigationState } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { runDeviceSetup } from '@/notifications/deviceSetup';
@@ -74,7 +74,8 @@ export function RootLayout() {
         gatePassed.current = true;
         setUpdateCheckAllowed(true);
         setGate('open');
-        if (decision.route) router.navigate(decision.route);
+        // In the browser the launch link is the page's own address, which the router has opened.
+        if (decision.route && Platform.OS !== 'web') router.navigate(decision.route);
       } else {
         setGate('onboarding');
         router.replace('/onboarding');

@@ -139,6 +139,7 @@ describe('the web shell against the real server', () => {
     await waitForCount(page, planned.length);
     const chip = page.getByRole('button', { name: 'Programados', exact: true });
     assert.equal(await chip.getAttribute('aria-selected'), 'true');
+    assert.equal(loads(), 0, 'the list did not load again');
 
     await page.getByRole('tab', { name: 'Mapa' }).click();
     const pins = await idlePins(page);

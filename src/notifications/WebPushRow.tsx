@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { DS } from '@/ui/theme';
 
@@ -88,7 +89,7 @@ export function WebPushRow() {
       onPress={() => void handlePress()}
       disabled={!tappable}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !tappable, busy }}
+      {...a11yState({ disabled: !tappable, busy })}
       testID="web-push-row"
       style={({ pressed }) => [styles.row, pressed && tappable && styles.pressed]}
     >

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { a11yState } from '@/ui/a11y';
 import { DS } from '@/ui/theme';
 
 import { RadiusChips } from './RadiusChips';
@@ -35,7 +36,7 @@ export function PlaceSheet({ place, busy, onClose, onRadius, onRemove }: Props) 
             disabled={busy}
             accessibilityRole="button"
             accessibilityLabel="Dejar de seguir este lugar"
-            accessibilityState={{ disabled: busy, busy }}
+            {...a11yState({ disabled: busy, busy })}
             style={({ pressed }) => [
               styles.remove,
               pressed && styles.removePressed,

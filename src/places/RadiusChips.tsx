@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11yState } from '@/ui/a11y';
 import { DS } from '@/ui/theme';
 
 import { PLACE_RADIUS_STEPS_M, type PlaceRadiusM } from './types';
@@ -26,7 +27,7 @@ export function RadiusChips({ value, onChange, disabled = false }: Props) {
             disabled={disabled}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ selected, disabled }}
+            {...a11yState({ selected, disabled })}
             style={[styles.chip, selected && styles.selected, disabled && styles.disabled]}
           >
             <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>

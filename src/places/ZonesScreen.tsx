@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 import { Toggle } from '@/ui/Toggle';
@@ -84,7 +85,7 @@ export function ZonesScreen() {
             disabled={atLimit}
             accessibilityRole="button"
             accessibilityLabel="Agregar lugar"
-            accessibilityState={{ disabled: atLimit }}
+            {...a11yState({ disabled: atLimit })}
             style={({ pressed }) => [
               styles.add,
               pressed && styles.addPressed,

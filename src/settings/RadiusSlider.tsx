@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { a11yState } from '@/ui/a11y';
 import { DS } from '@/ui/theme';
 
 import { NOTIFY_RADIUS_STEPS_KM } from './notifyPrefs';
@@ -109,7 +110,7 @@ export function RadiusSlider({ valueKm, onChange, onDragStateChange }: Props) {
           accessible
           accessibilityRole="adjustable"
           accessibilityLabel="Radio de alertas"
-          accessibilityValue={{ text: `${shownKm} km` }}
+          {...a11yState(undefined, { text: `${shownKm} km` })}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={onAccessibilityAction}
           testID="radius-track"
@@ -142,7 +143,7 @@ export function RadiusSlider({ valueKm, onChange, onDragStateChange }: Props) {
                 onPress={() => choose(km)}
                 accessibilityRole="button"
                 accessibilityLabel={`Radio ${km} km`}
-                accessibilityState={{ selected }}
+                {...a11yState({ selected })}
                 hitSlop={6}
                 style={[styles.label, { left: percent(position) }]}
               >

@@ -18,6 +18,7 @@ import { setNis } from '@/complaint/nisStore';
 import { requestLocationPermission } from '@/platform/location';
 import { requestNotificationPermission } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -206,7 +207,7 @@ export function OnboardingScreen() {
               disabled={busy}
               accessibilityRole="button"
               accessibilityLabel={footer.secondary.label}
-              accessibilityState={{ disabled: busy }}
+              {...a11yState({ disabled: busy })}
               style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
             >
               <Text style={styles.textButtonLabel}>{footer.secondary.label}</Text>

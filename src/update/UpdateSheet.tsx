@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { DS } from '@/ui/theme';
@@ -107,7 +108,7 @@ function UpdateDialog({
               <View
                 style={styles.track}
                 accessibilityRole="progressbar"
-                accessibilityValue={{ min: 0, max: 100, now: percent }}
+                {...a11yState(undefined, { min: 0, max: 100, now: percent })}
               >
                 <View style={[styles.fill, { width: `${percent}%` }]} />
               </View>

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { a11yState } from '@/ui/a11y';
 import { DS } from '@/ui/theme';
 
 interface Props {
@@ -14,7 +15,7 @@ export function PageDots({ count, current }: Props) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={`Paso ${current + 1} de ${count}`}
-      accessibilityValue={{ min: 1, max: count, now: current + 1 }}
+      {...a11yState(undefined, { min: 1, max: count, now: current + 1 })}
     >
       {Array.from({ length: count }, (_, index) => (
         <View key={index} style={[styles.dot, index === current && styles.current]} />

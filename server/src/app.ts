@@ -1,3 +1,6 @@
+import zlib from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { checkConfig, type Config } from './config';
@@ -124,17 +127,23 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     pollMs: config.andePollMs,
     now,
     log: app.log,
-    onChange: () => {
+    onChange: async () => {
       context.outagesVersion.value += 1;
+      await outageRoutes.refresh();
     },
     onEvents: () => dispatcher.kick(),
     fetchImpl: options.fetchImpl,
   });
 
+  await app.register(fastifyCompress, {
+    // Quick settings: answers are made per request; the big lists come compressed already.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   installJsonBodyParser(app);
   installErrorHandling(app);
   installHeaders(app, config.corsOrigins);
-  registerOutageRoutes(app, context);
+  const outageRoutes = registerOutageRoutes(app, context);
   registerReportRoutes(app, context);
   registerUserRoutes(app, context);
   registerPlaceRoutes(app, context);

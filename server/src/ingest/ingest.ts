@@ -16,7 +16,7 @@ export interface IngestOptions {
   now: () => number;
   log: FastifyBaseLogger;
   /** Called after a reading that changed the stored outages. */
-  onChange: () => void;
+  onChange: () => void | Promise<void>;
   /** Called after a reading that made alert events. */
   onEvents: () => void;
   fetchImpl?: typeof fetch;
@@ -98,7 +98,7 @@ export function createIngest(options: IngestOptions): Ingest {
       }
       await record(options.db, source, at, true);
     }
-    if (applied.changed > 0) options.onChange();
+    if (applied.changed > 0) await options.onChange();
     if (applied.events > 0) options.onEvents();
   }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type AppContext, originOf } from '../context';
 import { refuse } from '../http/errors';
-import { createListCache } from '../http/listCache';
+import { createListCache, sendList } from '../http/listCache';
 import { outageCalendar } from '../links/calendar';
 import { deviceIdSchema, idParams } from '../http/schemas';
 import { cleanMultiline, visibleLength } from '../http/text';
@@ -23,23 +23,31 @@ interface CommentBody {
   text: string;
 }
 
-export function registerOutageRoutes(app: FastifyInstance, context: AppContext): void {
+/** The outage routes; `refresh` rebuilds the kept list after the stored outages changed. */
+export function registerOutageRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+): { refresh(): Promise<void> } {
   const { db } = context;
-  const cache = createListCache(60_000, context.now);
+  // Rebuilt after each reading that changed something, and a minute after the last build for
+  // the outages resolved more than a week ago.
+  const lists = createListCache(
+    async (origin) =>
+      (await listOutages(db, context.now())).map((row) => ({
+        id: row.id,
+        json: Buffer.from(JSON.stringify(outageToWire(row, origin))),
+      })),
+    { maxAgeMs: 60_000, now: context.now },
+  );
 
   async function requireOutage(id: number): Promise<void> {
     const row = await db.selectFrom('outages').select('id').where('id', '=', id).executeTakeFirst();
     if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
   }
 
-  app.get('/outages/', async (request, reply) => {
-    const origin = originOf(context, request);
-    const body = await cache.get(origin, context.outagesVersion.value, async () =>
-      JSON.stringify(
-        (await listOutages(db, context.now())).map((row) => outageToWire(row, origin)),
-      ),
-    );
-    return reply.type('application/json; charset=utf-8').send(body);
+  app.get('/outages/', { compress: false }, async (request, reply) => {
+    const list = await lists.get(originOf(context, request));
+    return sendList(request, reply, list.full(), list.brotli());
   });
 
   app.get<{ Params: IdParams }>(
@@ -120,4 +128,5 @@ export function registerOutageRoutes(app: FastifyInstance, context: AppContext):
       return reply.code(201).send(commentToWire(row));
     },
   );
+  return { refresh: () => lists.rebuild() };
 }

@@ -16,7 +16,8 @@ import {
 } from '../geocoder/gazetteer';
 import type { GeoHit } from '../geocoder/geocoder';
 import { refuse } from '../http/errors';
-import { createListCache } from '../http/listCache';
+import { createListCache, sendList } from '../http/listCache';
+import type { SegmentedList } from '../http/segmentedList';
 import {
   deviceIdSchema,
   deviceQuery,
@@ -28,7 +29,7 @@ import {
   nullableText,
 } from '../http/schemas';
 import { cleanMultiline, cleanText } from '../http/text';
-import { type ReportRow, reportToWire } from '../storage/reports';
+import { type ReportChange, type ReportRow, reportToWire } from '../storage/reports';
 
 import { admitDevice } from './users';
 
@@ -123,9 +124,43 @@ function liesIn(hit: GeoHit, bound: Place | null, city: string): boolean {
   return zone?.name === bound.name && zone.department === bound.department;
 }
 
+const bytes = (value: unknown) => Buffer.from(JSON.stringify(value));
+
+function applyChange(
+  list: SegmentedList,
+  change: ReportChange,
+  wire: (row: ReportRow) => object,
+): void {
+  if (change.added) list.prepend({ id: change.added.id, json: bytes(wire(change.added)) });
+  for (const row of change.updated ?? []) {
+    if (row.resolved === 1) list.remove(row.id);
+    else list.replace({ id: row.id, json: bytes(wire(row)) });
+  }
+  for (const id of change.removed ?? []) list.remove(id);
+}
+
 export function registerReportRoutes(app: FastifyInstance, context: AppContext): void {
   const { reports } = context;
-  const cache = createListCache(60_000, context.now);
+  // The open reports as anyone sees them, and as a device sees those of others.
+  const general = (origin: string) => (row: ReportRow) => reportToWire(row, origin);
+  const others = (origin: string) => (row: ReportRow) => ({
+    ...reportToWire(row, origin),
+    is_mine: false,
+  });
+  const listOf = (wire: (origin: string) => (row: ReportRow) => object) =>
+    createListCache(
+      async (origin) => {
+        const toWire = wire(origin);
+        return (await reports.listOpen()).map((row) => ({ id: row.id, json: bytes(toWire(row)) }));
+      },
+      { now: context.now },
+    );
+  const lists = listOf(general);
+  const viewerLists = listOf(others);
+  reports.onChange((change) => {
+    lists.update((list, origin) => applyChange(list, change, general(origin)));
+    viewerLists.update((list, origin) => applyChange(list, change, others(origin)));
+  });
 
   function viewer(query: DeviceQuery): string | undefined {
     return query.device_id ? context.hasher.hash(query.device_id) : undefined;
@@ -171,18 +206,23 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
 
   app.get<{ Querystring: DeviceQuery }>(
     '/reports/',
-    { schema: { querystring: deviceQuery } },
+    { schema: { querystring: deviceQuery }, compress: false },
     async (request, reply) => {
       const origin = originOf(context, request);
-      const viewerHash = viewer(request.query);
-      if (viewerHash !== undefined) {
-        return (await reports.listOpen()).map((row) => reportToWire(row, origin, viewerHash));
-      }
       await reports.expireDue();
-      const body = await cache.get(origin, reports.version, async () =>
-        JSON.stringify((await reports.listOpen()).map((row) => reportToWire(row, origin))),
+      const viewerHash = viewer(request.query);
+      if (viewerHash === undefined) {
+        const list = await lists.get(origin);
+        return sendList(request, reply, list.full(), list.brotli());
+      }
+      // The kept list with the device's own reports first, read through the author index.
+      const list = await viewerLists.get(origin);
+      const own = await reports.listOwnOpen(viewerHash);
+      const body = list.variant(
+        own.map((row) => bytes(reportToWire(row, origin, viewerHash))),
+        new Set(own.map((row) => row.id)),
       );
-      return reply.type('application/json; charset=utf-8').send(body);
+      return sendList(request, reply, body, null);
     },
   );
 

@@ -162,15 +162,16 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     { schema: { params: deviceParams } },
     async (request, reply) => {
       const deviceHash = context.hasher.hash(request.params.device_id);
-      await db.transaction().execute(async (trx) => {
-        await context.reports.eraseDevice(trx, deviceHash);
+      const change = await db.transaction().execute(async (trx) => {
+        const erased = await context.reports.eraseDevice(trx, deviceHash);
         await trx.deleteFrom('comments').where('device_hash', '=', deviceHash).execute();
         await trx.deleteFrom('places').where('device_hash', '=', deviceHash).execute();
         await trx.deleteFrom('users').where('device_hash', '=', deviceHash).execute();
         await trx.deleteFrom('push_queue').where('device_hash', '=', deviceHash).execute();
         await syncDeviceZones(trx, deviceHash);
+        return erased;
       });
-      context.reports.changed();
+      context.reports.changed(change);
       return reply.code(204).send();
     },
   );

@@ -6,6 +6,7 @@ import type { Comment } from '@/outages/types';
 import type { CommentsTable, Database, OutagesTable } from './schema';
 
 const RESOLVED_KEPT_MS = 7 * 24 * 3600_000;
+const PAGE = 2000;
 const STATUS_ORDER = { active: 0, planned: 1, resolved: 2 } as const;
 
 export function outageToWire(row: Selectable<OutagesTable>, origin: string): Outage {
@@ -36,20 +37,33 @@ export async function findOutage(
   return db.selectFrom('outages').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Active outages first, then planned, then those resolved in the last week; newest first within each. */
+/**
+ * Active outages first, then planned, then those resolved in the last week; newest first within
+ * each. Read a page at a time, with requests served between pages.
+ */
 export async function listOutages(
   db: Kysely<Database>,
   now: number,
 ): Promise<Selectable<OutagesTable>[]> {
-  const rows = await db
-    .selectFrom('outages')
-    .selectAll()
-    .where((eb) =>
-      eb.or([eb('status', '!=', 'resolved'), eb('updated_at', '>=', now - RESOLVED_KEPT_MS)]),
-    )
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+  const rows: Selectable<OutagesTable>[] = [];
+  for (let after = 0; ;) {
+    const page = await db
+      .selectFrom('outages')
+      .selectAll()
+      .where('id', '>', after)
+      .where((eb) =>
+        eb.or([eb('status', '!=', 'resolved'), eb('updated_at', '>=', now - RESOLVED_KEPT_MS)]),
+      )
+      .orderBy('id')
+      .limit(PAGE)
+      .execute();
+    rows.push(...page);
+    if (page.length < PAGE) break;
+    after = page[page.length - 1].id;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
   const rank = (status: string) => STATUS_ORDER[status as keyof typeof STATUS_ORDER] ?? 0;
-  return rows.sort((a, b) => rank(a.status) - rank(b.status));
+  return rows.sort(
+    (a, b) => rank(a.status) - rank(b.status) || b.created_at - a.created_at || b.id - a.id,
+  );
 }

@@ -33,13 +33,24 @@ export type CorroborateOutcome =
 export type ResolveOutcome =
   { kind: 'not_found' } | { kind: 'forbidden' } | { kind: 'resolved'; row: ReportRow };
 
+/** A change of the open reports, told after it is stored. */
+export interface ReportChange {
+  added?: ReportRow;
+  /** Changed rows; a resolved one has left the open reports. */
+  updated?: ReportRow[];
+  removed?: number[];
+}
+
 export interface ReportStore {
-  /** Changes whenever a report changes: the key of cached lists. */
-  readonly version: number;
+  /** Tells `listener` of every change of the open reports. */
+  onChange(listener: (change: ReportChange) => void): void;
   create(report: NewReport): Promise<ReportRow>;
   get(id: number): Promise<ReportRow | undefined>;
   getByCode(code: string): Promise<ReportRow | undefined>;
+  /** The open reports, newest first, a page at a time with requests served between pages. */
   listOpen(): Promise<ReportRow[]>;
+  /** The device's open reports, newest first, through the author index. */
+  listOwnOpen(authorHash: string): Promise<ReportRow[]>;
   corroborate(
     id: number,
     deviceHash: string,
@@ -50,10 +61,15 @@ export interface ReportStore {
   countShare(id: number): Promise<void>;
   /** Closes open reports older than the time-to-live, as expired. */
   expireDue(): Promise<void>;
-  /** Drops the device's reports and confirmations and recounts the reports it had confirmed. */
-  eraseDevice(trx: Kysely<Database>, deviceHash: string): Promise<void>;
-  changed(): void;
+  /**
+   * Drops the device's reports and confirmations and recounts the reports it had confirmed;
+   * answers the change, to be told with `changed` once the transaction is committed.
+   */
+  eraseDevice(trx: Kysely<Database>, deviceHash: string): Promise<ReportChange>;
+  changed(change: ReportChange): void;
 }
+
+const PAGE = 2000;
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const CODE_LENGTH = 8;
@@ -98,12 +114,12 @@ export function createReportStore(
   db: Kysely<Database>,
   options: { now: () => number; ttlMs: number; threshold: number; onEvents: () => void },
 ): ReportStore {
-  let version = 0;
+  const listeners: ((change: ReportChange) => void)[] = [];
   // Earliest moment at which an open report expires; avoids a write on every read.
   let nextExpiry = 0;
 
-  function changed(): void {
-    version += 1;
+  function changed(change: ReportChange): void {
+    for (const listener of listeners) listener(change);
   }
 
   async function refreshNextExpiry(): Promise<void> {
@@ -118,7 +134,7 @@ export function createReportStore(
   async function expireDue(): Promise<void> {
     const now = options.now();
     if (now < nextExpiry) return;
-    const result = await db
+    const expired = await db
       .updateTable('reports')
       .set((eb) => ({
         resolved: 1,
@@ -127,8 +143,9 @@ export function createReportStore(
       }))
       .where('resolved', '=', 0)
       .where('created_at', '<=', now - options.ttlMs)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) > 0) changed();
+      .returning('id')
+      .execute();
+    if (expired.length > 0) changed({ removed: expired.map((row) => row.id) });
     await refreshNextExpiry();
   }
 
@@ -138,8 +155,8 @@ export function createReportStore(
   }
 
   return {
-    get version() {
-      return version;
+    onChange(listener) {
+      listeners.push(listener);
     },
     changed,
     expireDue,
@@ -174,7 +191,7 @@ export function createReportStore(
           .executeTakeFirst();
         if (row) {
           nextExpiry = Math.min(nextExpiry, now + options.ttlMs);
-          changed();
+          changed({ added: row });
           return row;
         }
       }
@@ -187,9 +204,37 @@ export function createReportStore(
 
     async listOpen() {
       await expireDue();
+      const rows: ReportRow[] = [];
+      for (;;) {
+        const last = rows.at(-1);
+        const page = await db
+          .selectFrom('reports')
+          .selectAll()
+          .where('resolved', '=', 0)
+          .$if(last !== undefined, (qb) =>
+            qb.where((eb) =>
+              eb.or([
+                eb('created_at', '<', last!.created_at),
+                eb.and([eb('created_at', '=', last!.created_at), eb('id', '<', last!.id)]),
+              ]),
+            ),
+          )
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(PAGE)
+          .execute();
+        rows.push(...page);
+        if (page.length < PAGE) return rows;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    },
+
+    async listOwnOpen(authorHash) {
+      await expireDue();
       return db
         .selectFrom('reports')
         .selectAll()
+        .where('author_hash', '=', authorHash)
         .where('resolved', '=', 0)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -237,7 +282,7 @@ export function createReportStore(
         return { kind: 'counted', row: updated };
       });
       if (outcome.kind === 'counted') {
-        changed();
+        changed({ updated: [outcome.row] });
         if (outcome.row.confirmed === 1) options.onEvents();
       }
       return outcome;
@@ -264,7 +309,7 @@ export function createReportStore(
         return closed;
       });
       if (!updated) return { kind: 'resolved', row: (await get(id)) ?? row };
-      changed();
+      changed({ updated: [updated] });
       if (updated.confirmed === 1) options.onEvents();
       return { kind: 'resolved', row: updated };
     },
@@ -284,7 +329,12 @@ export function createReportStore(
         .where('device_hash', '=', deviceHash)
         .execute();
       await trx.deleteFrom('corroborations').where('device_hash', '=', deviceHash).execute();
-      await trx.deleteFrom('reports').where('author_hash', '=', deviceHash).execute();
+      const removed = await trx
+        .deleteFrom('reports')
+        .where('author_hash', '=', deviceHash)
+        .returning('id')
+        .execute();
+      const updated: ReportRow[] = [];
       for (const { report_id: reportId } of confirmed) {
         const row = await trx
           .selectFrom('reports')
@@ -299,16 +349,20 @@ export function createReportStore(
           .executeTakeFirstOrThrow();
         const count = 1 + Number(others.n);
         const reached = count >= row.confirmation_threshold;
-        await trx
-          .updateTable('reports')
-          .set({
-            confirmation_count: count,
-            confirmed: reached ? 1 : 0,
-            confirmed_at: reached ? row.confirmed_at : null,
-          })
-          .where('id', '=', reportId)
-          .execute();
+        updated.push(
+          await trx
+            .updateTable('reports')
+            .set({
+              confirmation_count: count,
+              confirmed: reached ? 1 : 0,
+              confirmed_at: reached ? row.confirmed_at : null,
+            })
+            .where('id', '=', reportId)
+            .returningAll()
+            .executeTakeFirstOrThrow(),
+        );
       }
+      return { removed: removed.map((row) => row.id), updated };
     },
   };
 }

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import http from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+
+import type { Outage } from '@/core/outage';
+import type { Report } from '@/reports/types';
+
+import { crc32Combine, gzipOf, pieceOf } from '../src/http/gzipPieces';
+import { SegmentedList } from '../src/http/segmentedList';
+
+import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';
+
+test('gzip made of separately deflated pieces is one valid member with the right CRC', () => {
+  const parts = [0, 1, 7, 40_000, 3, 70_000].map((n) => crypto.randomBytes(n));
+  parts.push(Buffer.from('{"texto":"sin luz en Luque, ñandutí"}'.repeat(500)));
+  let crc = 0;
+  for (const part of parts) crc = crc32Combine(crc, zlib.crc32(part), part.length);
+  assert.equal(crc, zlib.crc32(Buffer.concat(parts)));
+  assert.deepEqual(zlib.gunzipSync(gzipOf(parts.map(pieceOf))), Buffer.concat(parts));
+});
+
+test('a segmented list keeps its gzip and text equal through changes and variants', () => {
+  const row = (id: number, note = '') => ({ id, json: Buffer.from(JSON.stringify({ id, note })) });
+  const list = new SegmentedList(Array.from({ length: 300 }, (_, i) => row(300 - i)));
+  const expect = (ids: number[]) => ids.map((id) => ({ id, note: id === 150 ? 'cambio' : '' }));
+  list.prepend(row(301));
+  list.replace(row(150, 'cambio'));
+  list.remove(299);
+  list.remove(5);
+  const ids = [301, ...Array.from({ length: 300 }, (_, i) => 300 - i)].filter(
+    (id) => id !== 299 && id !== 5,
+  );
+  const full = list.full();
+  assert.deepEqual(JSON.parse(zlib.gunzipSync(full.gzip()).toString()), expect(ids));
+  assert.deepEqual(full.identity(), zlib.gunzipSync(full.gzip()));
+
+  const first = [Buffer.from('{"id":42,"note":"mío"}')];
+  const variant = list.variant(first, new Set([42, 200]));
+  const expected = [
+    { id: 42, note: 'mío' },
+    ...expect(ids.filter((id) => id !== 42 && id !== 200)),
+  ];
+  assert.deepEqual(JSON.parse(zlib.gunzipSync(variant.gzip()).toString()), expected);
+  assert.deepEqual(JSON.parse(variant.identity().toString()), expected);
+  assert.deepEqual(JSON.parse(new SegmentedList([]).full().identity().toString()), []);
+});
+
+interface Raw {
+  status: number;
+  encoding: string | undefined;
+  vary: string | undefined;
+  json: unknown;
+}
+
+/** A GET as a browser sends it, decoded by hand so that the encoding can be seen. */
+function rawGet(base: string, pathname: string, acceptEncoding?: string): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = acceptEncoding
+      ? { 'Accept-Encoding': acceptEncoding }
+      : {};
+    http
+      .get(new URL(pathname, base), { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const encoding = response.headers['content-encoding'];
+          const text =
+            encoding === 'br'
+              ? zlib.brotliDecompressSync(body)
+              : encoding === 'gzip'
+                ? zlib.gunzipSync(body)
+                : body;
+          resolve({
+            status: response.statusCode ?? 0,
+            encoding,
+            vary: response.headers.vary,
+            json: JSON.parse(text.toString('utf8')),
+          });
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the kept lists', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  /** The same list in every encoding; answers it once. */
+  async function everyEncoding(pathname: string): Promise<unknown> {
+    const plain = await rawGet(s.url, pathname);
+    assert.equal(plain.encoding, undefined);
+    for (const [accept, encodings] of [
+      ['gzip', ['gzip']],
+      ['br;q=0, gzip', ['gzip']],
+      ['gzip, deflate, br', ['br', 'gzip']],
+    ] as const) {
+      const answer = await rawGet(s.url, pathname, accept);
+      assert.ok((encodings as readonly string[]).includes(answer.encoding ?? ''), accept);
+      assert.equal(answer.vary, 'Accept-Encoding');
+      assert.deepEqual(answer.json, plain.json, accept);
+    }
+    return plain.json;
+  }
+
+  test('outages and reports answer gzip or plain as asked, brotli once it is ready', async () => {
+    const outages = (await everyEncoding('/outages/')) as Outage[];
+    assert.ok(outages.length > 20);
+    let brotli: Raw | undefined;
+    for (let i = 0; i < 50 && brotli?.encoding !== 'br'; i += 1) {
+      brotli = await rawGet(s.url, '/outages/', 'gzip, deflate, br');
+      if (brotli.encoding !== 'br') await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.equal(brotli?.encoding, 'br');
+    assert.deepEqual(brotli?.json, outages);
+  });
+
+  test('a device sees its own open reports first and marked, every other once; writes show at once', async () => {
+    const me = newDeviceId();
+    const neighbour = newDeviceId();
+    const file = async (device: string) =>
+      (await s.request<Report>('POST', '/reports/', reportBody(device))).body;
+    const older = await file(me);
+    const others = [await file(neighbour), await file(neighbour)];
+    const mine = await file(me);
+
+    const general = (await everyEncoding('/reports/')) as Report[];
+    assert.deepEqual(
+      general.slice(0, 4).map((r) => r.id),
+      [mine.id, others[1].id, others[0].id, older.id],
+    );
+    assert.ok(general.every((r) => r.is_mine === undefined));
+
+    const seen = (await everyEncoding(`/reports/?device_id=${me}`)) as Report[];
+    assert.deepEqual(
+      seen.map((r) => [r.id, r.is_mine]),
+      [
+        [mine.id, true],
+        [older.id, true],
+        ...general.filter((r) => r.id !== mine.id && r.id !== older.id).map((r) => [r.id, false]),
+      ],
+    );
+
+    // A confirmation, a close and an erasure change the kept lists before the next read.
+    const here = { latitude: others[0].latitude, longitude: others[0].longitude };
+    await s.request('POST', `/reports/${others[0].id}/corroborate`, { device_id: me, ...here });
+    await s.request('POST', `/reports/${mine.id}/resolve`, { device_id: me });
+    let list = (await everyEncoding(`/reports/?device_id=${me}`)) as Report[];
+    assert.equal(list[0].id, older.id);
+    assert.ok(!list.some((r) => r.id === mine.id));
+    assert.equal(list.find((r) => r.id === others[0].id)?.confirmation_count, 2);
+
+    assert.equal((await s.request('DELETE', `/users/${neighbour}/data`)).status, 204);
+    list = (await everyEncoding('/reports/')) as Report[];
+    assert.ok(!list.some((r) => others.some((o) => o.id === r.id)));
+
+    s.advance(s.server.context.config.reportTtlMs + 1000);
+    assert.deepEqual(await everyEncoding(`/reports/?device_id=${me}`), []);
+  });
+});

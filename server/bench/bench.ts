@@ -1,21 +1,30 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+/**
+ * npm run bench:server: GET /outages/, GET /reports/ and the reports tab's GET
+ * /reports/?device_id= against a bare node:http server answering the same bytes, at the
+ * ordinary size and at ten times it. Load comes from several client processes; runs of the
+ * server and of the bare one alternate. Prints requests per second, p99 latency, the server's
+ * CPU per request, and how long a one-row GET waits while a report is filed and while an ANDE
+ * reading changes every outage.
+ */
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { REPO_ROOT } from '../src/config';
-import { newShortCode } from '../src/storage/reports';
 import { openStorage } from '../src/storage/db';
+import { newShortCode } from '../src/storage/reports';
 
-const OUTAGES = 1000;
-const REPORTS = 5000;
+const SIZES = (process.env.BENCH_SIZES ?? '1,10').split(',').map(Number);
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = 10;
-const PATHS = ['/outages/', '/reports/'];
+const CLIENTS = 2;
+const CONNECTIONS_PER_CLIENT = 5;
+const ROUNDS = 2;
+/** What a browser and Android's HTTP client send. */
+const ACCEPT = 'gzip, deflate, br';
+const CLOCK_TICK_MS = 10;
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -26,36 +35,47 @@ function freePort(): Promise<number> {
   });
 }
 
-/** A loopback ANDE feed with `OUTAGES` notices, so that the server ingests them as usual. */
-async function startFeed(): Promise<{ url: string; close(): void }> {
-  const notices = Array.from({ length: OUTAGES }, (_, i) => ({
-    ref: `bench-${i}`,
-    status: ['active', 'planned', 'resolved'][i % 3],
-    title: `Corte ${i} por mantenimiento de la línea de media tensión`,
-    barrio: `Barrio ${i % 70}`,
-    description: `ZONA 1: Ciudad de Asunción - Barrio ${i % 70}.\nHORARIO: 08:00 a 12:00\nACTIVIDAD: Mantenimiento.`,
-    latitude: -25.3 + (i % 100) * 0.001,
-    longitude: -57.6 + Math.floor(i / 100) * 0.001,
-    created_at: new Date(Date.now() - i * 60_000).toISOString(),
-    scheduled_start: '2026-01-10T08:00:00',
-    scheduled_end: '2026-01-10T12:00:00',
-  }));
-  const body = JSON.stringify({ notices });
+/** A loopback ANDE feed; `change()` makes every notice different at the next reading. */
+async function startFeed(count: number): Promise<{ url: string; change(): void; close(): void }> {
+  let edition = 0;
+  const body = () =>
+    JSON.stringify({
+      notices: Array.from({ length: count }, (_, i) => ({
+        ref: `bench-${i}`,
+        status: ['active', 'planned', 'resolved'][i % 3],
+        title: `Corte ${i} por mantenimiento de la línea de media tensión${edition ? ` (${edition})` : ''}`,
+        barrio: `Barrio ${i % 70}`,
+        description: `ZONA 1: Ciudad de Asunción - Barrio ${i % 70}.\nHORARIO: 08:00 a 12:00\nACTIVIDAD: Mantenimiento.`,
+        latitude: -25.3 + (i % 100) * 0.001,
+        longitude: -57.6 + Math.floor(i / 100) * 0.001,
+        created_at: new Date(Date.UTC(2026, 11, 20) - i * 60_000).toISOString(),
+        scheduled_start: '2027-01-10T08:00:00',
+        scheduled_end: '2027-01-10T12:00:00',
+      })),
+    });
+  let text = body();
   const server = http.createServer((_request, response) => {
     response.setHeader('Content-Type', 'application/json');
-    response.end(body);
+    response.end(text);
   });
   const port = await freePort();
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${port}/notices.json`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${port}/notices.json`,
+    change() {
+      edition += 1;
+      text = body();
+    },
+    close: () => server.close(),
+  };
 }
 
-async function seedReports(dataDir: string): Promise<void> {
+async function seedReports(dataDir: string, count: number): Promise<void> {
   const storage = await openStorage(dataDir);
   const now = Date.now();
-  await storage.db.transaction().execute(async (trx) => {
-    for (let i = 0; i < REPORTS; i += 100) {
-      const rows = Array.from({ length: 100 }, (_, j) => {
+  for (let i = 0; i < count; i += 500) {
+    await storage.db.transaction().execute(async (trx) => {
+      const rows = Array.from({ length: Math.min(500, count - i) }, (_, j) => {
         const n = i + j;
         return {
           code: newShortCode(),
@@ -74,9 +94,13 @@ async function seedReports(dataDir: string): Promise<void> {
           confirmation_threshold: 3,
         };
       });
-      await trx.insertInto('reports').values(rows).execute();
-    }
-  });
+      for (let k = 0; k < rows.length; k += 100)
+        await trx
+          .insertInto('reports')
+          .values(rows.slice(k, k + 100))
+          .execute();
+    });
+  }
   await storage.close();
 }
 
@@ -100,76 +124,199 @@ function spawnAndWait(
   });
 }
 
-async function measure(url: string): Promise<{ rps: number; p99: number }> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+/** User plus system CPU time of a process so far, in milliseconds. */
+function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * CLOCK_TICK_MS;
 }
 
-async function main(): Promise<void> {
+interface Run {
+  rps: number;
+  p99: number;
+  cpuPerRequestMs: number;
+  kbPerAnswer: number;
+}
+
+function client(
+  url: string,
+): Promise<{ requests: number; seconds: number; p99: number; bytes: number; failed: number }> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/bench/load.ts',
+        url,
+        String(CONNECTIONS_PER_CLIENT),
+        String(DURATION_S),
+        ACCEPT,
+      ],
+      { cwd: REPO_ROOT },
+      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout))),
+    );
+  });
+}
+
+async function measure(url: string, pid: number): Promise<Run> {
+  const before = cpuMs(pid);
+  const results = await Promise.all(Array.from({ length: CLIENTS }, () => client(url)));
+  const cpu = cpuMs(pid) - before;
+  const failed = results.reduce((sum, r) => sum + r.failed, 0);
+  if (failed > 0) throw new Error(`${url}: ${failed} failed requests`);
+  const requests = results.reduce((sum, r) => sum + r.requests, 0);
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests / r.seconds, 0),
+    p99: Math.max(...results.map((r) => r.p99)),
+    cpuPerRequestMs: cpu / requests,
+    kbPerAnswer: results.reduce((sum, r) => sum + r.bytes, 0) / requests / 1024,
+  };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function timedGet(url: string): Promise<number> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent }, (response) => {
+        response.resume();
+        response.on('end', () => resolve(performance.now() - start));
+      })
+      .on('error', reject);
+  });
+}
+
+/** The longest a one-row GET took, asked one after another, while `write` ran. */
+async function waitDuring(probeUrl: string, write: () => Promise<void>): Promise<number> {
+  let writing = true;
+  const times: number[] = [];
+  const probe = (async () => {
+    while (writing) times.push(await timedGet(probeUrl));
+  })();
+  await write();
+  writing = false;
+  await probe;
+  return Math.max(...times);
+}
+
+async function post(url: string, body: unknown): Promise<void> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${await response.text()}`);
+}
+
+async function benchSize(scale: number): Promise<void> {
+  const outages = 1000 * scale;
+  const reports = 5000 * scale;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-bench-'));
   const children: ChildProcess[] = [];
-  const feed = await startFeed();
+  const feed = await startFeed(outages);
   try {
-    await seedReports(dataDir);
+    await seedReports(dataDir, reports);
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
-    children.push(
-      await spawnAndWait(
-        ['--import', 'tsx', 'server/src/main.ts'],
-        {
-          DATA_DIR: dataDir,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          LOG_LEVEL: 'warn',
-          PUBLIC_ORIGIN: origin,
-          ANDE_FEED_URL: feed.url,
-          WEB_DIR: path.join(dataDir, 'none'),
-        },
-        /escuchando en/,
-      ),
+    const server = await spawnAndWait(
+      ['--import', 'tsx', 'server/src/main.ts'],
+      {
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        PUBLIC_ORIGIN: origin,
+        ANDE_FEED_URL: feed.url,
+        ANDE_POLL_SECONDS: '15',
+        WEB_DIR: path.join(dataDir, 'none'),
+      },
+      /escuchando en/,
     );
+    children.push(server);
+
+    // The reports tab's device, with reports of its own among the others.
+    const device = '8b0f5a2e-3c1d-4e6f-9a7b-1c2d3e4f5a6b';
+    const place = { latitude: -25.2935, longitude: -57.5805, city: 'Asunción' };
+    for (let i = 0; i < 2; i += 1)
+      await post(`${origin}/reports/`, { device_id: device, ...place });
+    const paths = ['/outages/', '/reports/', `/reports/?device_id=${device}`];
 
     const bodies: Record<string, string> = {};
-    for (const pathname of PATHS) bodies[pathname] = await (await fetch(origin + pathname)).text();
-    const counts = PATHS.map(
-      (p) =>
-        `${p} ${(JSON.parse(bodies[p]) as unknown[]).length} items, ${Math.round(bodies[p].length / 1024)} KB`,
-    );
+    for (const pathname of paths) bodies[pathname] = await (await fetch(origin + pathname)).text();
     const bodiesFile = path.join(dataDir, 'bodies.json');
     fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
     const barePort = await freePort();
-    children.push(
-      await spawnAndWait(
-        ['--import', 'tsx', 'server/bench/bareServer.ts', bodiesFile, String(barePort)],
-        {},
-        /ready/,
-      ),
+    const bare = await spawnAndWait(
+      ['--import', 'tsx', 'server/bench/bareServer.ts', bodiesFile, String(barePort)],
+      {},
+      /ready/,
     );
+    children.push(bare);
 
     console.log(
-      `Loaded: ${counts.join('; ')}. ${CONNECTIONS} connections, ${DURATION_S} s per run, loopback.`,
+      `\n${scale}×: ${outages} notices, ${reports + 2} open reports. ${CLIENTS} client processes × ${CONNECTIONS_PER_CLIENT} connections, ${DURATION_S} s per run, ${ROUNDS} rounds alternating with the bare server, Accept-Encoding "${ACCEPT}", loopback.`,
     );
-    console.log('path        voltira req/s  p99 ms | bare req/s  p99 ms | ratio');
-    for (const pathname of PATHS) {
-      await autocannon({ url: origin + pathname, connections: CONNECTIONS, duration: 1 });
-      const voltira = await measure(origin + pathname);
-      const bare = await measure(`http://127.0.0.1:${barePort}${pathname}`);
-      const ratio = voltira.rps / bare.rps;
+    console.log(
+      'path                        | voltira req/s  p99 ms  CPU ms/req  KB/answer | bare req/s  p99 ms  CPU ms/req | ratio',
+    );
+    for (const pathname of paths) {
+      const runs: { voltira: Run[]; bare: Run[] } = { voltira: [], bare: [] };
+      await measure(origin + pathname, server.pid as number);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        runs.voltira.push(await measure(origin + pathname, server.pid as number));
+        runs.bare.push(
+          await measure(`http://127.0.0.1:${barePort}${pathname}`, bare.pid as number),
+        );
+      }
+      const pick = (list: Run[], key: keyof Run) => median(list.map((run) => run[key]));
+      const ratio = pick(runs.voltira, 'rps') / pick(runs.bare, 'rps');
+      const label = pathname.replace(device, '…');
       console.log(
-        `${pathname.padEnd(11)} ${voltira.rps.toFixed(0).padStart(13)} ${String(voltira.p99).padStart(7)} | ${bare.rps
-          .toFixed(0)
-          .padStart(
-            10,
-          )} ${String(bare.p99).padStart(7)} | ${ratio.toFixed(2)}${ratio < 0.5 ? '  (below the 0.5 aim)' : ''}`,
+        `${label.padEnd(27)} | ${pick(runs.voltira, 'rps').toFixed(0).padStart(13)} ${String(pick(runs.voltira, 'p99')).padStart(7)} ${pick(runs.voltira, 'cpuPerRequestMs').toFixed(3).padStart(11)} ${pick(runs.voltira, 'kbPerAnswer').toFixed(0).padStart(10)} | ${pick(runs.bare, 'rps').toFixed(0).padStart(10)} ${String(pick(runs.bare, 'p99')).padStart(7)} ${pick(runs.bare, 'cpuPerRequestMs').toFixed(3).padStart(11)} | ${ratio.toFixed(2)}`,
       );
     }
+
+    const oneReport = `${origin}/reports/${(JSON.parse(bodies['/reports/']) as { id: number }[])[0].id}`;
+    const filing = await waitDuring(oneReport, async () => {
+      for (let i = 0; i < 20; i += 1) {
+        await post(`${origin}/reports/`, {
+          device_id: `0b0f5a2e-3c1d-4e6f-9a7b-1c2d3e4f5a${String(10 + (i % 5))}`,
+          ...place,
+        });
+        // A list read after each write, as the app does: it pays for the changed segment.
+        await fetch(`${origin}/reports/`, { headers: { 'accept-encoding': 'gzip' } }).then((r) =>
+          r.arrayBuffer(),
+        );
+      }
+    });
+    const oneOutage = `${origin}/outages/${(JSON.parse(bodies['/outages/']) as { id: number }[])[0].id}`;
+    const reading = await waitDuring(oneOutage, async () => {
+      feed.change();
+      const changed = `(1)`;
+      for (;;) {
+        const list = (await (await fetch(`${origin}/outages/`)).json()) as { title: string }[];
+        if (list[0]?.title.endsWith(changed)) return;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    });
+    console.log(
+      `one-row GET, longest wait: ${filing.toFixed(1)} ms while 20 reports are filed (each followed by a list read); ${reading.toFixed(1)} ms while an ANDE reading changes all ${outages} outages`,
+    );
   } finally {
     for (const child of children) child.kill('SIGTERM');
     feed.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  console.log(`bench:server on ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown'})`);
+  for (const scale of SIZES) await benchSize(scale);
+  agent.destroy();
 }
 
 main().catch((error: unknown) => {

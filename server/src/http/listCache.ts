@@ -78,6 +78,19 @@ export function createListCache(
   };
 }
 
+/** Rows serialised for a list, a thousand at a time with requests served in between. */
+export async function listRows<T extends { id: number }>(
+  rows: readonly T[],
+  wire: (row: T) => unknown,
+): Promise<ListRow[]> {
+  const out: ListRow[] = [];
+  for (const [i, row] of rows.entries()) {
+    out.push({ id: row.id, json: Buffer.from(JSON.stringify(wire(row))) });
+    if (i % 1000 === 999) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  return out;
+}
+
 /** The encodings an Accept-Encoding header allows (q above zero). */
 export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
   const accepted = new Set<string>();

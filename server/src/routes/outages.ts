@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type AppContext, originOf } from '../context';
 import { refuse } from '../http/errors';
-import { createListCache, sendList } from '../http/listCache';
+import { createListCache, listRows, sendList } from '../http/listCache';
 import { outageCalendar } from '../links/calendar';
 import { deviceIdSchema, idParams } from '../http/schemas';
 import { cleanMultiline, visibleLength } from '../http/text';
@@ -33,10 +33,7 @@ export function registerOutageRoutes(
   // the outages resolved more than a week ago.
   const lists = createListCache(
     async (origin) =>
-      (await listOutages(db, context.now())).map((row) => ({
-        id: row.id,
-        json: Buffer.from(JSON.stringify(outageToWire(row, origin))),
-      })),
+      listRows(await listOutages(db, context.now()), (row) => outageToWire(row, origin)),
     { maxAgeMs: 60_000, now: context.now },
   );
 

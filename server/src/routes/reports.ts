@@ -16,7 +16,7 @@ import {
 } from '../geocoder/gazetteer';
 import type { GeoHit } from '../geocoder/geocoder';
 import { refuse } from '../http/errors';
-import { createListCache, sendList } from '../http/listCache';
+import { createListCache, listRows, sendList } from '../http/listCache';
 import type { SegmentedList } from '../http/segmentedList';
 import {
   deviceIdSchema,
@@ -148,13 +148,9 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     is_mine: false,
   });
   const listOf = (wire: (origin: string) => (row: ReportRow) => object) =>
-    createListCache(
-      async (origin) => {
-        const toWire = wire(origin);
-        return (await reports.listOpen()).map((row) => ({ id: row.id, json: bytes(toWire(row)) }));
-      },
-      { now: context.now },
-    );
+    createListCache(async (origin) => listRows(await reports.listOpen(), wire(origin)), {
+      now: context.now,
+    });
   const lists = listOf(general);
   const viewerLists = listOf(others);
   reports.onChange((change) => {

@@ -231,14 +231,14 @@ export function createReportStore(
 
     async listOwnOpen(authorHash) {
       await expireDue();
-      return db
+      // Sorted here: an ORDER BY would let SQLite walk the open-reports index instead.
+      const rows = await db
         .selectFrom('reports')
         .selectAll()
         .where('author_hash', '=', authorHash)
         .where('resolved', '=', 0)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
         .execute();
+      return rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
     },
 
     async corroborate(id, deviceHash, position, sameZone) {

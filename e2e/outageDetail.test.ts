@@ -119,7 +119,7 @@ describe('the outage detail in the browser', () => {
     await context.close();
   });
 
-  test('a shared "/o/{id}" page carries the preview tags in its head', async () => {
+  test('a shared "/o/{id}" page carries the preview tags in its head and shows the outage', async () => {
     const outage = outages.find((item) => item.status === 'active' && item.title);
     assert.ok(outage);
     const context = await newPhoneContext(app.browser, { skipOnboarding: true });
@@ -141,6 +141,13 @@ describe('the outage detail in the browser', () => {
     assert.equal(tags['twitter:card'], 'summary_large_image');
     const picture = await page.request.get(tags['og:image'] ?? '');
     assert.equal(picture.headers()['content-type'], 'image/png');
+    await page.getByText(outage.title).first().waitFor({ timeout: 20_000 });
+    await page.getByText('Zona afectada').waitFor();
+    await screenshot(page, 'shared-outage-link');
+
+    const unknown = await page.goto(`${app.server.url}/o/abc`);
+    assert.equal(unknown?.status(), 404);
+    await page.getByText('No encontramos esta página').waitFor({ timeout: 20_000 });
     await context.close();
   });
 

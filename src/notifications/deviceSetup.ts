@@ -1,9 +1,8 @@
-import { api } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
-import { endpoints } from '@/core/endpoints';
 import { zoneFromGps } from '@/core/homeZone';
 import { logger } from '@/core/logger';
 import type { UserProfile } from '@/core/userProfile';
+import { upsertUser } from '@/core/users';
 import {
   getDevicePushToken,
   HAS_DEVICE_PUSH_TOKEN,
@@ -45,7 +44,7 @@ async function setUpDevice(): Promise<void> {
     latitude: home?.latitude ?? null,
     longitude: home?.longitude ?? null,
   };
-  await api.post(endpoints.users, body);
+  await upsertUser(body);
 }
 
 /** Hands the push token and, when it may become the home zone, the position to the backend. */

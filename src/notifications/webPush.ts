@@ -4,6 +4,7 @@ import { endpoints } from '@/core/endpoints';
 import { zoneFromGps } from '@/core/homeZone';
 import { logger } from '@/core/logger';
 import type { UserProfile } from '@/core/userProfile';
+import { upsertUser } from '@/core/users';
 import {
   type BrowserPermission,
   type PushRegistrationLike,
@@ -174,7 +175,7 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
       web_push_subscription: subscription,
       ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
     };
-    await api.post(endpoints.users, body);
+    await upsertUser(body);
     return 'granted';
   };
 

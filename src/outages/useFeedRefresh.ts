@@ -4,10 +4,10 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { FEED_REFRESH_MS } from './feed';
 
 /**
- * Loads a feed once now, every FEED_REFRESH_MS and whenever the app comes back to the
- * foreground, for as long as the screen exists, and hands each result to `apply` unless the
- * screen has gone. `load` and `apply` must be stable (module functions, useCallback).
- * Returns the screen's `fetchOutages`, for loads the user asks for.
+ * Loads once now, every FEED_REFRESH_MS and whenever the app comes back to the foreground, for
+ * as long as the screen exists, and hands each result to `apply` unless the screen has gone.
+ * `load` and `apply` must be stable (module functions, useCallback). Returns one more such
+ * load, for loads the user asks for.
  */
 export function useFeedRefresh<T>(
   load: () => Promise<T>,
@@ -23,24 +23,24 @@ export function useFeedRefresh<T>(
   }, []);
 
   // Overlapping loads are not serialised: the last one to finish wins.
-  const fetchOutages = useCallback(async () => {
+  const loadNow = useCallback(async () => {
     const result = await load();
     if (alive.current) apply(result);
   }, [load, apply]);
 
   useEffect(() => {
-    void fetchOutages();
-    const timer = setInterval(() => void fetchOutages(), FEED_REFRESH_MS);
+    void loadNow();
+    const timer = setInterval(() => void loadNow(), FEED_REFRESH_MS);
     let previous: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && previous !== 'active') void fetchOutages();
+      if (next === 'active' && previous !== 'active') void loadNow();
       previous = next;
     });
     return () => {
       clearInterval(timer);
       subscription.remove();
     };
-  }, [fetchOutages]);
+  }, [loadNow]);
 
-  return fetchOutages;
+  return loadNow;
 }

@@ -4,6 +4,7 @@ import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
 import { reverseGeocode, setHomeZone } from '@/core/homeZone';
 import type { UserProfile } from '@/core/userProfile';
+import { upsertUser } from '@/core/users';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 
 import { coordinateLabel, positionLabel, searchLabel } from './placeLabels';
@@ -76,7 +77,7 @@ export async function saveHomeZone(place: FoundPlace): Promise<void> {
     latitude: place.latitude,
     longitude: place.longitude,
   };
-  await api.post(endpoints.users, body);
+  await upsertUser(body);
   await setHomeZone({
     latitude: place.latitude,
     longitude: place.longitude,

@@ -2,14 +2,12 @@ import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
-import { endpoints } from '@/core/endpoints';
 import { openMap } from '@/outages/openMap';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { DS, sharedStyles } from '@/ui/theme';
 
-import type { Report } from './types';
+import { fetchReportIdByCode } from './reportsApi';
 import { useBackToTabs } from './useBackToTabs';
 
 export function ReportByCodeScreen() {
@@ -25,12 +23,9 @@ export function ReportByCodeScreen() {
     void (async () => {
       const deviceId = await getOrCreateDeviceId().catch(() => null);
       try {
-        const report = await api.get<Pick<Report, 'id'> | null>(
-          endpoints.reportByCode(encodeURIComponent(shownCode)),
-          { query: { device_id: deviceId ?? undefined } },
-        );
+        const reportId = await fetchReportIdByCode(shownCode, deviceId);
         if (!current) return;
-        if (report && typeof report.id === 'number') router.replace(`/report/${report.id}`);
+        if (reportId !== null) router.replace(`/report/${reportId}`);
         else setNotFoundCode(shownCode);
       } catch {
         if (current) setNotFoundCode(shownCode);

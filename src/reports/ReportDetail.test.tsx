@@ -234,35 +234,31 @@ test.each<
 });
 
 describe('loading', () => {
-  test.each<[string, string, () => void, string]>([
+  test.each<[string, () => void, string]>([
     [
       'a failed first load',
-      '5',
       () => get.mockRejectedValue(failure(false)),
       'No se pudo cargar el reporte.',
     ],
-    ['an empty answer', '5', () => get.mockResolvedValue(null), 'Reporte no encontrado'],
-    [
-      'an id that is not a number',
-      'abc',
-      () => get.mockRejectedValue(failure(true, 404)),
-      'No se pudo cargar el reporte.',
-    ],
-  ])('%s', async (_name, id, arrange, text) => {
+    ['an empty answer', () => get.mockResolvedValue(null), 'Reporte no encontrado'],
+  ])('%s', async (_name, arrange, text) => {
     arrange();
-    render(<ReportDetail id={id} embedded />);
+    render(<ReportDetail id="5" embedded />);
     await screen.findByText(text);
-    expect(get).toHaveBeenCalledWith(`/reports/${id}`, expect.anything());
+    expect(get).toHaveBeenCalledWith('/reports/5', expect.anything());
   });
 
-  test('an id that is not a number asks no local store', async () => {
-    get.mockRejectedValue(failure(true, 404));
-    render(<ReportDetail id="abc" embedded />);
-    await screen.findByText('No se pudo cargar el reporte.');
-    expect(isMyReport).not.toHaveBeenCalled();
-    expect(hasCorroborated).not.toHaveBeenCalled();
-    expect(getCorroborationPoint).not.toHaveBeenCalled();
-  });
+  test.each(['abc', '5.5', '-3', ' ', '1e3'])(
+    'the id %j cannot name a report: refused without a request or a local lookup',
+    async (id) => {
+      render(<ReportDetail id={id} embedded />);
+      await screen.findByText('No se pudo cargar el reporte.');
+      expect(get).not.toHaveBeenCalled();
+      expect(isMyReport).not.toHaveBeenCalled();
+      expect(hasCorroborated).not.toHaveBeenCalled();
+      expect(getCorroborationPoint).not.toHaveBeenCalled();
+    },
+  );
 
   test('a reload refreshes what is shown and a failed reload keeps it', async () => {
     serve({ '5': aReport({ confirmation_count: 1 }) });

@@ -1,10 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Alert, Modal, RefreshControl, type AlertButton } from 'react-native';
+import {
+  Alert,
+  AppState,
+  Modal,
+  RefreshControl,
+  type AlertButton,
+  type AppStateStatus,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/logger';
+import { FEED_REFRESH_MS } from '@/outages/feed';
 import { openMap } from '@/outages/openMap';
 import * as location from '@/platform/location';
 import { fakeBackend, type Reply } from '@/testing/fakeBackend';
@@ -118,6 +126,34 @@ describe('list', () => {
 
     fireEvent.press(screen.getByText('Vecino #002B'));
     expect(router.push).toHaveBeenCalledWith('/report/43');
+  });
+
+  test('reloads every 5 minutes and on return to the foreground, until the tab goes', async () => {
+    jest.useFakeTimers();
+    let onAppState: ((state: AppStateStatus) => void) | undefined;
+    const removeListener = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      onAppState = handler as (state: AppStateStatus) => void;
+      return { remove: removeListener };
+    });
+    const calls = fakeBackend({ 'GET /reports/': [{ status: 200, body: [aReport()] }] });
+    const loads = () => calls.filter((c) => c.path === '/reports/').length;
+    const view = renderScreen();
+    expect(await screen.findByText('Vecino #0029')).toBeTruthy();
+    expect(loads()).toBe(1);
+
+    await act(async () => jest.advanceTimersByTime(FEED_REFRESH_MS));
+    await waitFor(() => expect(loads()).toBe(2));
+    await act(async () => {
+      onAppState?.('background');
+      onAppState?.('active');
+    });
+    await waitFor(() => expect(loads()).toBe(3));
+
+    view.unmount();
+    expect(removeListener).toHaveBeenCalled();
+    jest.advanceTimersByTime(FEED_REFRESH_MS);
+    expect(loads()).toBe(3);
   });
 
   test('a failed reload logs and keeps the list under the "Sin conexión" banner with its age', async () => {

@@ -1,23 +1,14 @@
 import { Alert } from 'react-native';
 
-import { api, failureStatus, isApiFailure, isNoResponse } from '@/core/api';
+import { failureStatus } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
-import { endpoints } from '@/core/endpoints';
+import { errorCopyFor, type ErrorCopy } from '@/core/errorCopy';
+import { ensureDeviceKnown } from '@/core/users';
 
 import { removeMyReportId } from './myReports';
-import { getErrorDetail } from './reportForm';
+import { postCorroboration, postResolve } from './reportsApi';
 import type { CorroborateResponse, ResolveResponse } from './types';
 
-/** Title and message of the dialog for a failed action. */
-export interface ErrorCopy {
-  title: string;
-  message: string;
-}
-
-const NO_CONNECTION: ErrorCopy = {
-  title: 'Sin conexión',
-  message: 'No pudimos comunicarnos con el servidor. Revisá tu conexión e intentá de nuevo.',
-};
 const NOT_FOUND: ErrorCopy = {
   title: 'Reporte no encontrado',
   message: 'Este reporte ya no existe.',
@@ -29,69 +20,56 @@ export async function corroborateReport(
   position: { latitude: number; longitude: number },
 ): Promise<CorroborateResponse> {
   const deviceId = await getOrCreateDeviceId();
-  try {
-    // The backend needs the user to exist; if this fails the confirmation may still go through.
-    await api.post(endpoints.users, { device_id: deviceId });
-  } catch {
-    // Already logged by the client.
-  }
-  return api.post<CorroborateResponse>(endpoints.corroborate(reportId), {
-    device_id: deviceId,
-    latitude: position.latitude,
-    longitude: position.longitude,
-  });
+  await ensureDeviceKnown(deviceId);
+  return postCorroboration(reportId, deviceId, position);
 }
 
 export function getCorroborateErrorCopy(error: unknown): ErrorCopy {
-  switch (failureStatus(error)) {
-    case 400:
-      return {
+  return errorCopyFor(error, {
+    statuses: {
+      400: {
         title: 'Es tu propio reporte',
         message: 'No hace falta confirmarlo: ya está en el mapa.',
-      };
-    case 403:
+      },
       // Refused for where the user stands: retrying from the same place would fail again.
-      return {
+      403: (detail) => ({
         title: 'No podés confirmar desde acá',
         message:
-          (isApiFailure(error) ? getErrorDetail(error.body) : undefined) ??
+          detail ??
           'Para confirmar tenés que estar en la misma ciudad del reporte (en Asunción, en el mismo barrio o en uno de al lado).',
-      };
-    case 404:
-      return NOT_FOUND;
-    case 429:
-      return {
+      }),
+      404: NOT_FOUND,
+      429: {
         title: 'Demasiados intentos',
         message: 'Esperá un rato antes de volver a confirmar.',
-      };
-  }
-  if (isNoResponse(error)) return NO_CONNECTION;
-  return {
-    title: 'Error',
-    message: 'No pudimos confirmar el corte. Intentá de nuevo en unos segundos.',
-  };
+      },
+    },
+    fallback: {
+      title: 'Error',
+      message: 'No pudimos confirmar el corte. Intentá de nuevo en unos segundos.',
+    },
+  });
 }
 
 export async function resolveReport(reportId: number): Promise<ResolveResponse> {
   const deviceId = await getOrCreateDeviceId();
-  return api.post<ResolveResponse>(endpoints.resolve(reportId), { device_id: deviceId });
+  return postResolve(reportId, deviceId);
 }
 
 function getResolveErrorCopy(error: unknown): ErrorCopy {
-  switch (failureStatus(error)) {
-    case 403:
-      return {
+  return errorCopyFor(error, {
+    statuses: {
+      403: {
         title: 'No podés cerrar este reporte',
         message: 'Solo el autor puede cerrarlo desde el dispositivo con el que lo creó.',
-      };
-    case 404:
-      return NOT_FOUND;
-  }
-  if (isNoResponse(error)) return NO_CONNECTION;
-  return {
-    title: 'Error',
-    message: 'No pudimos cerrar el reporte. Intentá de nuevo en unos segundos.',
-  };
+      },
+      404: NOT_FOUND,
+    },
+    fallback: {
+      title: 'Error',
+      message: 'No pudimos cerrar el reporte. Intentá de nuevo en unos segundos.',
+    },
+  });
 }
 
 interface ResolveRequest {

@@ -7,7 +7,6 @@ import {
   detectedPlaceLabel,
   EMPTY_REPORT_FORM,
   fieldsFromAddress,
-  getErrorDetail,
   getReportInputError,
   getReportSubmitError,
   isParaguayGeocode,
@@ -168,18 +167,6 @@ describe('submission failures', () => {
     ],
   ])('%s', (_, failure, title, message) => {
     expect(getReportSubmitError(failure, 'Posadas')).toEqual({ title, message });
-  });
-
-  test.each<[unknown, string | undefined]>([
-    ['plain text', 'plain text'],
-    ['<html><body>502 Bad Gateway</body></html>', undefined],
-    ['  ', undefined],
-    [{ detail: 'from json' }, 'from json'],
-    [{ detail: ['list'] }, undefined],
-    [{ message: 'other key' }, undefined],
-    [null, undefined],
-  ])('server detail of %j', (body, detail) => {
-    expect(getErrorDetail(body)).toBe(detail);
   });
 });
 

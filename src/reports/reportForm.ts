@@ -1,8 +1,7 @@
-import { failureStatus, isApiFailure, isNoResponse } from '@/core/api';
 import { isWithinParaguay } from '@/core/coverage';
+import { errorCopyFor, type ErrorCopy } from '@/core/errorCopy';
 import type { AddressRecord } from '@/core/homeZone';
 
-import type { ErrorCopy } from './reportActions';
 import type { NewReportBody, Report } from './types';
 
 /** What the report sheet collects; `department` and `house` come only from the device position. */
@@ -120,46 +119,27 @@ export function buildReportBody(
   };
 }
 
-/** The server's own words in an error answer: the body when it is a text, else its text `detail`. */
-export function getErrorDetail(body: unknown): string | undefined {
-  // An HTML error page from a proxy on the way is no message for the user.
-  if (typeof body === 'string') return /^\s*</.test(body) || body.trim() === '' ? undefined : body;
-  if (typeof body === 'object' && body !== null && 'detail' in body) {
-    const { detail } = body as { detail: unknown };
-    if (typeof detail === 'string') return detail;
-  }
-  return undefined;
-}
-
 export function getReportSubmitError(failure: unknown, typedCity: string): ErrorCopy {
-  const status = failureStatus(failure);
-  const detail =
-    isApiFailure(failure) && failure.hasResponse ? getErrorDetail(failure.body) : undefined;
-  if (status === 400 && detail?.includes('No se pudo determinar la ubicación')) {
-    return {
-      title: 'Dirección fuera de cobertura',
-      message: `${buildOutsideCoverageMessage(typedCity)} Revisá ciudad y calle, o usá tu ubicación actual.`,
-    };
-  }
-  if (status === 429) {
-    return {
-      title: 'Demasiados intentos',
-      message: 'Ya recibimos varios intentos desde este dispositivo. Probá de nuevo en un rato.',
-    };
-  }
-  if (isNoResponse(failure)) {
-    return {
-      title: 'Sin conexión',
-      message: 'No pudimos comunicarnos con el servidor. Revisá tu conexión e intentá de nuevo.',
-    };
-  }
-  if (status !== undefined && detail) {
-    return { title: 'No pudimos enviar el reporte', message: detail };
-  }
-  return {
-    title: 'Error',
-    message: 'Hubo un problema al enviar el reporte. Intentá de nuevo en unos segundos.',
-  };
+  return errorCopyFor(failure, {
+    statuses: {
+      400: (detail) =>
+        detail?.includes('No se pudo determinar la ubicación')
+          ? {
+              title: 'Dirección fuera de cobertura',
+              message: `${buildOutsideCoverageMessage(typedCity)} Revisá ciudad y calle, o usá tu ubicación actual.`,
+            }
+          : undefined,
+      429: {
+        title: 'Demasiados intentos',
+        message: 'Ya recibimos varios intentos desde este dispositivo. Probá de nuevo en un rato.',
+      },
+    },
+    withDetail: (detail) => ({ title: 'No pudimos enviar el reporte', message: detail }),
+    fallback: {
+      title: 'Error',
+      message: 'Hubo un problema al enviar el reporte. Intentá de nuevo en unos segundos.',
+    },
+  });
 }
 
 /**

@@ -2,6 +2,7 @@ import { api } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
 import type { UserProfile } from '@/core/userProfile';
+import { upsertUser } from '@/core/users';
 
 import {
   type NotifyPrefs,
@@ -31,5 +32,5 @@ export async function loadStartPrefs(show: (prefs: NotifyPrefs) => boolean): Pro
 export async function sendPrefChange(change: Partial<NotifyPrefs>): Promise<void> {
   const deviceId = await getOrCreateDeviceId();
   const body: UserProfile = { device_id: deviceId, ...change };
-  await api.post(endpoints.users, body);
+  await upsertUser(body);
 }

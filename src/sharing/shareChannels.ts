@@ -1,7 +1,6 @@
-import { api } from '@/core/api';
-import { endpoints } from '@/core/endpoints';
 import { settings } from '@/core/settings';
 import { openUrl } from '@/platform/links';
+import { countReportShare } from '@/reports/reportsApi';
 import { shareText } from '@/platform/share';
 
 import { buildShareMessage, type ShareTarget } from './shareMessages';
@@ -13,7 +12,7 @@ export function whatsAppSendUrl(text: string): string {
 /** Counts a report share on the backend, without waiting; the counter's failures do not matter. */
 function trackShare(reportId: number | undefined): void {
   if (typeof reportId !== 'number' || !Number.isFinite(reportId)) return;
-  api.post(endpoints.reportShared(reportId)).catch(() => undefined);
+  countReportShare(reportId);
 }
 
 /** Opens a link; false when no app or tab took it. */

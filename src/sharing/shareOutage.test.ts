@@ -98,7 +98,7 @@ describe('a neighbour item', () => {
       city: 'Luque',
     });
     await expect(shareOutage(reportItem(), 'sheet')).resolves.toBe(true);
-    expect(get).toHaveBeenCalledWith('/reports/42');
+    expect(get).toHaveBeenCalledWith('/reports/42', { query: { device_id: undefined } });
     expect(openUrlMock).toHaveBeenCalledWith(
       whatsAppSendUrl(buildShareMessage({ url: 'https://voltira.com.py/r/K9', place: 'Luque' })),
     );

@@ -1,9 +1,7 @@
 import { Alert } from 'react-native';
 
-import { api } from '@/core/api';
-import { endpoints } from '@/core/endpoints';
 import { CROWDSOURCE_ID_OFFSET, OutageSource, type Outage } from '@/core/outage';
-import type { Report } from '@/reports/types';
+import { fetchReport } from '@/reports/reportsApi';
 
 import { buildOutageShareMessage, outageShareUrl } from './outageMessage';
 import { sendTextToSheet, sendTextToWhatsApp, shareWithFallback } from './shareChannels';
@@ -20,9 +18,9 @@ async function shareReportItem(item: Outage): Promise<boolean> {
   let place = item.barrio ?? null;
   if (!link) {
     try {
-      const report = await api.get<Report>(endpoints.report(reportId));
-      link = linkOf(report.share_url);
-      place = report.barrio ?? report.city ?? place;
+      const report = await fetchReport(reportId);
+      link = linkOf(report?.share_url);
+      place = report?.barrio ?? report?.city ?? place;
     } catch {
       // Without the report there is no link; the dialog below says so.
     }

@@ -1,0 +1,16 @@
+import { api } from './api';
+import { endpoints } from './endpoints';
+import type { UserProfile } from './userProfile';
+
+/** Writes the installation's record; a key left out keeps its stored value. */
+export async function upsertUser(profile: UserProfile): Promise<void> {
+  await api.post(endpoints.users, profile);
+}
+
+/**
+ * Makes sure the backend knows this device before an action that needs it. The action goes
+ * ahead when this fails: the client has logged it, and the backend may know the device already.
+ */
+export async function ensureDeviceKnown(deviceId: string): Promise<void> {
+  await upsertUser({ device_id: deviceId }).catch(() => undefined);
+}

@@ -1,6 +1,7 @@
 import { NIS_KEY } from '@/complaint/nisStore';
 import { HOME_ZONE_KEY } from '@/core/homeZone';
 import { DEFAULT_NOTIFY_RADIUS_M, type UserProfile } from '@/core/userProfile';
+import { LAST_FEED_KEY } from '@/outages/feed';
 import { storage } from '@/platform/storage';
 import { CORROBORATED_KEY } from '@/reports/corroboratedReports';
 import { MY_REPORTS_KEY } from '@/reports/myReports';
@@ -31,6 +32,8 @@ export const ERASED_KEYS: readonly string[] = [
   MY_REPORTS_KEY,
   CORROBORATED_KEY,
   NIS_KEY,
+  // The kept feed holds the device's own reports, which the backend has just erased.
+  LAST_FEED_KEY,
 ];
 
 /** Stops of the radius slider, evenly spaced by position. */

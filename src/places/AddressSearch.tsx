@@ -11,7 +11,7 @@ import {
 
 import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
-import { DS } from '@/ui/theme';
+import { DS, sharedStyles } from '@/ui/theme';
 
 import { searchAddress, suggestPlaces } from './placesService';
 import type { FoundPlace } from './types';
@@ -144,7 +144,7 @@ export function AddressSearch({
           autoCorrect={false}
           autoComplete="off"
           returnKeyType="search"
-          style={styles.input}
+          style={[sharedStyles.textField, styles.input]}
         />
         <Pressable
           onPress={search}
@@ -199,19 +199,7 @@ export function AddressSearch({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: 48,
-    backgroundColor: DS.bg,
-    borderColor: DS.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    color: DS.text,
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
+  input: { flex: 1, minWidth: 0 },
   button: {
     minHeight: 48,
     minWidth: 88,

@@ -3,7 +3,7 @@ import { ActivityIndicator, Alert, StyleSheet, Text, TextInput, View } from 'rea
 
 import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { DS } from '@/ui/theme';
+import { DS, sharedStyles } from '@/ui/theme';
 
 import { MIN_QUERY_LENGTH, NOT_FOUND_MESSAGE, NOT_FOUND_TITLE } from './AddressSearch';
 import { addFailureMessage, addTrackedPlaceWithRadius, searchAddress } from './placesService';
@@ -88,10 +88,12 @@ export function NewPlaceSheet({ visible, used, onClose, onAdded }: Props) {
         accessibilityLabel="Nombre"
         onFocus={() => setFocus('name')}
         onBlur={() => setFocus((field) => (field === 'name' ? null : field))}
-        style={[styles.input, focus === 'name' && styles.focused]}
+        style={[sharedStyles.textField, focus === 'name' && styles.focused]}
       />
       <Text style={styles.caption}>DIRECCIÓN O BARRIO</Text>
-      <View style={[styles.input, styles.addressRow, focus === 'address' && styles.focused]}>
+      <View
+        style={[sharedStyles.textField, styles.addressRow, focus === 'address' && styles.focused]}
+      >
         <AppIcon name="map-marker" size={20} color={DS.textMuted} />
         <TextInput
           value={address}
@@ -130,17 +132,6 @@ const styles = StyleSheet.create({
     letterSpacing: 0.6,
     marginTop: 14,
     marginBottom: 8,
-  },
-  input: {
-    minHeight: 48,
-    backgroundColor: DS.bg,
-    borderColor: DS.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    color: DS.text,
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
   },
   focused: { borderColor: DS.amber },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 0 },

@@ -11,7 +11,7 @@ import {
 
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
-import { DS } from '@/ui/theme';
+import { DS, sharedStyles } from '@/ui/theme';
 
 import { AddressSearch } from './AddressSearch';
 import {
@@ -121,7 +121,7 @@ export function TrackedPlacesEditor({ reloadKey = 0 }: Props) {
             placeholder="Nombre (opcional), ej: Casa de mamá"
             placeholderTextColor={DS.textMuted}
             accessibilityLabel="Nombre (opcional), ej: Casa de mamá"
-            style={styles.input}
+            style={sharedStyles.textField}
           />
           <AddressSearch onFound={add} buttonLabel="Agregar" />
           <Pressable
@@ -168,17 +168,6 @@ const styles = StyleSheet.create({
   placeLabel: { flex: 1, minWidth: 0, color: DS.text, fontSize: 15, fontWeight: '600' },
   removing: { width: 48 },
   panel: { gap: 10 },
-  input: {
-    minHeight: 48,
-    backgroundColor: DS.bg,
-    borderColor: DS.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    color: DS.text,
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
   cancel: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   cancelLabel: { color: DS.textMid, fontSize: 15, fontWeight: '600' },
   addRow: {

@@ -55,7 +55,7 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(2,6,23,0.7)',
+    backgroundColor: DS.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -19,6 +19,8 @@ export const DS = {
   violetLight: '#C084FC',
   blue: '#0A84FF',
   ink: '#0F172A',
+  /** The dimmed screen behind a sheet or a dialog. */
+  backdrop: 'rgba(2,6,23,0.7)',
 } as const;
 
 /** Cap on system text scaling for tab labels, the map legend and the list's status box. */
@@ -36,4 +38,16 @@ export const contentColumn = {
 export const sharedStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: DS.bg },
   center: { flex: 1, backgroundColor: DS.bg, alignItems: 'center', justifyContent: 'center' },
+  /** The one look of a text box on a card or sheet. */
+  textField: {
+    minHeight: 48,
+    backgroundColor: DS.bg,
+    borderColor: DS.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    color: DS.text,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
 });

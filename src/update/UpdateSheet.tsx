@@ -142,7 +142,7 @@ function UpdateDialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(2, 6, 23, 0.72)',
+    backgroundColor: DS.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -100,6 +100,9 @@ describe('the map tab against the real server', () => {
     const shown = (await renderedPins(page)).map((p) => p.id);
     assert.ok(expected.length >= 10, 'the start region holds the Asunción outages');
     for (const id of expected) assert.ok(shown.includes(id), `pin ${id} is drawn`);
+    // MapLibre's own labels are in Spanish too.
+    await page.getByRole('region', { name: 'Mapa', exact: true }).first().waitFor();
+    await page.getByLabel('Mostrar u ocultar los créditos del mapa').first().waitFor();
     await screenshot(page, 'map-start');
   });
 

@@ -27,6 +27,13 @@ import {
 
 const PIN_IMAGE_PREFIX = 'pin:';
 
+/** MapLibre's own texts that this map shows: the map's label and the attribution button. */
+const MAP_LOCALE: Record<string, string> = {
+  'Map.Title': 'Mapa',
+  'AttributionControl.ToggleAttribution': 'Mostrar u ocultar los créditos del mapa',
+  'AttributionControl.MapFeedback': 'Comentarios sobre el mapa',
+};
+
 // Start the map's worker while the app boots and loads its feed, not when the first map is made.
 maplibregl.prewarm();
 
@@ -139,6 +146,7 @@ export function OutageMap({
       center: [initial.longitude, initial.latitude],
       interactive: touchable,
       attributionControl: false,
+      locale: MAP_LOCALE,
     });
     mapRef.current = map;
     moveTo(map, initial, 0);

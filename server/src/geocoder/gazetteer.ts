@@ -333,14 +333,6 @@ export function areNeighbours(a: Place, b: Place): boolean {
   return a.id === b.id || (NEIGHBOURS.get(a.id)?.has(b.id) ?? false);
 }
 
-export function placeById(id: number): Place | undefined {
-  return PLACES[id - 1];
-}
-
-export function cityPlace(name: string): Place | undefined {
-  return CITY_BY_NAME.get(name);
-}
-
 /** Comma-separated description in Nominatim's manner, most specific first. */
 export function displayName(place: Place): string {
   const country = { PY: 'Paraguay', AR: 'Argentina', BR: 'Brasil', BO: 'Bolivia' }[place.country];

@@ -2,10 +2,9 @@ import type { Kysely, Selectable } from 'kysely';
 
 import type { Recipient } from '../alerts/rule';
 import { findRecipients } from '../alerts/zones';
-import type { AlertEventsTable, Database, PushQueueTable } from '../storage/schema';
+import type { Database, PushQueueTable } from '../storage/schema';
 
 export type PushJob = Selectable<PushQueueTable>;
-export type AlertEvent = Selectable<AlertEventsTable>;
 
 /** How long a claimed event or job stays with its worker before another may take it over. */
 export const LEASE_MS = 60_000;

@@ -113,7 +113,7 @@ describe('a successful erasure', () => {
     expect(await run.mine.isMyReport(7)).toBe(false);
   });
 
-  // As specified: the web build (no Android identifier) starts over with a new random id,
+  // The web build (no Android identifier) starts over with a new random id,
   // while an Android phone derives the very same id again from its identifier.
   test('gives the web build a new random device id', async () => {
     const run = freshRun();

@@ -2,6 +2,18 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const FEATURES = [
+  'outages',
+  'sharing',
+  'reports',
+  'complaint',
+  'places',
+  'settings',
+  'notifications',
+  'update',
+  'shell',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -31,6 +43,30 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['@/testing/*', '**/testing/*'], message: 'Test-only module.' }] },
+      ],
+    },
+  },
+  {
+    // Layers: core, ui and platform serve every feature and know none; core draws nothing.
+    files: ['src/**'],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...['core', 'ui', 'platform'].map((layer) => ({
+              target: `./src/${layer}`,
+              from: FEATURES.map((feature) => `./src/${feature}`),
+              message: `src/${layer} serves the features and imports none of them.`,
+            })),
+            {
+              target: './src/core',
+              from: './src/ui',
+              message: 'src/core holds records and rules; drawing them belongs to src/ui.',
+            },
+          ],
+        },
       ],
     },
   },

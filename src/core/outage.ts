@@ -1,5 +1,3 @@
-import type { IconName } from '@/ui/iconName';
-
 export const OutageSource = {
   ANDE_OFFICIAL: 'ande_official',
   CROWDSOURCE: 'crowdsource',
@@ -36,52 +34,26 @@ export const CROWDSOURCE_ID_OFFSET = 1000000;
 
 export type StatusKey = 'report' | 'planned' | 'resolved' | 'active';
 
-export interface StatusMeta {
-  key: StatusKey;
-  label: string;
-  color: string;
-  bg: string;
-  Icon: IconName;
-}
-
-const REPORT_META: StatusMeta = {
-  key: 'report',
-  label: 'REPORTADO',
-  color: '#C084FC',
-  bg: 'rgba(168,85,247,0.15)',
-  Icon: 'account-multiple',
-};
-const PLANNED_META: StatusMeta = {
-  key: 'planned',
-  label: 'PROGRAMADO',
-  color: '#FBBF24',
-  bg: 'rgba(251,191,36,0.15)',
-  Icon: 'calendar-clock',
-};
-const RESOLVED_META: StatusMeta = {
-  key: 'resolved',
-  label: 'RESUELTO',
-  color: '#4ADE80',
-  bg: 'rgba(34,197,94,0.15)',
-  Icon: 'check-circle-outline',
-};
-const ACTIVE_META: StatusMeta = {
-  key: 'active',
-  label: 'ACTIVO',
-  color: '#F87171',
-  bg: 'rgba(239,68,68,0.15)',
-  Icon: 'alert',
+const STATUS_LABEL: Record<StatusKey, string> = {
+  report: 'REPORTADO',
+  planned: 'PROGRAMADO',
+  resolved: 'RESUELTO',
+  active: 'ACTIVO',
 };
 
-/** The source test comes first: a neighbour item is "REPORTADO" whatever its status. */
-export function statusMeta(
+/** The source test comes first: a neighbour item is a report whatever its status. */
+export function statusKey(
   status: string | null | undefined,
   source: string | null | undefined,
-): StatusMeta {
-  if (source === OutageSource.CROWDSOURCE) return REPORT_META;
-  if (status === OutageStatus.PLANNED) return PLANNED_META;
-  if (status === OutageStatus.RESOLVED) return RESOLVED_META;
-  return ACTIVE_META;
+): StatusKey {
+  if (source === OutageSource.CROWDSOURCE) return 'report';
+  if (status === OutageStatus.PLANNED) return 'planned';
+  if (status === OutageStatus.RESOLVED) return 'resolved';
+  return 'active';
+}
+
+export function statusLabel(key: StatusKey): string {
+  return STATUS_LABEL[key];
 }
 
 export function isReportItem(outage: Pick<Outage, 'source'>): boolean {

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getHomeZone } from '@/core/homeZone';
-import { type Outage, outageRoute, statusMeta } from '@/core/outage';
+import { type Outage, outageRoute } from '@/core/outage';
 import {
   getCurrentPosition,
   getLastKnownPosition,
@@ -25,6 +25,7 @@ import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { statusMeta } from '@/ui/statusMeta';
 import { CHROME_MAX_FONT_SCALE, DS, sharedStyles } from '@/ui/theme';
 
 import { FeedErrorView } from './FeedErrorView';

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatLocalDateTime24 } from '@/core/dates';
-import { OutageSource, statusMeta, type Outage } from '@/core/outage';
+import { OutageSource, type Outage } from '@/core/outage';
 import { openUrl } from '@/platform/links';
 import { shareOutage } from '@/sharing/shareOutage';
 import { WhatsAppButton } from '@/sharing/WhatsAppButton';
@@ -20,6 +20,7 @@ import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { SectionCard } from '@/ui/SectionCard';
 import { StatusChip } from '@/ui/StatusChip';
+import { statusMeta } from '@/ui/statusMeta';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 
 import { addToCalendar, offersCalendarEvent } from './calendarEvent';

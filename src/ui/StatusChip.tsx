@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { statusMeta } from '@/core/outage';
+import { statusMeta } from './statusMeta';
 
 interface Props {
   status: string | null | undefined;

@@ -1,7 +1,8 @@
-import { OutageSource, statusMeta, type Outage } from '@/core/outage';
+import { OutageSource, type Outage } from '@/core/outage';
 import { countText, meterFill, sharePlace } from '@/reports/reportDerived';
 import type { Report } from '@/reports/types';
 import { outagePlace, outageScheduleLabel, outageStatusLabel } from '@/sharing/outageText';
+import { statusMeta } from '@/ui/statusMeta';
 
 /** What a shared link's card says, in its tags and in its picture. */
 export interface Preview {

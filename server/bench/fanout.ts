@@ -12,6 +12,7 @@ import {
   type ZoneCandidate,
 } from '../src/alerts/rule';
 import { findRecipients } from '../src/alerts/zones';
+import { configFromEnv } from '../src/config';
 import { enqueue } from '../src/push/queue';
 import { openStorage } from '../src/storage/db';
 
@@ -118,8 +119,10 @@ async function timeAsync(work: () => Promise<unknown>): Promise<number> {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-fanout-'));
-  const storage = await openStorage(dataDir);
+  // Measures SQLite's R*Tree path.
+  const storage = await openStorage(dataDir, configFromEnv({}).database);
   try {
+    if (storage.engine !== 'sqlite') throw new Error('bench:fanout measures SQLite');
     const { sqlite, db } = storage;
     const insertZone = sqlite.prepare(
       'INSERT INTO alert_zones (id, device_hash, place_id, label, latitude, longitude, radius_m, notify_resolved) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -54,7 +54,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   const { config } = options;
   checkConfig(config);
   const now = options.now ?? Date.now;
-  const storage = await openStorage(config.dataDir);
+  const storage = await openStorage(config.dataDir, config.database);
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),

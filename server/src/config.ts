@@ -59,10 +59,24 @@ export interface PushConfig {
   concurrency: number;
 }
 
+/** PostgreSQL instead of the embedded SQLite file, for several server processes. */
+export interface DatabaseConfig {
+  /** A postgres:// URL; null keeps the SQLite file in the data folder. */
+  url: string | null;
+  poolSize: number;
+  /** A statement running longer than this is cancelled by the database. */
+  statementTimeoutMs: number;
+  /** TLS with a verified certificate; off only when asked, or by default on loopback. */
+  tls: boolean;
+  /** A PEM file of the certificate authority to trust besides the system's. */
+  caFile: string | null;
+}
+
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  database: DatabaseConfig;
   /** Directory of the web build, served under "/app/". */
   webDir: string;
   /** The update manifest `latest.json` and the Android packages, served under "/dl/". */
@@ -182,6 +196,46 @@ export function checkConfig(config: Config): void {
   }
 }
 
+function databaseSetting(env: Record<string, string | undefined>): DatabaseConfig {
+  const url = textSetting(env, 'DATABASE_URL');
+  let loopback = true;
+  if (url) {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error('DATABASE_URL is not a URL');
+    }
+    if (!/^postgres(ql)?:$/.test(parsed.protocol)) {
+      throw new Error('DATABASE_URL must be a postgres:// URL');
+    }
+    // The driver would let these override the TLS settings below.
+    if (
+      ['ssl', 'sslmode', 'sslrootcert', 'sslcert', 'sslkey'].some((k) => parsed.searchParams.has(k))
+    )
+      throw new Error(
+        'DATABASE_URL must not carry TLS parameters: use DATABASE_TLS and DATABASE_CA_FILE',
+      );
+    const host = parsed.hostname.replace(/^\[|\]$/g, '');
+    loopback =
+      host === '' ||
+      isLoopbackHost(host) ||
+      (parsed.searchParams.get('host') ?? '').startsWith('/');
+  }
+  const tls = textSetting(env, 'DATABASE_TLS');
+  if (tls !== null && tls !== 'on' && tls !== 'off') {
+    throw new Error(`DATABASE_TLS must be "on" or "off", got "${tls}"`);
+  }
+  const caFile = textSetting(env, 'DATABASE_CA_FILE');
+  return {
+    url,
+    poolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
+    statementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 1),
+    tls: tls === null ? !loopback : tls === 'on',
+    caFile: caFile ? path.resolve(caFile) : null,
+  };
+}
+
 /** Reads every setting from the environment; see server/README.md for the list. */
 export function configFromEnv(env: Record<string, string | undefined> = process.env): Config {
   const andeFeedUrl = textSetting(env, 'ANDE_FEED_URL');
@@ -198,6 +252,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     port: intSetting(env, 'PORT', 8080),
     host: textSetting(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? './data'),
+    database: databaseSetting(env),
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? path.join(REPO_ROOT, 'dist')),
     dlDir: dlDirFromEnv(env),
     publicOrigin: originSetting(env),

@@ -305,9 +305,13 @@ export async function startFakePushServices(dir: string): Promise<FakePushServic
 }
 
 /** Waits until a condition holds, checking every 50 ms, or fails after `ms`. */
-export async function waitFor(what: string, condition: () => boolean, ms = 15_000): Promise<void> {
+export async function waitFor(
+  what: string,
+  condition: () => boolean | Promise<boolean>,
+  ms = 15_000,
+): Promise<void> {
   const deadline = Date.now() + ms;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

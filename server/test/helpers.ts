@@ -6,7 +6,10 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 
 import { buildServer, type VoltiraServer } from '../src/app';
+import { openStorage, type Storage } from '../src/storage/db';
 import { type Config, configFromEnv, DEFAULT_LIMITS, type Limits, REPO_ROOT } from '../src/config';
+
+import { databaseUrlFor, dropDatabaseOf, TEST_DATABASE_URL } from './pgDatabase';
 
 export const newDeviceId = (): string => crypto.randomUUID();
 
@@ -51,9 +54,13 @@ export async function startTestServer(
   extra: { fetchImpl?: typeof fetch } = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? tempDir('data');
+  const defaults = configFromEnv({});
   const config: Config = {
-    ...configFromEnv({}),
+    ...defaults,
     dataDir,
+    database: TEST_DATABASE_URL
+      ? { ...defaults.database, url: await databaseUrlFor(TEST_DATABASE_URL, dataDir), poolSize: 4 }
+      : defaults.database,
     webDir: path.join(dataDir, 'no-web-build'),
     dlDir: path.join(dataDir, 'dl'),
     port: 0,
@@ -108,6 +115,7 @@ export async function startTestServer(
     async close() {
       await server.app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (TEST_DATABASE_URL) await dropDatabaseOf(TEST_DATABASE_URL, dataDir);
     },
   };
 }
@@ -152,11 +160,24 @@ export function writeFeed(file: string, notices: FeedNotice[]): void {
   fs.renameSync(temp, file);
 }
 
+/** Opens the data of a folder's server (its SQLite file, or its PostgreSQL schema) beside it. */
+export async function openDataOf(dataDir: string): Promise<Storage> {
+  const defaults = configFromEnv({}).database;
+  return openStorage(dataDir, {
+    ...defaults,
+    url: TEST_DATABASE_URL ? await databaseUrlFor(TEST_DATABASE_URL, dataDir) : null,
+    poolSize: 2,
+  });
+}
+
 /** Starts the real server as its own process and waits for the address it prints. */
-export function launch(
+export async function launch(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; url: string }> {
+  const database = TEST_DATABASE_URL
+    ? { DATABASE_URL: await databaseUrlFor(TEST_DATABASE_URL, dataDir), DATABASE_POOL_SIZE: '4' }
+    : {};
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')],
@@ -169,6 +190,7 @@ export function launch(
         HOST: '127.0.0.1',
         LOG_LEVEL: 'warn',
         WEB_DIR: path.join(dataDir, 'none'),
+        ...database,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,15 +5,17 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import SQLite from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
 
 import type { Outage } from '@/core/outage';
 
 import { configFromEnv } from '../src/config';
 import { isPrivateAddress } from '../src/push/endpointPolicy';
+import type { Storage } from '../src/storage/db';
+import type { Database } from '../src/storage/schema';
 
 import { type FakePushServices, startFakePushServices, waitFor } from './fakes';
-import { type FeedNotice, launch, newDeviceId, tempDir, writeFeed } from './helpers';
+import { type FeedNotice, launch, newDeviceId, openDataOf, tempDir, writeFeed } from './helpers';
 
 const HERE = { latitude: -25.2935, longitude: -57.5805 };
 
@@ -35,7 +37,8 @@ describe('push senders against local fakes', () => {
   let fake: FakePushServices;
   let env: Record<string, string>;
   let server: { child: ChildProcess; url: string };
-  let db: SQLite.Database;
+  let storage: Storage;
+  let db: Kysely<Database>;
   // A host the server must never reach: any connection to it is counted.
   let forbiddenConnections = 0;
   let forbidden: net.Server;
@@ -57,20 +60,11 @@ describe('push senders against local fakes', () => {
     await exited;
   }
 
-  const pending = () =>
-    (
-      db.prepare(`SELECT count(*) AS n FROM push_queue WHERE state = 'pending'`).get() as {
-        n: number;
-      }
-    ).n;
+  const count = async (query: ReturnType<typeof sql<{ n: number }>>) =>
+    Number((await query.execute(db)).rows[0].n);
+  const pending = () => count(sql`SELECT count(*) AS n FROM push_queue WHERE state = 'pending'`);
   const eventsFannedOut = () =>
-    (
-      db
-        .prepare('SELECT count(*) AS n FROM alert_events WHERE fanned_out_at IS NOT NULL')
-        .get() as {
-        n: number;
-      }
-    ).n;
+    count(sql`SELECT count(*) AS n FROM alert_events WHERE fanned_out_at IS NOT NULL`);
 
   before(async () => {
     dir = tempDir('push');
@@ -98,11 +92,12 @@ describe('push senders against local fakes', () => {
       public_key: string;
     };
     fake.setVapidPublicKey(vapid.public_key);
-    db = new SQLite(path.join(dataDir, 'voltira.db'), { readonly: true });
+    storage = await openDataOf(dataDir);
+    db = storage.db;
   });
 
   after(async () => {
-    db?.close();
+    await storage?.close();
     if (server?.child.exitCode === null) await stop('SIGTERM');
     await fake?.close();
     forbidden?.close();
@@ -160,18 +155,21 @@ describe('push senders against local fakes', () => {
       assert.equal(await post('/users/', { device_id: newDeviceId(), ...HERE, ...channel }), 200);
     }
     // A subscription stored before its host was refused (a setting changed since).
-    const writer = new SQLite(path.join(dataDir, 'voltira.db'));
     const refusedText = JSON.stringify({
       ...(JSON.parse(toRefuse.text) as object),
       endpoint: `${forbiddenOrigin}/push/x`,
     });
-    writer
-      .prepare('UPDATE users SET web_push_subscription = ? WHERE web_push_subscription = ?')
-      .run(refusedText, toRefuse.text);
-    writer.close();
+    await db
+      .updateTable('users')
+      .set({ web_push_subscription: refusedText })
+      .where('web_push_subscription', '=', toRefuse.text)
+      .execute();
 
     writeFeed(feed, [notice('corte-1')]);
-    await waitFor('the first event to be sent', () => eventsFannedOut() === 1 && pending() === 0);
+    await waitFor(
+      'the first event to be sent',
+      async () => (await eventsFannedOut()) === 1 && (await pending()) === 0,
+    );
 
     assert.deepEqual(fake.rejected, []);
     const outage = ((await (await fetch(`${server.url}/outages/`)).json()) as Outage[]).find(
@@ -206,11 +204,13 @@ describe('push senders against local fakes', () => {
     assert.equal(android?.priority, 'HIGH');
 
     assert.equal(forbiddenConnections, 0, 'the refused host was never contacted');
-    const left = db
-      .prepare(
-        'SELECT web_push_subscription AS web, fcm_token AS fcm FROM users WHERE web_push_subscription IS NOT NULL OR fcm_token IS NOT NULL',
+    const left = await db
+      .selectFrom('users')
+      .select(['web_push_subscription as web', 'fcm_token as fcm'])
+      .where((eb) =>
+        eb.or([eb('web_push_subscription', 'is not', null), eb('fcm_token', 'is not', null)]),
       )
-      .all() as { web: string | null; fcm: string | null }[];
+      .execute();
     const endpoints = left.map((row) =>
       row.web ? (JSON.parse(row.web) as { endpoint: string }).endpoint : row.fcm,
     );
@@ -266,7 +266,7 @@ describe('push senders against local fakes', () => {
       (d) => (JSON.parse(d.payload) as { data: { url: string } }).data.url,
     );
     assert.notEqual(urls[0], urls[1], 'one push per event');
-    assert.equal(pending(), 0);
+    assert.equal(await pending(), 0);
   });
 
   test('a second server process on the same data alerts nobody twice', async () => {

@@ -10,6 +10,7 @@ import type { Outage } from '@/core/outage';
 import type { Report } from '@/reports/types';
 
 import { newDeviceId, reportBody, ROOMY_LIMITS, startTestServer, type TestServer } from './helpers';
+import { TEST_DATABASE_URL } from './pgDatabase';
 
 /** Every stored row, to tell that a refused request changed nothing. */
 async function snapshot(s: TestServer): Promise<string> {
@@ -224,7 +225,8 @@ test('the database and the secrets are readable by their owner only', async () =
         .filter((name) => fs.statSync(path.join(s.dataDir, name)).isFile())
         .map((name) => [name, (fs.statSync(path.join(s.dataDir, name)).mode & 0o777).toString(8)]),
     );
-    assert.ok(['voltira.db', 'voltira.db-wal', 'voltira.db-shm'].every((name) => name in modes));
+    if (!TEST_DATABASE_URL)
+      assert.ok(['voltira.db', 'voltira.db-wal', 'voltira.db-shm'].every((name) => name in modes));
     assert.ok(
       Object.values(modes).every((mode) => mode === '600'),
       JSON.stringify(modes),

@@ -31,13 +31,11 @@ describe('users', () => {
   async function rowsNaming(deviceId: string): Promise<Record<string, number>> {
     const { db, hasher } = s.server.context;
     const hash = hasher.hash(deviceId);
-    const tables = await sql<{ name: string }>`
-      SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db);
     const counts: Record<string, number> = {};
-    for (const { name } of tables.rows) {
-      const columns = await sql<{ name: string }>`
-        SELECT name FROM pragma_table_info(${name})`.execute(db);
-      for (const { name: column } of columns.rows) {
+    // On PostgreSQL other schemas' tables of the same names are listed too.
+    const tables = new Map((await db.introspection.getTables()).map((t) => [t.name, t.columns]));
+    for (const [name, columns] of tables) {
+      for (const { name: column } of columns) {
         if (column !== 'device_hash' && column !== 'author_hash') continue;
         const found = await sql<{ n: number }>`
           SELECT count(*) AS n FROM ${sql.table(name)} WHERE ${sql.ref(column)} = ${hash}`.execute(

@@ -1,5 +1,7 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
+import { isPostgres } from '../storage/engine';
+import { ZONE_BOX } from '../storage/migrations';
 import type { AlertKind, Database } from '../storage/schema';
 
 import { chooseRecipients, circleBox, type Recipient } from './rule';
@@ -10,6 +12,9 @@ import { chooseRecipients, circleBox, type Recipient } from './rule';
  * wants alerts. Call it inside the transaction of every change to those records.
  */
 export async function syncDeviceZones(db: Kysely<Database>, deviceHash: string): Promise<void> {
+  const pg = isPostgres(db);
+  // Two processes rebuilding one device's zones at once would each keep their own copy.
+  if (pg) await sql`SELECT pg_advisory_xact_lock(hashtext(${deviceHash}))`.execute(db);
   const old = await db
     .selectFrom('alert_zones')
     .select('id')
@@ -17,7 +22,7 @@ export async function syncDeviceZones(db: Kysely<Database>, deviceHash: string):
     .execute();
   if (old.length > 0) {
     const ids = old.map((zone) => zone.id);
-    await db.deleteFrom('alert_zones_rtree').where('id', 'in', ids).execute();
+    if (!pg) await db.deleteFrom('alert_zones_rtree').where('id', 'in', ids).execute();
     await db.deleteFrom('alert_zones').where('id', 'in', ids).execute();
   }
   const user = await db
@@ -73,6 +78,7 @@ export async function syncDeviceZones(db: Kysely<Database>, deviceHash: string):
       .values({ ...values, place_id: zone.place_id })
       .returning('id')
       .executeTakeFirstOrThrow();
+    if (pg) continue;
     await db
       .insertInto('alert_zones_rtree')
       .values({ id, ...circleBox(zone.latitude, zone.longitude, zone.radius_m), ...values })
@@ -86,9 +92,25 @@ export async function findRecipients(
   point: { latitude: number; longitude: number },
   kind: AlertKind,
 ): Promise<Recipient[]> {
+  const columns = [
+    'device_hash',
+    'label',
+    'latitude',
+    'longitude',
+    'radius_m',
+    'notify_resolved',
+  ] as const;
+  if (isPostgres(db)) {
+    const candidates = await db
+      .selectFrom('alert_zones')
+      .select(columns)
+      .where(sql<boolean>`${ZONE_BOX} @> ll_to_earth(${point.latitude}, ${point.longitude})`)
+      .execute();
+    return chooseRecipients(candidates, point, kind);
+  }
   const candidates = await db
     .selectFrom('alert_zones_rtree')
-    .select(['device_hash', 'label', 'latitude', 'longitude', 'radius_m', 'notify_resolved'])
+    .select(columns)
     .where('min_lat', '<=', point.latitude)
     .where('max_lat', '>=', point.latitude)
     .where('min_lon', '<=', point.longitude)

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 
 import type { Recipient } from '../alerts/rule';
 import { findRecipients } from '../alerts/zones';
+import { isPostgres } from '../storage/engine';
 import type { Database, PushQueueTable } from '../storage/schema';
 
 export type PushJob = Selectable<PushQueueTable>;
@@ -53,6 +54,7 @@ export async function enqueue(
  * is simply run again. Answers false when no event was waiting.
  */
 export async function fanOutNext(db: Kysely<Database>, now: number): Promise<boolean> {
+  const pg = isPostgres(db);
   const event = await db
     .updateTable('alert_events')
     .set({ lease_until: now + LEASE_MS })
@@ -63,7 +65,9 @@ export async function fanOutNext(db: Kysely<Database>, now: number): Promise<boo
         .where('fanned_out_at', 'is', null)
         .where('lease_until', '<', now)
         .orderBy('id')
-        .limit(1),
+        .limit(1)
+        // Processes that look at once each take a different event instead of the same one.
+        .$if(pg, (qb) => qb.forUpdate().skipLocked()),
     )
     .returningAll()
     .executeTakeFirst();
@@ -101,6 +105,7 @@ export async function claimDue(
           .where('lease_until', '<', now)
           .orderBy('next_attempt_at')
           .limit(limit)
+          .$if(isPostgres(db), (qb) => qb.forUpdate().skipLocked())
           .$asTuple('event_id', 'device_hash'),
       ),
     )

@@ -1,24 +1,67 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import tls from 'node:tls';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+
+import type { DatabaseConfig } from '../config';
 
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
-export interface Storage {
+interface StorageBase {
   db: Kysely<Database>;
-  sqlite: SQLite.Database;
   close(): Promise<void>;
 }
 
+export type Storage =
+  | (StorageBase & { engine: 'sqlite'; sqlite: SQLite.Database })
+  | (StorageBase & { engine: 'postgres' });
+
+const INT8_OID = 20;
+
 /**
- * Opens the database in WAL mode and applies pending migrations. WAL with synchronous=NORMAL
- * keeps every committed transaction through a crash of the process (kill -9); only a crash of
- * the whole machine may lose the last moments.
+ * Opens the configured database and applies pending migrations: PostgreSQL when a URL is set,
+ * else the SQLite file in the data folder.
  */
-export async function openStorage(dataDir: string): Promise<Storage> {
+export async function openStorage(
+  dataDir: string,
+  database: DatabaseConfig,
+  onPoolError: (error: Error) => void = () => undefined,
+): Promise<Storage> {
+  const storage = database.url ? openPostgres(database, onPoolError) : openSqlite(dataDir);
+  // On PostgreSQL the migrator holds an advisory lock, so processes starting together wait
+  // for each other instead of racing.
+  const { error } = await new Migrator({
+    db: storage.db,
+    provider: migrationProvider,
+    // The migrator would otherwise take another schema's bookkeeping tables for its own.
+    migrationTableSchema:
+      storage.engine === 'postgres' ? await currentSchema(storage.db) : undefined,
+  }).migrateToLatest();
+  if (error) {
+    await storage.close();
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+  return storage;
+}
+
+async function currentSchema(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`SELECT current_schema() AS schema`.execute(
+    db,
+  );
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('DATABASE_URL: no schema on the search path to create tables in');
+  return schema;
+}
+
+/**
+ * WAL with synchronous=NORMAL keeps every committed transaction through a crash of the process
+ * (kill -9); only a crash of the whole machine may lose the last moments.
+ */
+function openSqlite(dataDir: string): Storage {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'voltira.db');
   // The database holds push tokens and subscriptions: owner only. SQLite gives its WAL and
@@ -33,14 +76,36 @@ export async function openStorage(dataDir: string): Promise<Storage> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
-  }
-  return {
-    db,
-    sqlite,
-    close: () => db.destroy(),
-  };
+  return { engine: 'sqlite', db, sqlite, close: () => db.destroy() };
+}
+
+function openPostgres(database: DatabaseConfig, onPoolError: (error: Error) => void): Storage {
+  const pool = new pg.Pool({
+    connectionString: database.url ?? undefined,
+    max: database.poolSize,
+    statement_timeout: database.statementTimeoutMs,
+    // A transaction left open by a stuck request must not hold its locks for ever.
+    idle_in_transaction_session_timeout: 4 * database.statementTimeoutMs,
+    connectionTimeoutMillis: 10_000,
+    ssl: database.tls
+      ? {
+          rejectUnauthorized: true,
+          ca: database.caFile
+            ? [...tls.rootCertificates, fs.readFileSync(database.caFile, 'utf8')]
+            : undefined,
+        }
+      : false,
+    // Instants and counts are bigint; every one fits a double exactly.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID && format !== 'binary'
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection dropped by the database is replaced on the next query; without a
+  // listener the pool's error would end the process.
+  pool.on('error', onPoolError);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { engine: 'postgres', db, close: () => db.destroy() };
 }

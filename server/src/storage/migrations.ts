@@ -1,49 +1,77 @@
-import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import {
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  sql,
+} from 'kysely';
+
+import { isPostgres } from './engine';
+
+/**
+ * Column types that differ between the engines: SQLite's integer and real are 64 bits, while
+ * PostgreSQL needs bigint for instants in milliseconds, double precision for coordinates and
+ * serial for generated keys.
+ */
+function kinds(db: Kysely<unknown>) {
+  const pg = isPostgres(db);
+  return {
+    instant: (pg ? 'bigint' : 'integer') as ColumnDataType,
+    real: (pg ? 'double precision' : 'real') as ColumnDataType,
+    serial: (pg ? 'serial' : 'integer') as ColumnDataType,
+    key: (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()),
+  };
+}
+
+/** The indexed box of a zone on PostgreSQL; a query must spell it exactly so to use the index. */
+export const ZONE_BOX = sql`earth_box(ll_to_earth(latitude, longitude), radius_m * 1.01)`;
 
 // Migrations are append-only: a released one is never edited, a change gets a new entry.
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
+      const t = kinds(db);
       await db.schema
         .createTable('users')
         .addColumn('device_hash', 'text', (c) => c.primaryKey())
         .addColumn('fcm_token', 'text')
-        .addColumn('latitude', 'real')
-        .addColumn('longitude', 'real')
+        .addColumn('latitude', t.real)
+        .addColumn('longitude', t.real)
         .addColumn('notify_outages', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('notify_resolved', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('notify_radius_m', 'integer', (c) => c.notNull().defaultTo(5000))
         .addColumn('web_push_subscription', 'text')
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('updated_at', t.instant, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('outages')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.serial, t.key)
         .addColumn('source', 'text', (c) => c.notNull())
         .addColumn('external_ref', 'text', (c) => c.notNull().unique())
         .addColumn('status', 'text', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('barrio', 'text')
         .addColumn('description', 'text')
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.instant, (c) => c.notNull())
         .addColumn('scheduled_start', 'text')
         .addColumn('scheduled_end', 'text')
-        .addColumn('latitude', 'real')
-        .addColumn('longitude', 'real')
-        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('latitude', t.real)
+        .addColumn('longitude', t.real)
+        .addColumn('updated_at', t.instant, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('comments')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.serial, t.key)
         .addColumn('outage_id', 'integer', (c) =>
           c.notNull().references('outages.id').onDelete('cascade'),
         )
         .addColumn('device_hash', 'text', (c) => c.notNull())
         .addColumn('text', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.instant, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('comments_outage')
@@ -54,11 +82,11 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('reports')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.serial, t.key)
         .addColumn('code', 'text', (c) => c.notNull().unique())
         .addColumn('author_hash', 'text', (c) => c.notNull())
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('latitude', t.real, (c) => c.notNull())
+        .addColumn('longitude', t.real, (c) => c.notNull())
         .addColumn('department', 'text')
         .addColumn('city', 'text')
         .addColumn('barrio', 'text')
@@ -67,13 +95,13 @@ const migrations: Record<string, Migration> = {
         .addColumn('comment', 'text')
         .addColumn('zone_city', 'text')
         .addColumn('zone_barrio', 'text')
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.instant, (c) => c.notNull())
         .addColumn('confirmation_count', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('confirmation_threshold', 'integer', (c) => c.notNull())
         .addColumn('confirmed', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('confirmed_at', 'integer')
+        .addColumn('confirmed_at', t.instant)
         .addColumn('resolved', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('resolved_at', 'integer')
+        .addColumn('resolved_at', t.instant)
         .addColumn('resolved_reason', 'text')
         .addColumn('share_count', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
@@ -90,9 +118,9 @@ const migrations: Record<string, Migration> = {
           c.notNull().references('reports.id').onDelete('cascade'),
         )
         .addColumn('device_hash', 'text', (c) => c.notNull())
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('latitude', t.real, (c) => c.notNull())
+        .addColumn('longitude', t.real, (c) => c.notNull())
+        .addColumn('created_at', t.instant, (c) => c.notNull())
         .addPrimaryKeyConstraint('corroborations_pk', ['report_id', 'device_hash'])
         .execute();
       await db.schema
@@ -103,15 +131,15 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('places')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.serial, t.key)
         .addColumn('device_hash', 'text', (c) => c.notNull())
         .addColumn('label', 'text', (c) => c.notNull())
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('latitude', t.real, (c) => c.notNull())
+        .addColumn('longitude', t.real, (c) => c.notNull())
         .addColumn('detail', 'text')
         .addColumn('radius_m', 'integer')
         .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.instant, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('places_device').on('places').column('device_hash').execute();
 
@@ -119,31 +147,32 @@ const migrations: Record<string, Migration> = {
         .createTable('ingest_status')
         .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
         .addColumn('source', 'text', (c) => c.notNull())
-        .addColumn('last_attempt', 'integer')
-        .addColumn('last_success', 'integer')
-        .addColumn('valid_since', 'integer')
+        .addColumn('last_attempt', t.instant)
+        .addColumn('last_success', t.instant)
+        .addColumn('valid_since', t.instant)
         .execute();
     },
   },
   '0002_alerts': {
     async up(db: Kysely<unknown>) {
+      const t = kinds(db);
       // The last state of an outage that devices were alerted about (or silently took as known).
       await db.schema.alterTable('outages').addColumn('alerted_state', 'text').execute();
 
       await db.schema
         .createTable('alert_events')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.serial, t.key)
         .addColumn('subject', 'text', (c) => c.notNull())
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('zone', 'text')
         .addColumn('schedule', 'text')
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('latitude', t.real, (c) => c.notNull())
+        .addColumn('longitude', t.real, (c) => c.notNull())
         .addColumn('url', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('lease_until', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('fanned_out_at', 'integer')
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('lease_until', t.instant, (c) => c.notNull().defaultTo(0))
+        .addColumn('fanned_out_at', t.instant)
         .execute();
       await db.schema
         .createIndex('alert_events_pending')
@@ -154,12 +183,12 @@ const migrations: Record<string, Migration> = {
       // Every zone that may be alerted: a home or an enabled followed place of a reachable device.
       await db.schema
         .createTable('alert_zones')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.serial, t.key)
         .addColumn('device_hash', 'text', (c) => c.notNull())
         .addColumn('place_id', 'integer')
         .addColumn('label', 'text')
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('latitude', t.real, (c) => c.notNull())
+        .addColumn('longitude', t.real, (c) => c.notNull())
         .addColumn('radius_m', 'integer', (c) => c.notNull())
         .addColumn('notify_resolved', 'integer', (c) => c.notNull())
         .execute();
@@ -168,11 +197,23 @@ const migrations: Record<string, Migration> = {
         .on('alert_zones')
         .column('device_hash')
         .execute();
-      // Each zone's own circle as a box, so that one point query finds the candidates; the zone's
-      // fields ride along as auxiliary columns, so that the query needs no second lookup.
-      await sql`CREATE VIRTUAL TABLE alert_zones_rtree USING rtree(id, min_lat, max_lat, min_lon, max_lon, +device_hash TEXT, +label TEXT, +latitude REAL, +longitude REAL, +radius_m INTEGER, +notify_resolved INTEGER)`.execute(
-        db,
-      );
+      if (isPostgres(db)) {
+        // The zone's circle as a box of earthdistance's cube, in a GiST index that the point
+        // query of the fan-out uses (see `findRecipients`). Both extensions are trusted: the
+        // database's owner may create them. The box is a little wider than the circle, for the
+        // extension's slightly larger earth radius.
+        await sql`CREATE EXTENSION IF NOT EXISTS cube WITH SCHEMA public`.execute(db);
+        await sql`CREATE EXTENSION IF NOT EXISTS earthdistance WITH SCHEMA public`.execute(db);
+        await sql`CREATE INDEX alert_zones_reach ON alert_zones USING gist (${ZONE_BOX})`.execute(
+          db,
+        );
+      } else {
+        // Each zone's own circle as a box, so that one point query finds the candidates; the zone's
+        // fields ride along as auxiliary columns, so that the query needs no second lookup.
+        await sql`CREATE VIRTUAL TABLE alert_zones_rtree USING rtree(id, min_lat, max_lat, min_lon, max_lon, +device_hash TEXT, +label TEXT, +latitude REAL, +longitude REAL, +radius_m INTEGER, +notify_resolved INTEGER)`.execute(
+          db,
+        );
+      }
 
       // The queue of pushes and the record of sent alerts: one row per event and device.
       await db.schema
@@ -184,11 +225,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('zone_label', 'text')
         .addColumn('state', 'text', (c) => c.notNull())
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('next_attempt_at', 'integer', (c) => c.notNull())
-        .addColumn('lease_until', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', t.instant, (c) => c.notNull())
+        .addColumn('lease_until', t.instant, (c) => c.notNull().defaultTo(0))
         .addColumn('last_error', 'text')
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('finished_at', 'integer')
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('finished_at', t.instant)
         .addPrimaryKeyConstraint('push_queue_pk', ['event_id', 'device_hash'])
         .execute();
       await db.schema

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
-import { isPostgres } from '../storage/engine';
+import { isPostgres, lockDevice } from '../storage/engine';
 import { ZONE_BOX } from '../storage/migrations';
 import type { AlertKind, Database } from '../storage/schema';
 
@@ -14,7 +14,7 @@ import { chooseRecipients, circleBox, type Recipient } from './rule';
 export async function syncDeviceZones(db: Kysely<Database>, deviceHash: string): Promise<void> {
   const pg = isPostgres(db);
   // Two processes rebuilding one device's zones at once would each keep their own copy.
-  if (pg) await sql`SELECT pg_advisory_xact_lock(hashtext(${deviceHash}))`.execute(db);
+  await lockDevice(db, deviceHash);
   const old = await db
     .selectFrom('alert_zones')
     .select('id')

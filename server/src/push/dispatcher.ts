@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import { alertMessage } from '../alerts/message';
 import { syncDeviceZones } from '../alerts/zones';
+import { lockDevice } from '../storage/engine';
 import type { Database } from '../storage/schema';
 
 import type { FcmSender } from './fcmSender';
@@ -70,6 +71,7 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
     channel: 'fcm_token' | 'web_push_subscription',
   ): Promise<void> {
     await db.transaction().execute(async (trx) => {
+      await lockDevice(trx, job.device_hash);
       await trx
         .updateTable('users')
         .set({ [channel]: null, updated_at: options.now() })

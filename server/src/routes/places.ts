@@ -22,6 +22,7 @@ import {
 } from '../http/schemas';
 import { cleanText } from '../http/text';
 import type { PlacesTable } from '../storage/schema';
+import { lockDevice } from '../storage/engine';
 
 import { admitDevice, ensureUser } from './users';
 
@@ -104,6 +105,8 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       await admitDevice(context, request.ip, deviceHash);
       const now = context.now();
       const row = await db.transaction().execute(async (trx) => {
+        // Two processes adding at once must not both pass the count.
+        await lockDevice(trx, deviceHash);
         const { n } = await trx
           .selectFrom('places')
           .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -161,6 +164,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       if (Object.keys(changes).length === 0)
         throw refuse(400, 'Mandá «enabled» o «radius_m» para cambiar el lugar.');
       const row = await db.transaction().execute(async (trx) => {
+        await lockDevice(trx, deviceHash);
         const changed = await trx
           .updateTable('places')
           .set(changes)
@@ -183,6 +187,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       const deviceHash = context.hasher.hash(request.params.device_id);
       context.limiter.take('places', request.ip, deviceHash);
       const result = await db.transaction().execute(async (trx) => {
+        await lockDevice(trx, deviceHash);
         const removed = await trx
           .deleteFrom('places')
           .where('id', '=', Number(request.params.placeId))

@@ -10,6 +10,7 @@ import { refuse } from '../http/errors';
 import { deviceIdSchema, deviceParams, nullableLatitude, nullableLongitude } from '../http/schemas';
 import { pushEndpointAllowed } from '../push/endpointPolicy';
 import type { Database, UsersTable } from '../storage/schema';
+import { lockDevice } from '../storage/engine';
 
 const USER_NOT_FOUND = 'No tenemos datos de este dispositivo.';
 
@@ -135,6 +136,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
 
     const now = context.now();
     const row = await db.transaction().execute(async (trx) => {
+      await lockDevice(trx, deviceHash);
       const stored = await trx
         .insertInto('users')
         .values({ device_hash: deviceHash, ...changes, created_at: now, updated_at: now })
@@ -163,6 +165,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     async (request, reply) => {
       const deviceHash = context.hasher.hash(request.params.device_id);
       const change = await db.transaction().execute(async (trx) => {
+        await lockDevice(trx, deviceHash);
         const erased = await context.reports.eraseDevice(trx, deviceHash);
         await trx.deleteFrom('comments').where('device_hash', '=', deviceHash).execute();
         await trx.deleteFrom('places').where('device_hash', '=', deviceHash).execute();
@@ -182,6 +185,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     async (request, reply) => {
       const deviceHash = context.hasher.hash(request.params.device_id);
       const result = await db.transaction().execute(async (trx) => {
+        await lockDevice(trx, deviceHash);
         const changed = await trx
           .updateTable('users')
           .set({ web_push_subscription: null, updated_at: context.now() })

@@ -6,6 +6,8 @@ import type { Report } from '@/reports/types';
 
 import { recordEvent, reportEvent } from '../alerts/events';
 
+import { isPostgres } from './engine';
+
 import type { Database, ReportsTable } from './schema';
 
 export type ReportRow = Selectable<ReportsTable>;
@@ -244,10 +246,12 @@ export function createReportStore(
     async corroborate(id, deviceHash, position, sameZone) {
       await expireDue();
       const outcome = await db.transaction().execute(async (trx): Promise<CorroborateOutcome> => {
+        // Neighbours confirming at once through different processes are counted one by one.
         const row = await trx
           .selectFrom('reports')
           .selectAll()
           .where('id', '=', id)
+          .$if(isPostgres(trx), (qb) => qb.forUpdate())
           .executeTakeFirst();
         if (!row || row.resolved === 1) return { kind: 'not_found' };
         if (row.author_hash === deviceHash) return { kind: 'own' };
@@ -340,6 +344,7 @@ export function createReportStore(
           .selectFrom('reports')
           .selectAll()
           .where('id', '=', reportId)
+          .$if(isPostgres(trx), (qb) => qb.forUpdate())
           .executeTakeFirst();
         if (!row) continue;
         const others = await trx

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import type { Outage } from '@/core/outage';
 
 import { type FeedNotice, startTestServer, tempDir, type TestServer, writeFeed } from './helpers';
+import { TEST_DATABASE_URL } from './pgDatabase';
 
 const COUNT = 40_000;
 
@@ -38,15 +39,28 @@ describe('ingest by difference at scale', () => {
   });
   after(() => s.close());
 
+  /** Rows written, counted by SQLite itself; on PostgreSQL the rows whose version changed. */
   async function changesOf(reading: () => Promise<void>): Promise<number> {
-    const count = async () =>
-      Number(
-        (await sql<{ n: number }>`select total_changes() as n`.execute(s.server.context.db)).rows[0]
-          .n,
+    const { db } = s.server.context;
+    if (!TEST_DATABASE_URL) {
+      const count = async () =>
+        Number((await sql<{ n: number }>`select total_changes() as n`.execute(db)).rows[0].n);
+      const before = await count();
+      await reading();
+      return (await count()) - before;
+    }
+    const versions = async () =>
+      new Set(
+        (
+          await sql<{ v: string }>`
+            select 'o' || id || ':' || xmin as v from outages
+            union all select 'e' || id || ':' || xmin from alert_events
+            union all select 's' || id || ':' || xmin from ingest_status`.execute(db)
+        ).rows.map((row) => row.v),
       );
-    const before = await count();
+    const before = await versions();
     await reading();
-    return (await count()) - before;
+    return [...(await versions())].filter((v) => !before.has(v)).length;
   }
 
   async function open(): Promise<Outage[]> {

@@ -48,37 +48,46 @@ export async function enqueue(
   }
 }
 
+/** Events one fan-out claims at once. */
+const FAN_OUT_BATCH = 50;
+
 /**
- * Takes one event that has not been fanned out (or whose worker vanished), queues one push per
- * recipient device and marks it done. Queuing is idempotent, so a fan-out cut short by a crash
- * is simply run again. Answers false when no event was waiting.
+ * Takes the events that have not been fanned out (or whose worker vanished), a batch at a time,
+ * queues one push per recipient device and marks them done. Queuing is idempotent, so a fan-out
+ * cut short by a crash is simply run again. Answers false when no event was waiting.
  */
 export async function fanOutNext(db: Kysely<Database>, now: number): Promise<boolean> {
   const pg = isPostgres(db);
-  const event = await db
+  const events = await db
     .updateTable('alert_events')
     .set({ lease_until: now + LEASE_MS })
-    .where('id', '=', (eb) =>
+    .where('id', 'in', (eb) =>
       eb
         .selectFrom('alert_events')
         .select('id')
         .where('fanned_out_at', 'is', null)
         .where('lease_until', '<', now)
         .orderBy('id')
-        .limit(1)
-        // Processes that look at once each take a different event instead of the same one.
+        .limit(FAN_OUT_BATCH)
+        // Processes that look at once each take different events instead of the same ones.
         .$if(pg, (qb) => qb.forUpdate().skipLocked()),
     )
     .returningAll()
-    .executeTakeFirst();
-  if (!event) return false;
-  if (now - event.created_at <= ALERT_TTL_MS) {
-    await enqueue(db, event.id, await findRecipients(db, event, event.kind), now);
+    .execute();
+  if (events.length === 0) return false;
+  for (const event of events.sort((a, b) => a.id - b.id)) {
+    if (now - event.created_at <= ALERT_TTL_MS) {
+      await enqueue(db, event.id, await findRecipients(db, event, event.kind), now);
+    }
   }
   await db
     .updateTable('alert_events')
     .set({ fanned_out_at: now })
-    .where('id', '=', event.id)
+    .where(
+      'id',
+      'in',
+      events.map((event) => event.id),
+    )
     .execute();
   return true;
 }

@@ -13,9 +13,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../src/config';
+import { configFromEnv, type DatabaseConfig, REPO_ROOT } from '../src/config';
 import { openStorage } from '../src/storage/db';
 import { newShortCode } from '../src/storage/reports';
+import { databaseUrlFor, dropDatabaseOf } from '../test/pgDatabase';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1,10').split(',').map(Number);
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
@@ -70,8 +71,12 @@ async function startFeed(count: number): Promise<{ url: string; change(): void; 
   };
 }
 
-async function seedReports(dataDir: string, count: number): Promise<void> {
-  const storage = await openStorage(dataDir);
+async function seedReports(
+  dataDir: string,
+  database: DatabaseConfig,
+  count: number,
+): Promise<void> {
+  const storage = await openStorage(dataDir, database);
   const now = Date.now();
   for (let i = 0; i < count; i += 500) {
     await storage.db.transaction().execute(async (trx) => {
@@ -218,14 +223,19 @@ async function benchSize(scale: number): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-bench-'));
   const children: ChildProcess[] = [];
   const feed = await startFeed(outages);
+  // With DATABASE_URL each size gets a database of its own on that server, dropped at the end.
+  const database = configFromEnv().database;
+  const baseUrl = database.url;
+  const databaseUrl = baseUrl ? await databaseUrlFor(baseUrl, dataDir) : '';
   try {
-    await seedReports(dataDir, reports);
+    await seedReports(dataDir, { ...database, url: databaseUrl || null }, reports);
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     const server = await spawnAndWait(
       ['--import', 'tsx', 'server/src/main.ts'],
       {
         DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
         PORT: String(port),
         HOST: '127.0.0.1',
         LOG_LEVEL: 'warn',
@@ -258,7 +268,7 @@ async function benchSize(scale: number): Promise<void> {
     children.push(bare);
 
     console.log(
-      `\n${scale}×: ${outages} notices, ${reports + 2} open reports. ${CLIENTS} client processes × ${CONNECTIONS_PER_CLIENT} connections, ${DURATION_S} s per run, ${ROUNDS} rounds alternating with the bare server, Accept-Encoding "${ACCEPT}", loopback.`,
+      `\n${scale}×: ${outages} notices, ${reports + 2} open reports. ${CLIENTS} client processes × ${CONNECTIONS_PER_CLIENT} connections, ${DURATION_S} s per run, ${ROUNDS} rounds alternating with the bare server, Accept-Encoding "${ACCEPT}", loopback, ${baseUrl ? 'PostgreSQL' : 'SQLite'}.`,
     );
     console.log(
       'path                        | voltira req/s  p99 ms  CPU ms/req  KB/answer | bare req/s  p99 ms  CPU ms/req | ratio',
@@ -309,6 +319,7 @@ async function benchSize(scale: number): Promise<void> {
   } finally {
     for (const child of children) child.kill('SIGTERM');
     feed.close();
+    if (baseUrl) await dropDatabaseOf(baseUrl, dataDir);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

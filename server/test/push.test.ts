@@ -229,36 +229,19 @@ describe('push senders against local fakes', () => {
     fake.answer.set('/push/web-ok', 503);
     const attemptsBefore = fake.seen.filter((p) => p === '/push/web-ok').length;
     writeFeed(feed, [notice('corte-1'), notice('corte-2')]);
-    // Killed only once the refusal is recorded: a push in flight at the kill stays leased to
-    // the dead process for a minute.
-    const refusalRecorded = async () =>
-      (
-        await db
-          .selectFrom('push_queue')
-          .select('event_id')
-          .where('state', '=', 'pending')
-          .where('last_error', 'is not', null)
-          .where('lease_until', '=', 0)
-          .execute()
-      ).length === 1;
     await waitFor(
       'a refused attempt and the FCM push of the second event',
-      async () =>
+      () =>
         fake.seen.filter((p) => p === '/push/web-ok').length > attemptsBefore &&
-        fake.fcm.length === 2 &&
-        (await refusalRecorded()),
+        fake.fcm.length === 2,
     );
     // Killed once the retry is booked; killed earlier, the push would wait out its 60 s lease.
     await waitFor(
       'the retry to be booked',
-      () =>
-        (
-          db
-            .prepare(
-              `SELECT count(*) AS n FROM push_queue WHERE state = 'pending' AND attempts = 1 AND lease_until = 0`,
-            )
-            .get() as { n: number }
-        ).n === 1,
+      async () =>
+        (await count(
+          sql`SELECT count(*) AS n FROM push_queue WHERE state = 'pending' AND attempts = 1 AND lease_until = 0`,
+        )) === 1,
     );
     await stop('SIGKILL');
     fake.answer.delete('/push/web-ok');

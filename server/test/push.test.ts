@@ -235,10 +235,12 @@ describe('push senders against local fakes', () => {
         fake.seen.filter((p) => p === '/push/web-ok').length > attemptsBefore &&
         fake.fcm.length === 2,
     );
-    // Killed once the retry is booked; killed earlier, the push would wait out its 60 s lease.
+    // Killed once the retry is booked and the FCM push recorded as sent; killed earlier, a push
+    // would wait out its 60 s lease.
     await waitFor(
       'the retry to be booked',
       async () =>
+        (await pending()) === 1 &&
         (await count(
           sql`SELECT count(*) AS n FROM push_queue WHERE state = 'pending' AND attempts = 1 AND lease_until = 0`,
         )) === 1,

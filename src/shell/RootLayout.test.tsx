@@ -134,6 +134,17 @@ describe('start-up gate', () => {
 });
 
 describe('finishing the onboarding', () => {
+  test('a link that arrives after the onboarding has ended opens at once', async () => {
+    const app = renderApp();
+    fireEvent.press(await screen.findByText('Saltar'));
+    await screen.findByText('Pantalla del mapa');
+    const onLink = mocked.addLinkListener.mock.calls[0][0] as (url: string) => void;
+
+    act(() => onLink('https://voltira.com.py/o/56'));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/outage/56'));
+  });
+
   test('both permissions are asked at once, and the flag is written only when both have settled', async () => {
     let answerNotifications: (granted: boolean) => void = () => {};
     mocked.askNotifications.mockReturnValue(
@@ -168,6 +179,18 @@ describe('finishing the onboarding', () => {
 });
 
 describe('notification taps', () => {
+  test('a tap while the onboarding shows opens the map there, not an empty screen', async () => {
+    const app = renderApp();
+    await screen.findByText('Cortes de luz\nen tiempo real');
+    const onTap = mocked.addTap.mock.calls[0][0] as (data: Record<string, unknown>) => void;
+
+    act(() => onTap({ lat: '-25.3', lon: '-57.6' }));
+
+    await screen.findByText('Pantalla del mapa');
+    expect(app.getSearchParams()).toEqual({ focusLat: '-25.3', focusLon: '-57.6' });
+    expect(await AsyncStorage.getItem(ONBOARDING_KEY)).toBeNull();
+  });
+
   test('a tap with a position returns from a detail to the map tab, centred there', async () => {
     await AsyncStorage.setItem(ONBOARDING_KEY, '1');
     mocked.getLaunchLink.mockResolvedValue('https://voltira.com.py/o/55');

@@ -1,6 +1,6 @@
 import { router, Stack, usePathname, useRootNavigationState } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -46,8 +46,15 @@ export function RootLayout() {
   const [updateCheckAllowed, setUpdateCheckAllowed] = useState(false);
   const [updateManifest, setUpdateManifest] = useState<UpdateManifest | null>(null);
   const gatePassed = useRef(false);
+  const gateDecided = useRef(false);
   const earlyLink = useRef<string | null>(null);
   const pathname = usePathname();
+
+  // Once the onboarding has ended (or a notification tap has left it), links open at once.
+  const openGate = useCallback(() => {
+    gatePassed.current = true;
+    setGate('open');
+  }, []);
 
   useEffect(() => setPageTitle(pageTitleFor(pathname)), [pathname]);
 
@@ -70,6 +77,7 @@ export function RootLayout() {
       fileLiveStateForBrowserBack();
       const decision = decideGate(flag, launchLink, earlyLink.current);
       earlyLink.current = null;
+      gateDecided.current = true;
       if (decision.passed) {
         gatePassed.current = true;
         setUpdateCheckAllowed(true);
@@ -96,7 +104,11 @@ export function RootLayout() {
 
     let removeTapListener = () => {};
     try {
-      removeTapListener = addNotificationTapListener((data) => openMap(notificationFocus(data)));
+      removeTapListener = addNotificationTapListener((data) => {
+        // Over the onboarding the map shows all the same; the walk returns at the next start.
+        if (gateDecided.current) openGate();
+        openMap(notificationFocus(data));
+      });
     } catch {
       // Without the listener taps just open the app as it was.
     }
@@ -106,7 +118,7 @@ export function RootLayout() {
       removeLinkListener();
       removeTapListener();
     };
-  }, [navigationReady]);
+  }, [navigationReady, openGate]);
 
   useEffect(() => {
     if (!SELF_UPDATE_ENABLED || !updateCheckAllowed) return;
@@ -125,7 +137,7 @@ export function RootLayout() {
     };
   }, [updateCheckAllowed]);
 
-  const gateValue = useMemo(() => ({ state: gate, open: () => setGate('open') }), [gate]);
+  const gateValue = useMemo(() => ({ state: gate, open: openGate }), [gate, openGate]);
 
   return (
     <SafeAreaProvider>

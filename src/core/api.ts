@@ -1,7 +1,7 @@
 import { logger } from './logger';
 import { settings } from './settings';
 
-export const API_TIMEOUT_MS = 10000;
+const API_TIMEOUT_MS = 10000;
 
 /** A failed backend call: whether an answer arrived and, if so, its status and parsed body. */
 export interface ApiFailure extends Error {

@@ -23,7 +23,7 @@ export function hexToUuid(hex: string): string {
 }
 
 /** The id derived from the Android identifier, so it survives a lost store; null without one. */
-export async function deriveStableId(): Promise<string | null> {
+async function deriveStableId(): Promise<string | null> {
   try {
     const androidId = getAndroidId();
     if (!androidId) return null;

@@ -17,7 +17,7 @@ type DeviceSetupBody = Required<
 >;
 
 /** The installation's push token, asking for the permission when it is not yet granted. */
-export async function getPushToken(): Promise<string | null> {
+async function getPushToken(): Promise<string | null> {
   // Without a device token there is nothing to ask the user for.
   if (!HAS_DEVICE_PUSH_TOKEN) return null;
   const granted =

@@ -17,8 +17,8 @@ import { getUserLocation } from './userLocation';
 export type WebPushState = 'unsupported' | 'needs-install' | BrowserPermission | 'off';
 
 export const WEB_PUSH_OFF_KEY = 'voltira.webpush.off';
-export const SERVICE_WORKER_URL = '/app/sw.js';
-export const SERVICE_WORKER_SCOPE = '/app/';
+const SERVICE_WORKER_URL = '/app/sw.js';
+const SERVICE_WORKER_SCOPE = '/app/';
 export const ENABLE_FAILED_MESSAGE = 'No se pudo activar las notificaciones';
 
 /** A worker that never becomes active would otherwise keep the row busy for good. */

@@ -57,7 +57,7 @@ const LEGEND = [
 
 type FocusParams = { focusLat?: string; focusLon?: string };
 
-export const MAP_TEST_ID = 'outage-map';
+const MAP_TEST_ID = 'outage-map';
 
 /** The top bar's offset and its 48-high gear button. */
 const TOP_BAR_OFFSET = 8;

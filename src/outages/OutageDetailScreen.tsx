@@ -13,7 +13,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatLocalDateTime24 } from '@/core/dates';
 import { OutageSource, type Outage } from '@/core/outage';
-import { openUrl } from '@/platform/links';
 import { shareOutage } from '@/sharing/shareOutage';
 import { WhatsAppButton } from '@/sharing/WhatsAppButton';
 import { AppIcon } from '@/ui/AppIcon';
@@ -26,7 +25,6 @@ import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 import { addToCalendar, offersCalendarEvent } from './calendarEvent';
 import { CommentBar } from './CommentBar';
 import { CommentList } from './CommentList';
-import { ANDE_WHATSAPP_NUMBER, FEATURES } from './features';
 import { FormattedDescription } from './FormattedDescription';
 import { InfoRow, InfoTitle } from './InfoCard';
 import { MiniMap } from './MiniMap';
@@ -125,16 +123,6 @@ export function OutageDetail({ id, embedded = false, reloadToken = 0 }: Props) {
               Los comentarios de vecinos ayudan a confirmar si el corte sigue activo.
             </Text>
           </SectionCard>
-          {FEATURES.WHATSAPP_ANDE_BOT ? (
-            <WhatsAppButton
-              label="Reportar a ANDE por WhatsApp"
-              onPress={() =>
-                void openUrl(`https://wa.me/${ANDE_WHATSAPP_NUMBER.replace('+', '')}`).catch(
-                  () => undefined,
-                )
-              }
-            />
-          ) : null}
           <CommentList comments={detail.comments} />
         </View>
       </ScrollView>

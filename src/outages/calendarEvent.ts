@@ -13,7 +13,7 @@ export function offersCalendarEvent(outage: Pick<Outage, 'status' | 'scheduled_s
   );
 }
 
-export function calendarFileUrl(id: number, origin: string = settings.webOrigin): string {
+function calendarFileUrl(id: number, origin: string = settings.webOrigin): string {
   return `${origin}/outages/${id}.ics`;
 }
 

@@ -62,10 +62,7 @@ function isPlaced(value: unknown): boolean {
 }
 
 /** The map can only draw what has both coordinates; a zero counts as missing. */
-export function hasCoordinates(item: {
-  latitude?: number | null;
-  longitude?: number | null;
-}): boolean {
+function hasCoordinates(item: { latitude?: number | null; longitude?: number | null }): boolean {
   return isPlaced(item.latitude) && isPlaced(item.longitude);
 }
 

@@ -20,7 +20,7 @@ export const LIST_FILTERS: readonly ListFilter[] = [
 ];
 
 export const WIDE_LAYOUT_MIN_WIDTH = 768;
-export const STATUS_STALE_AFTER_MS = 86400000;
+const STATUS_STALE_AFTER_MS = 86400000;
 
 const STATUS_OF_FILTER: Record<Exclude<ListFilterKey, 'all'>, string> = {
   planned: OutageStatus.PLANNED,

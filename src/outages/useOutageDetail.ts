@@ -7,7 +7,7 @@ import { geocodeZona, type Position } from './geocodeZona';
 import { fetchOutage, fetchOutageComments, postOutageComment } from './outageDetailApi';
 import type { Comment } from './types';
 
-export const LOAD_ERROR = 'No se pudo cargar la información del corte.';
+const LOAD_ERROR = 'No se pudo cargar la información del corte.';
 
 const hasCoordinate = (value: number | null | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value);

@@ -17,7 +17,7 @@ import { searchAddress, suggestPlaces } from './placesService';
 import type { FoundPlace } from './types';
 
 export const MIN_QUERY_LENGTH = 3;
-export const SUGGEST_DELAY_MS = 350;
+const SUGGEST_DELAY_MS = 350;
 
 export const NOT_FOUND_TITLE = 'No encontrada';
 export const NOT_FOUND_MESSAGE =

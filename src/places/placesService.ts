@@ -19,7 +19,7 @@ import type {
   TrackedPlacePatch,
 } from './types';
 
-export const ADD_PLACE_FAILED = 'No se pudo agregar el lugar.';
+const ADD_PLACE_FAILED = 'No se pudo agregar el lugar.';
 
 function toFoundPlace(item: GeocodeSuggestion): FoundPlace {
   const place: FoundPlace = { latitude: item.lat, longitude: item.lon, label: item.label };

@@ -93,7 +93,7 @@ interface NominatimReverse {
 }
 
 /** Nominatim's reverse answer in the shape of the native geocoder's address record. */
-export function addressFromNominatim(answer: unknown): AddressRecord | null {
+function addressFromNominatim(answer: unknown): AddressRecord | null {
   const address = (answer as NominatimReverse | null)?.address;
   if (!address || typeof address !== 'object') return null;
   return {

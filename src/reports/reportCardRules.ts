@@ -3,12 +3,15 @@ import { ageMinutes } from '@/core/dates';
 import { ResolvedReason, type Report } from './types';
 
 /** The card always measures against 3, whatever threshold the record carries. */
-export const CARD_CONFIRMATION_THRESHOLD = 3;
+const CARD_CONFIRMATION_THRESHOLD = 3;
 
-/** From this age an open, unconfirmed report is about to be expired by the backend. */
-export const EXPIRING_AFTER_MINUTES = 2880;
+/**
+ * From this age an open, unconfirmed report carries "Expira pronto". The backend closes reports
+ * by its own time-to-live (72 hours unless set otherwise), so this is a warning, not its deadline.
+ */
+const EXPIRING_AFTER_MINUTES = 2880;
 
-export const AVATAR_COLOR_COUNT = 4;
+const AVATAR_COLOR_COUNT = 4;
 
 export type ChipTone = 'done' | 'expiring' | 'pending';
 

@@ -28,7 +28,7 @@ export const EMPTY_REPORT_FORM: ReportFormFields = {
   comment: '',
 };
 
-export const DEFAULT_REPORT_COMMENT = 'Corte reportado desde la app móvil';
+const DEFAULT_REPORT_COMMENT = 'Corte reportado desde la app móvil';
 
 const PLUS_CODE = /^[23456789CFGHJMPQRVWX]{4,}\+[23456789CFGHJMPQRVWX]{2,}$/i;
 

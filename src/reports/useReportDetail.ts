@@ -19,10 +19,10 @@ import {
 import { fetchReport } from './reportsApi';
 import { ResolvedReason, type Report } from './types';
 
-export const REPORT_LOAD_ERROR = 'No se pudo cargar el reporte.';
+const REPORT_LOAD_ERROR = 'No se pudo cargar el reporte.';
 
 /** The route's id as the backend's number; null for a text that cannot name a report. */
-export function reportNumber(id: string): number | null {
+function reportNumber(id: string): number | null {
   const value = Number(id);
   return /^\d+$/.test(id.trim()) && Number.isSafeInteger(value) ? value : null;
 }

@@ -30,7 +30,7 @@ import {
 import { createReport } from './reportsApi';
 import type { Report } from './types';
 
-export const FRESH_POSITION_TIMEOUT_MS = 7000;
+const FRESH_POSITION_TIMEOUT_MS = 7000;
 
 /** The current position, or the last known one when a fresh fix fails or takes too long. */
 async function locateDevice(): Promise<Coordinates | null> {

@@ -29,7 +29,7 @@ function localMidnight(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
-export function dayLabel(date: Date, reference: Date = paraguayNow()): string {
+function dayLabel(date: Date, reference: Date = paraguayNow()): string {
   // Rounded, because a day across a daylight-saving change is not 24 hours long.
   const days = Math.round((localMidnight(date) - localMidnight(reference)) / DAY_MS);
   if (days === 0) return 'hoy';

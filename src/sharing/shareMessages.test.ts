@@ -1,9 +1,8 @@
-import { buildEmotionalShareMessage, buildShareMessage, type ShareTarget } from './shareMessages';
+import { buildShareMessage, type ShareTarget } from './shareMessages';
 
 // Emoji and dashes are written as escapes so that a look-alike (a variation selector, a hyphen)
 // cannot pass.
 const BOLT = '\u26A1';
-const WEARY = '\u{1F629}';
 const DOWN = '\u{1F447}';
 const EM_DASH = '\u2014';
 const URL = 'https://voltira.com.py/r/Ab12';
@@ -37,12 +36,5 @@ describe('report share messages', () => {
     ],
   ])('%s', (_name, fields, expected) => {
     expect(buildShareMessage({ url: URL, ...fields })).toBe(expected);
-  });
-
-  test('the emotional appeal ignores the count and keeps its three full stops', () => {
-    expect(buildEmotionalShareMessage({ url: URL, place: ' Lambaré ', confirmations: 5 })).toBe(
-      `${WEARY} Otra vez sin luz en Lambaré, y con este calor...\n\nSi a vos también se te cortó, confirmalo acá. Cuantos más seamos, más claro queda que no es solo mi casa ${DOWN}\n${URL}`,
-    );
-    expect(buildEmotionalShareMessage({ url: URL })).toContain('sin luz en mi zona, y con');
   });
 });

@@ -36,12 +36,3 @@ export function buildShareMessage(target: ShareTarget): string {
     target.url,
   ].join('\n');
 }
-
-export function buildEmotionalShareMessage(target: ShareTarget): string {
-  return [
-    `😩 Otra vez sin luz en ${placeOf(target)}, y con este calor...`,
-    '',
-    'Si a vos también se te cortó, confirmalo acá. Cuantos más seamos, más claro queda que no es solo mi casa 👇',
-    target.url,
-  ].join('\n');
-}

@@ -48,7 +48,7 @@ import { ONBOARDING_KEY } from './startup';
  * Asks both permissions, records the flag and opens the waiting link or the tabs. `onDone` runs
  * once the flag is kept, before the next screen opens.
  */
-export async function finishOnboarding(onDone: () => void = () => {}): Promise<boolean> {
+async function finishOnboarding(onDone: () => void = () => {}): Promise<boolean> {
   await Promise.allSettled([requestNotificationPermission(), requestLocationPermission()]);
   if (!(await storage.write(ONBOARDING_KEY, '1'))) return false;
   onDone();

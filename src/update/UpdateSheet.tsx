@@ -22,7 +22,7 @@ interface Props {
 }
 
 /** "Voltira 1.5.0 · 110 MB"; the size only when known and not rounding to 0 MB. */
-export function versionLine(manifest: UpdateManifest): string {
+function versionLine(manifest: UpdateManifest): string {
   const megabytes = manifest.sizeBytes === null ? 0 : Math.round(manifest.sizeBytes / 1024 / 1024);
   return `Voltira ${manifest.versionName}` + (megabytes !== 0 ? ` · ${megabytes} MB` : '');
 }

@@ -71,7 +71,7 @@ async function deleteQuietly(uri: string): Promise<void> {
  * Whether the file has exactly the expected size. A missing file fails; information that
  * cannot be read lets the file pass, and the installer has the last word.
  */
-export async function verifySize(uri: string, expectedBytes: number): Promise<boolean> {
+async function verifySize(uri: string, expectedBytes: number): Promise<boolean> {
   let info;
   try {
     info = await getFileInfo(uri);

@@ -20,7 +20,7 @@ export const UPDATE_LAST_CHECK_KEY = '@voltira_update_last_check';
 export const UPDATE_SKIPPED_KEY = '@voltira_update_skipped';
 
 /** The automatic check fetches at most once in this window. */
-export const UPDATE_CHECK_INTERVAL_MS = 86400000;
+const UPDATE_CHECK_INTERVAL_MS = 86400000;
 
 export interface UpdateCheckResult {
   manifest: UpdateManifest;

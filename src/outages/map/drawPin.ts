@@ -4,7 +4,7 @@ import { pinGeometry, SELECTED_PIN_SCALE, WARNING_ICON_PATHS } from './pinGeomet
  * The web map sizes its pins in CSS pixels as a phone of this density does: the native rule of a
  * box of 100 physical pixels would make them 100 CSS pixels wide on a desktop screen.
  */
-export const WEB_PIN_DENSITY = 2.75;
+const WEB_PIN_DENSITY = 2.75;
 
 export interface PinImage {
   width: number;

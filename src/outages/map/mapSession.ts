@@ -14,15 +14,15 @@ export const DEFAULT_REGION: Region = {
   longitudeDelta: 0.18,
 };
 
-export const HOME_SPAN = 0.1;
-export const USER_AT_START_SPAN = 0.1;
-export const USER_ON_LOCATE_SPAN = 0.06;
-export const FOCUS_SPAN = 0.01;
+const HOME_SPAN = 0.1;
+const USER_AT_START_SPAN = 0.1;
+const USER_ON_LOCATE_SPAN = 0.06;
+const FOCUS_SPAN = 0.01;
 
-export const SETTLE_AFTER_READY_MS = 500;
-export const SETTLE_AFTER_FOCUS_MS = 700;
-export const FOCUS_ANIMATION_MS = 600;
-export const LOCATE_ANIMATION_MS = 650;
+const SETTLE_AFTER_READY_MS = 500;
+const SETTLE_AFTER_FOCUS_MS = 700;
+const FOCUS_ANIMATION_MS = 600;
+const LOCATE_ANIMATION_MS = 650;
 
 export function regionAround(point: LatLon, span: number): Region {
   return {
@@ -33,7 +33,7 @@ export function regionAround(point: LatLon, span: number): Region {
   };
 }
 
-export function homeRegion(zone: LatLon | null): Region {
+function homeRegion(zone: LatLon | null): Region {
   return zone ? regionAround(zone, HOME_SPAN) : DEFAULT_REGION;
 }
 

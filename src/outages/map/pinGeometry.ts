@@ -1,5 +1,5 @@
 /** The pin's box in physical pixels; it leaves room for the selected pin's larger square. */
-export const PIN_BOX_PX = 100;
+const PIN_BOX_PX = 100;
 export const SELECTED_PIN_SCALE = 1.2;
 
 export interface PinGeometry {

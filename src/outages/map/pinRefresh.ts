@@ -1,5 +1,5 @@
 /** How long after the first redraw the pins are redrawn once more and stop tracking changes. */
-export const PIN_REFRESH_SETTLE_MS = 250;
+const PIN_REFRESH_SETTLE_MS = 250;
 
 /**
  * Pins are still images except during this short window: tracking on, a redraw after two

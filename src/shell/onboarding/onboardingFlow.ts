@@ -59,8 +59,8 @@ export const PLACES_STEP = {
   body: 'Tu zona y hasta 2 lugares más. Te avisamos aunque estés de viaje. Podés cambiarlo después en Ajustes.',
 } as const;
 
-export const ZONES_PAGE = ONBOARDING_PAGES.findIndex((page) => page.key === 'zones');
-export const ANDE_PAGE = ONBOARDING_PAGES.findIndex((page) => page.key === 'ande');
+const ZONES_PAGE = ONBOARDING_PAGES.findIndex((page) => page.key === 'zones');
+const ANDE_PAGE = ONBOARDING_PAGES.findIndex((page) => page.key === 'ande');
 export const LAST_PAGE = ONBOARDING_PAGES.length - 1;
 
 /** Where the walk stands: the page shown, whether the places step was opened, the typed NIS. */
@@ -114,7 +114,7 @@ export function onboardingFooter(state: OnboardingState): Footer {
 }
 
 /** More than this many points between the start and the end of a touch turn the page. */
-export const SWIPE_THRESHOLD = 50;
+const SWIPE_THRESHOLD = 50;
 
 /**
  * The page a swipe leads to, given the distance start minus end of the touch. A swipe only

@@ -6,7 +6,7 @@ import { readStoredNotifyPrefs } from '@/settings/notifyPrefs';
 
 import { listTrackedPlaces, removeTrackedPlace, updateTrackedPlace } from './placesService';
 import type { PlaceRadiusM, TrackedPlace } from './types';
-import { replacePlace } from './zoneRules';
+import { DEFAULT_HOME_RADIUS_KM, replacePlace } from './zoneRules';
 
 export interface ZonesState {
   home: HomeZone | null;
@@ -23,8 +23,6 @@ export interface ZonesState {
   confirmRemove: (place: TrackedPlace) => void;
   appendPlace: (place: TrackedPlace) => void;
 }
-
-const DEFAULT_HOME_RADIUS_KM = 5;
 
 /** The zones screen's data: loaded once per opening, changed only by its own actions. */
 export function useZones(): ZonesState {

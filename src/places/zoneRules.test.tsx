@@ -17,6 +17,8 @@ describe('radiusLabel', () => {
     [undefined, 10, 'radio 10 km'],
     [null, 2.5, 'radio 2.5 km'],
     [0.0001, 5, 'radio 0.0000001 km'],
+    [null, undefined, 'radio 5 km'],
+    [2500, undefined, 'radio 2.5 km'],
   ])('%p m with a home radius of %p km reads "%s"', (radius, homeKm, label) => {
     expect(radiusLabel(radius, homeKm)).toBe(label);
   });

@@ -1,8 +1,12 @@
+import { DEFAULT_NOTIFY_RADIUS_M } from '@/core/userProfile';
 import { DS } from '@/ui/theme';
 
 import type { TrackedPlace } from './types';
 
 const PINK = '#F472B6';
+
+/** The home radius until the stored preferences say otherwise. */
+export const DEFAULT_HOME_RADIUS_KM = DEFAULT_NOTIFY_RADIUS_M / 1000;
 
 /** Kilometres in their shortest plain decimal form: 5000 m → "5", 2500 m → "2.5". */
 export function formatKm(metres: number): string {
@@ -12,7 +16,10 @@ export function formatKm(metres: number): string {
 }
 
 /** "radio {km} km" of a place's own radius, or of the home radius when it has none. */
-export function radiusLabel(radiusM: number | null | undefined, homeRadiusKm: number): string {
+export function radiusLabel(
+  radiusM: number | null | undefined,
+  homeRadiusKm: number = DEFAULT_HOME_RADIUS_KM,
+): string {
   return `radio ${formatKm(radiusM ?? homeRadiusKm * 1000)} km`;
 }
 

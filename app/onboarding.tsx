@@ -1,1 +1,3 @@
-export { OnboardingScreen as default } from '@/shell/OnboardingScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/shell/secondaryScreens').then((m) => m.OnboardingScreen));

@@ -1,1 +1,3 @@
-export { ZonesScreen as default } from '@/places/ZonesScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/shell/secondaryScreens').then((m) => m.ZonesScreen));

@@ -1,8 +1,10 @@
-// Completes `expo export -p web` in dist/: the icons drawn from the app's mark, the favicon and
-// the service worker with its precache list of the app shell.
+// Completes `expo export -p web` in dist/: the icons drawn from the app's mark, the favicon, the
+// service worker with its precache list of the app shell, the brotli and gzip copies of the
+// files, and the sizes of the scripts.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
 import { build } from 'esbuild';
@@ -12,6 +14,8 @@ import { ICONS, icoFromPng, iconSvg } from '../web/icons';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
+/** Text files and fonts; images and icons are compressed already. */
+const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|ttf|ico|svg)$/;
 
 function renderIcons(): void {
   for (const icon of ICONS) {
@@ -64,12 +68,70 @@ async function buildServiceWorker(): Promise<void> {
   }
 }
 
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+/** Brotli and gzip copies of every text file and font, served as the browser asks. */
+function preCompress(): void {
+  let count = 0;
+  for (const file of filesUnder(DIST)) {
+    // index.html goes out with each page's own tags, compressed as it is sent.
+    if (!COMPRESSIBLE.test(file) || file === path.join(DIST, 'index.html')) continue;
+    const bytes = fs.readFileSync(file);
+    const brotli = zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gzip = zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+    if (gzip.length >= bytes.length) continue;
+    fs.writeFileSync(`${file}.br`, brotli);
+    fs.writeFileSync(`${file}.gz`, gzip);
+    count += 1;
+  }
+  console.log(`Compressed copies (brotli, gzip) of ${count} files`);
+}
+
+const KB = 1024;
+/** The JavaScript that index.html loads before the first paint, and all of it. */
+const FIRST_PAINT_BUDGET = 300 * KB;
+const ALL_JS_LIMIT = 700 * KB;
+
+/** Prints the gzip size of the first paint's scripts and of all scripts; fails above the limit. */
+function reportScriptSizes(): void {
+  const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  const firstPaint = [...html.matchAll(/<script[^>]*\ssrc="\/app\/([^"]+)"/g)].map((m) => m[1]);
+  const gzipSize = (relative: string) => fs.statSync(path.join(DIST, `${relative}.gz`)).size;
+  const scripts = filesUnder(path.join(DIST, '_expo/static/js'))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => path.relative(DIST, file));
+  const first = firstPaint.reduce((sum, file) => sum + gzipSize(file), 0);
+  const all = scripts.reduce((sum, file) => sum + gzipSize(file), 0);
+  for (const file of scripts) {
+    const mark = firstPaint.includes(file) ? 'first paint' : 'on demand';
+    console.log(
+      `  ${(gzipSize(file) / KB).toFixed(1).padStart(7)} KB gzip  ${mark.padEnd(11)}  ${file}`,
+    );
+  }
+  console.log(
+    `JavaScript, gzip: ${(first / KB).toFixed(1)} KB before the first paint (aim ${FIRST_PAINT_BUDGET / KB} KB), ${(all / KB).toFixed(1)} KB in all (at most ${ALL_JS_LIMIT / KB} KB)`,
+  );
+  if (all > ALL_JS_LIMIT) throw new Error('the web build has more JavaScript than allowed');
+}
+
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/index.html is missing: run expo export -p web first');
   }
   renderIcons();
   await buildServiceWorker();
+  preCompress();
+  reportScriptSizes();
 }
 
 main().catch((failure: unknown) => {

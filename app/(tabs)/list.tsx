@@ -1,1 +1,3 @@
-export { ListScreen as default } from '@/outages/ListScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/shell/secondaryScreens').then((m) => m.ListScreen));

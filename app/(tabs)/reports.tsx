@@ -1,1 +1,3 @@
-export { ReportsScreen as default } from '@/reports/ReportsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/shell/secondaryScreens').then((m) => m.ReportsScreen));

@@ -1,1 +1,3 @@
-export { SettingsScreen as default } from '@/settings/SettingsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/shell/secondaryScreens').then((m) => m.SettingsScreen));

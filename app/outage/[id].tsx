@@ -1,1 +1,5 @@
-export { OutageDetailScreen as default } from '@/outages/OutageDetailScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/shell/secondaryScreens').then((m) => m.OutageDetailScreen),
+);

@@ -1,1 +1,5 @@
-export { ReportByCodeScreen as default } from '@/reports/ReportByCodeScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/shell/secondaryScreens').then((m) => m.ReportByCodeScreen),
+);

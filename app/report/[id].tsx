@@ -1,1 +1,5 @@
-export { ReportDetailScreen as default } from '@/reports/ReportDetailScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+export default lazyScreen(() =>
+  import('@/shell/secondaryScreens').then((m) => m.ReportDetailScreen),
+);

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { webBuildIsStale } from '../src/web/webBuild';
 
@@ -22,6 +24,12 @@ describe('the web build and the pages', () => {
     webDir = tempDir('dist');
     write(webDir, 'index.html', INDEX);
     write(webDir, '_expo/static/js/web/entry-abc.js', 'console.log("app")');
+    const copies = {
+      br: zlib.brotliCompressSync('console.log("app")'),
+      gz: zlib.gzipSync('console.log("app")'),
+    };
+    for (const [suffix, bytes] of Object.entries(copies))
+      fs.writeFileSync(path.join(webDir, `_expo/static/js/web/entry-abc.js.${suffix}`), bytes);
     write(webDir, 'sw.js', 'self.addEventListener("push", () => {})');
     write(webDir, 'manifest.webmanifest', '{"name":"Voltira"}');
     write(webDir, 'favicon.ico', 'ico');
@@ -53,6 +61,36 @@ describe('the web build and the pages', () => {
 
     const bare = await fetch(`${s.url}/app`, { redirect: 'manual' });
     assert.equal(bare.headers.get('location'), '/app/');
+  });
+
+  test('the compressed copies of the build go out as the browser accepts them', async () => {
+    const get = (encoding: string) =>
+      new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+        const headers = encoding ? { 'Accept-Encoding': encoding } : undefined;
+        http
+          .get(`${s.url}/app/_expo/static/js/web/entry-abc.js`, { headers }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({
+                encoding: response.headers['content-encoding'],
+                vary: response.headers.vary,
+                body: Buffer.concat(chunks),
+              }),
+            );
+          })
+          .on('error', reject);
+      });
+    const br = await get('gzip, deflate, br');
+    assert.equal(br.encoding, 'br');
+    assert.equal(zlib.brotliDecompressSync(br.body).toString(), 'console.log("app")');
+    const gzip = await get('gzip');
+    assert.equal(gzip.encoding, 'gzip');
+    assert.equal(zlib.gunzipSync(gzip.body).toString(), 'console.log("app")');
+    const plain = await get('');
+    assert.equal(plain.encoding, undefined);
+    assert.equal(plain.body.toString(), 'console.log("app")');
+    assert.match(plain.vary ?? '', /Accept-Encoding/);
   });
 
   test('a missing file of the build is a 404, not the app page', async () => {

@@ -171,18 +171,15 @@ export interface MapFeedLoad {
  * source answers, it gives the last feed kept instead.
  */
 export async function loadMapFeed(client: ApiClient = api): Promise<MapFeedLoad> {
-  const official = await fetchSource(
-    client,
-    endpoints.outages,
-    'Error fetching official outages:',
-    (a) => asList<Outage>(a, 'outages'),
-  );
-  const reports = await fetchSource(
-    client,
-    endpoints.reports,
-    'Error fetching user reports:',
-    (a) => asList<FeedReport>(a, 'reports'),
-  );
+  // Both at once: on a slow network the second would otherwise wait a whole round trip.
+  const [official, reports] = await Promise.all([
+    fetchSource(client, endpoints.outages, 'Error fetching official outages:', (a) =>
+      asList<Outage>(a, 'outages'),
+    ),
+    fetchSource(client, endpoints.reports, 'Error fetching user reports:', (a) =>
+      asList<FeedReport>(a, 'reports'),
+    ),
+  ]);
   if (!official.ok && !reports.ok) return { feed: null, offline: await offlineFeed(mapFeedOf) };
   const sources = {
     outages: official.ok ? official.items : [],
@@ -214,6 +211,13 @@ async function loadStatus(client: ApiClient): Promise<Pick<ListFeedLoad, 'status
 /** The list's feed, unfiltered, and the backend's status. Never fails. */
 export async function loadListFeed(client: ApiClient = api): Promise<ListFeedLoad> {
   try {
+    // Started with the official request, not after it; fetchSource never fails.
+    const reportsLoad = fetchSource(
+      client,
+      endpoints.reports,
+      'Error fetching user reports:',
+      (a) => asList<FeedReport>(a, 'reports'),
+    );
     let officialAnswer: unknown = null;
     let officialAnswered = true;
     try {
@@ -224,12 +228,7 @@ export async function loadListFeed(client: ApiClient = api): Promise<ListFeedLoa
     }
     // An official answer of the wrong shape is not a failed source: the whole load stops.
     const official = asList<Outage>(officialAnswer, 'outages');
-    const reports = await fetchSource(
-      client,
-      endpoints.reports,
-      'Error fetching user reports:',
-      (a) => asList<FeedReport>(a, 'reports'),
-    );
+    const reports = await reportsLoad;
     if (!officialAnswered && !reports.ok) {
       const offline = await offlineFeed(listFeedOf);
       return { feed: null, offline, ...(await loadStatus(client)) };

@@ -54,10 +54,13 @@ export async function registerWebRoutes(
     wildcard: false,
     index: false,
     dotfiles: 'deny',
+    // The build's .br and .gz copies, made by npm run build:web, as the browser accepts them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
       const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
       res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
 

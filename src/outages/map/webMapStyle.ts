@@ -194,6 +194,9 @@ export function buildWebMapStyle(sources: WebMapSources): StyleSpecification {
   const withTiles = sources.tileUrl !== '';
   return {
     version: 8,
+    // Without this, every image or filter added after the load restarts a 300 ms fade in
+    // maplibre-gl 5 that keeps the map busy redrawing.
+    transition: { duration: 0, delay: 0 },
     ...(withTiles && sources.glyphUrl ? { glyphs: sources.glyphUrl } : {}),
     sources: {
       ...(withTiles ? { tiles: tileSource(sources.tileUrl, sources.attribution) } : {}),

@@ -1,0 +1,299 @@
+import type { FeatureCollection, Point } from 'geojson';
+import maplibregl, {
+  type GeoJSONSource,
+  type LngLatBoundsLike,
+  type Map as MapLibreMap,
+} from 'maplibre-gl';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { logger } from '@/core/logger';
+import { settings } from '@/core/settings';
+import { DS } from '@/ui/theme';
+
+import { drawPin } from './drawPin';
+import { registerMapTestHook, type RenderedPin } from './mapTestHook';
+import { paraguayOutline } from './paraguayOutline';
+import type { MapPin, OutageMapProps, Region } from './types';
+import {
+  buildWebMapStyle,
+  PIN_LAYER,
+  PIN_SOURCE,
+  SELECTED_IMAGE_SUFFIX,
+  SELECTED_PIN_LAYER,
+} from './webMapStyle';
+
+const PIN_IMAGE_PREFIX = 'pin:';
+
+/** MapLibre's own texts that this map shows: the map's label and the attribution button. */
+const MAP_LOCALE: Record<string, string> = {
+  'Map.Title': 'Mapa',
+  'AttributionControl.ToggleAttribution': 'Mostrar u ocultar los créditos del mapa',
+  'AttributionControl.MapFeedback': 'Comentarios sobre el mapa',
+};
+
+// Start the map's worker while the app boots and loads its feed, not when the first map is made.
+maplibregl.prewarm();
+
+function regionBounds(region: Region): LngLatBoundsLike {
+  const halfLat = region.latitudeDelta / 2;
+  const halfLon = region.longitudeDelta / 2;
+  return [
+    [region.longitude - halfLon, region.latitude - halfLat],
+    [region.longitude + halfLon, region.latitude + halfLat],
+  ];
+}
+
+function currentRegion(map: MapLibreMap): Region {
+  const center = map.getCenter();
+  const bounds = map.getBounds();
+  return {
+    latitude: center.lat,
+    longitude: center.lng,
+    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+    longitudeDelta: bounds.getEast() - bounds.getWest(),
+  };
+}
+
+/** Moves the camera so the region fits, keeping its centre exact. */
+function moveTo(map: MapLibreMap, region: Region, durationMs: number) {
+  const camera = map.cameraForBounds(regionBounds(region));
+  const target = {
+    center: [region.longitude, region.latitude] as [number, number],
+    zoom: camera?.zoom,
+  };
+  if (durationMs > 0) map.easeTo({ ...target, duration: durationMs });
+  else map.jumpTo(target);
+}
+
+/** Runs `apply` now when the style is ready, else once it loads; returns the effect's clean-up. */
+function whenStyleLoaded(map: MapLibreMap, apply: () => void): (() => void) | undefined {
+  if (map.isStyleLoaded()) {
+    apply();
+    return undefined;
+  }
+  map.once('style.load', apply);
+  return () => {
+    map.off('style.load', apply);
+  };
+}
+
+function addPinImage(map: MapLibreMap, color: string, selected: boolean): void {
+  const id = PIN_IMAGE_PREFIX + color + (selected ? SELECTED_IMAGE_SUFFIX : '');
+  if (map.hasImage(id)) return;
+  const pixelRatio = window.devicePixelRatio || 1;
+  map.addImage(id, drawPin(color, DS.ink, selected, pixelRatio), { pixelRatio });
+}
+
+/**
+ * The pin images the data asks for, plain and selected, drawn before the data is set: an image
+ * that goes missing at layout makes MapLibre lay the pins out again.
+ */
+function addPinImages(map: MapLibreMap, pins: readonly MapPin[]): void {
+  for (const color of new Set(pins.map((pin) => pin.color))) {
+    addPinImage(map, color, false);
+    addPinImage(map, color, true);
+  }
+}
+
+function pinFeatures(pins: readonly MapPin[]): FeatureCollection<Point> {
+  return {
+    type: 'FeatureCollection',
+    features: pins.map((pin) => ({
+      type: 'Feature',
+      properties: { id: pin.id, image: PIN_IMAGE_PREFIX + pin.color },
+      geometry: { type: 'Point', coordinates: [pin.longitude, pin.latitude] },
+    })),
+  };
+}
+
+/**
+ * The web map: MapLibre GL JS, all pins in one GeoJSON source drawn by symbol layers. Loaded
+ * apart from the app's first script, through `OutageMap.web.tsx`.
+ */
+export function MapLibreView({
+  ref,
+  initialRegion,
+  pins,
+  selectedId = null,
+  interactive = true,
+  onReady,
+  onRegionChangeComplete,
+  onPinPress,
+  onMapPress,
+  style,
+  chromeTop = 0,
+  testID,
+}: OutageMapProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<MapLibreMap | null>(null);
+  // Read once: a new view is made by mounting a new component.
+  const [created] = useState({ initialRegion, interactive, testID, chromeTop });
+  const [loading, setLoading] = useState(true);
+  const callbacks = useRef({ onReady, onRegionChangeComplete, onPinPress, onMapPress });
+  useEffect(() => {
+    callbacks.current = { onReady, onRegionChangeComplete, onPinPress, onMapPress };
+  });
+  const pinsApplied = useRef(false);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion: (region, durationMs) => {
+        if (mapRef.current) moveTo(mapRef.current, region, durationMs);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const {
+      initialRegion: initial,
+      interactive: touchable,
+      testID: hookName,
+      chromeTop: top,
+    } = created;
+    if (!container.current) return undefined;
+    const map = new maplibregl.Map({
+      container: container.current,
+      style: buildWebMapStyle({
+        tileUrl: settings.mapTileUrl,
+        glyphUrl: settings.mapGlyphUrl,
+        attribution: settings.mapTileAttribution,
+        outline: paraguayOutline(),
+      }),
+      center: [initial.longitude, initial.latitude],
+      interactive: touchable,
+      attributionControl: false,
+      locale: MAP_LOCALE,
+    });
+    mapRef.current = map;
+    moveTo(map, initial, 0);
+    // Every corner but this one holds the screen's own controls.
+    map.addControl(new maplibregl.AttributionControl({ compact: true }), 'top-right');
+    const corner = map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (corner) corner.style.top = `${top}px`;
+
+    // Tiles may be unreachable (offline); the map still draws its ground, outline and pins.
+    let tileWarningLogged = false;
+    map.on('error', (event) => {
+      if (tileWarningLogged) return;
+      tileWarningLogged = true;
+      logger.warn('Map tiles unavailable:', event.error);
+    });
+    map.on('styleimagemissing', (event) => {
+      if (!event.id.startsWith(PIN_IMAGE_PREFIX)) return;
+      const selected = event.id.endsWith(SELECTED_IMAGE_SUFFIX);
+      const color = event.id.slice(
+        PIN_IMAGE_PREFIX.length,
+        selected ? -SELECTED_IMAGE_SUFFIX.length : undefined,
+      );
+      addPinImage(map, color, selected);
+    });
+    map.on('load', () => {
+      // Folded to its button from the start, as it folds after the first drag.
+      const attribution = map.getContainer().querySelector('.maplibregl-ctrl-attrib');
+      attribution?.classList.remove('maplibregl-compact-show');
+      attribution?.removeAttribute('open');
+      setLoading(false);
+      callbacks.current.onReady?.();
+    });
+    map.on('moveend', (event) => {
+      callbacks.current.onRegionChangeComplete?.(
+        currentRegion(map),
+        event.originalEvent !== undefined,
+      );
+    });
+    map.on('click', (event) => {
+      const hit = map.queryRenderedFeatures(event.point, {
+        layers: [SELECTED_PIN_LAYER, PIN_LAYER],
+      })[0];
+      const id = hit?.properties?.id;
+      if (typeof id === 'number') callbacks.current.onPinPress?.(id);
+      else callbacks.current.onMapPress?.();
+    });
+    const pointer = (cursor: string) => () => {
+      map.getCanvas().style.cursor = cursor;
+    };
+    map.on('mouseenter', PIN_LAYER, pointer('pointer'));
+    map.on('mouseleave', PIN_LAYER, pointer(''));
+
+    const unregister = hookName
+      ? registerMapTestHook(hookName, {
+          renderedPins: () => {
+            const box = map.getContainer().getBoundingClientRect();
+            const seen = new Map<number, RenderedPin>();
+            for (const f of map.queryRenderedFeatures({
+              layers: [PIN_LAYER, SELECTED_PIN_LAYER],
+            })) {
+              const id = f.properties?.id;
+              if (typeof id !== 'number' || f.geometry.type !== 'Point') continue;
+              const [lng, lat] = f.geometry.coordinates;
+              const at = map.project([lng, lat]);
+              const selected = f.layer.id === SELECTED_PIN_LAYER || seen.get(id)?.selected === true;
+              const image = map.getImage(String(f.properties?.image));
+              const size = image ? image.data.width / image.pixelRatio : 0;
+              seen.set(id, { id, selected, x: box.left + at.x, y: box.top + at.y, size });
+            }
+            return [...seen.values()];
+          },
+          region: () => currentRegion(map),
+          isIdle: () =>
+            map.loaded() &&
+            !map.isMoving() &&
+            pinsApplied.current &&
+            map.isSourceLoaded(PIN_SOURCE),
+        })
+      : () => {};
+
+    return () => {
+      unregister();
+      mapRef.current = null;
+      pinsApplied.current = false;
+      map.remove();
+    };
+  }, [created]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return undefined;
+    return whenStyleLoaded(map, () => {
+      addPinImages(map, pins);
+      (map.getSource(PIN_SOURCE) as GeoJSONSource | undefined)?.setData(pinFeatures(pins));
+      pinsApplied.current = true;
+    });
+  }, [pins]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return undefined;
+    return whenStyleLoaded(map, () =>
+      map.setFilter(SELECTED_PIN_LAYER, ['==', ['get', 'id'], selectedId ?? -1]),
+    );
+  }, [selectedId]);
+
+  return (
+    <View style={[styles.map, style]} pointerEvents={interactive ? 'auto' : 'none'} testID={testID}>
+      <div ref={container} style={webStyles.canvas} />
+      {loading ? (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator color={DS.amber} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const webStyles = {
+  canvas: { position: 'absolute', inset: 0 },
+} as const;
+
+const styles = StyleSheet.create({
+  map: { flex: 1, backgroundColor: DS.bg, overflow: 'hidden' },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: DS.bg,
+  },
+});

@@ -1,7 +1,8 @@
 /**
  * npm run bench:map: the web map with 3,000 outages from the local server, next to a bare
  * MapLibre page that draws the same points, in headless Chromium on a phone viewport.
- * Prints the time from navigation to every pin drawn and the frame times of a scripted pan.
+ * Runs of the two alternate. Prints the time from navigation to every pin drawn and the frame
+ * times of a scripted pan, and the WebGL renderer (software in headless Chromium).
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,7 +19,7 @@ import { launchBrowser, newPhoneContext, startServer } from '../e2e/harness';
 import { REPO_ROOT } from '../server/src/config';
 
 const OUTAGES = 3000;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 6);
 const STATUSES = ['active', 'planned', 'resolved'] as const;
 
 type BenchWindow = Window & {
@@ -149,26 +150,64 @@ interface Figures {
   frameP95Ms: number;
 }
 
-async function measure(
-  browser: Browser,
-  url: string,
-  drawn: (count: number) => boolean,
-): Promise<Figures> {
-  const loads: Load[] = [];
-  const frames: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const context = await newPhoneContext(browser, { skipOnboarding: true });
-    const page = await context.newPage();
-    loads.push(await timeToDrawn(page, url, drawn));
-    frames.push(...(await panFrames(page)));
+interface Side {
+  url: string;
+  drawn: (count: number) => boolean;
+}
+
+async function oneRun(browser: Browser, side: Side): Promise<{ load: Load; frames: number[] }> {
+  const context = await newPhoneContext(browser, { skipOnboarding: true });
+  const page = await context.newPage();
+  try {
+    const load = await timeToDrawn(page, side.url, side.drawn);
+    return { load, frames: await panFrames(page) };
+  } finally {
     await context.close();
   }
+}
+
+function figures(runs: { load: Load; frames: number[] }[]): Figures {
+  const frames = runs.flatMap((run) => run.frames);
   return {
-    drawnMs: median(loads.map((l) => l.drawnMs)),
-    mapMs: median(loads.map((l) => l.drawnMs - l.createdMs)),
+    drawnMs: median(runs.map((run) => run.load.drawnMs)),
+    mapMs: median(runs.map((run) => run.load.drawnMs - run.load.createdMs)),
     frameMeanMs: mean(frames),
     frameP95Ms: percentile(frames, 0.95),
   };
+}
+
+/** App and bare runs alternate, each round in the other order, so that drift hits both alike. */
+async function measureInterleaved(
+  browser: Browser,
+  app: Side,
+  bare: Side,
+): Promise<{ app: Figures; bare: Figures; ratios: number[] }> {
+  type Run = { load: Load; frames: number[] };
+  const runs: { app: Run[]; bare: Run[] } = { app: [], bare: [] };
+  const ratios: number[] = [];
+  await oneRun(browser, app);
+  await oneRun(browser, bare);
+  for (let round = 0; round < RUNS; round += 1) {
+    const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+    for (const side of order) runs[side].push(await oneRun(browser, side === 'app' ? app : bare));
+    ratios.push(runs.app[round].load.drawnMs / runs.bare[round].load.drawnMs);
+  }
+  return { app: figures(runs.app), bare: figures(runs.bare), ratios };
+}
+
+/** The WebGL renderer headless Chromium uses here (software: SwiftShader or llvmpipe). */
+async function glRenderer(browser: Browser): Promise<string> {
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate(() => {
+      const gl = document.createElement('canvas').getContext('webgl');
+      if (!gl) return 'no WebGL';
+      const info = gl.getExtension('WEBGL_debug_renderer_info');
+      return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+    });
+  } finally {
+    await page.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -184,21 +223,35 @@ async function main(): Promise<void> {
   const bare = await listen(staticFiles(JSON.stringify(outages)));
   const browser = await launchBrowser();
   try {
-    const app = await measure(browser, server.appUrl, (count) => {
-      const hook = (window as BenchWindow).__voltiraMaps?.['outage-map'];
-      return hook !== undefined && hook.isIdle() && hook.renderedPins().length >= count;
-    });
-    const plain = await measure(
+    const {
+      app,
+      bare: plain,
+      ratios,
+    } = await measureInterleaved(
       browser,
-      `${bare.url}/?region=${encodeURIComponent(JSON.stringify(DEFAULT_REGION))}`,
-      (count) => {
-        const page = (window as BenchWindow).bare;
-        return page !== undefined && page.isIdle() && page.drawn() >= count;
+      {
+        url: server.appUrl,
+        drawn: (count) => {
+          const hook = (window as BenchWindow).__voltiraMaps?.['outage-map'];
+          return hook !== undefined && hook.isIdle() && hook.renderedPins().length >= count;
+        },
+      },
+      {
+        url: `${bare.url}/?region=${encodeURIComponent(JSON.stringify(DEFAULT_REGION))}`,
+        drawn: (count) => {
+          const page = (window as BenchWindow).bare;
+          return page !== undefined && page.isIdle() && page.drawn() >= count;
+        },
       },
     );
     const row = (name: string, a: number, b: number) =>
       `${name.padEnd(26)}${a.toFixed(1).padStart(10)}${b.toFixed(1).padStart(10)}${(a / b).toFixed(2).padStart(8)}`;
-    console.log(`bench:map: ${OUTAGES} outages, headless Chromium, 390x844 @2x, ${RUNS} runs each`);
+    console.log(
+      `bench:map: ${OUTAGES} outages, headless Chromium, 390x844 @2x, ${RUNS} runs each, app and bare alternating`,
+    );
+    console.log(
+      `WebGL renderer: ${await glRenderer(browser)}. Headless Chromium draws in software here, so the figures measure the CPU, not a phone's GPU.`,
+    );
     console.log(
       `${''.padEnd(26)}${'app'.padStart(10)}${'bare'.padStart(10)}${'ratio'.padStart(8)}`,
     );
@@ -206,6 +259,9 @@ async function main(): Promise<void> {
     console.log(row('  of which map made->drawn', app.mapMs, plain.mapMs));
     console.log(row('pan frame, mean (ms)', app.frameMeanMs, plain.frameMeanMs));
     console.log(row('pan frame, p95 (ms)', app.frameP95Ms, plain.frameP95Ms));
+    console.log(
+      `all pins drawn, app/bare per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}; median ${median(ratios).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     await bare.close();

@@ -141,6 +141,22 @@ describe('loaders with both sources answering', () => {
     expect(requested).toEqual(['/outages/', '/reports/']);
   });
 
+  test('the map asks for both sources before either answers', async () => {
+    const asked: string[] = [];
+    let answerAll: () => void = () => undefined;
+    const bothAsked = new Promise<void>((resolve) => (answerAll = resolve));
+    const fetch = jest.fn(async (input: RequestInfo | URL) => {
+      const path = String(input).replace('http://backend', '');
+      asked.push(path);
+      if (asked.length === 2) answerAll();
+      // No answer comes until both requests are out: one after the other would never end.
+      await bothAsked;
+      return new Response(JSON.stringify(path === '/outages/' ? official : reports));
+    }) as unknown as typeof globalThis.fetch;
+    const { feed } = await loadMapFeed(createApiClient({ baseUrl: 'http://backend', fetch }));
+    expect(feed?.map((item) => item.id)).toEqual([1, 4, 1000007, 1000009]);
+  });
+
   test('the list keeps everything and reads the status after the feed', async () => {
     const { client, requested } = clientWith(routes);
     const result = await loadListFeed(client);

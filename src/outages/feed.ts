@@ -211,13 +211,6 @@ async function loadStatus(client: ApiClient): Promise<Pick<ListFeedLoad, 'status
 /** The list's feed, unfiltered, and the backend's status. Never fails. */
 export async function loadListFeed(client: ApiClient = api): Promise<ListFeedLoad> {
   try {
-    // Started with the official request, not after it; fetchSource never fails.
-    const reportsLoad = fetchSource(
-      client,
-      endpoints.reports,
-      'Error fetching user reports:',
-      (a) => asList<FeedReport>(a, 'reports'),
-    );
     let officialAnswer: unknown = null;
     let officialAnswered = true;
     try {
@@ -228,7 +221,12 @@ export async function loadListFeed(client: ApiClient = api): Promise<ListFeedLoa
     }
     // An official answer of the wrong shape is not a failed source: the whole load stops.
     const official = asList<Outage>(officialAnswer, 'outages');
-    const reports = await reportsLoad;
+    const reports = await fetchSource(
+      client,
+      endpoints.reports,
+      'Error fetching user reports:',
+      (a) => asList<FeedReport>(a, 'reports'),
+    );
     if (!officialAnswered && !reports.ok) {
       const offline = await offlineFeed(listFeedOf);
       return { feed: null, offline, ...(await loadStatus(client)) };

@@ -105,6 +105,37 @@ describe('the web build and the pages', () => {
     }
   });
 
+  test('a build written while the server runs is served whole: its new page and its new bundle', async () => {
+    const next = INDEX.replace('entry-abc.js', 'entry-def.js');
+    write(webDir, '_expo/static/js/web/entry-def.js', 'console.log("next")');
+    write(webDir, 'index.html', next);
+    const later = new Date(Date.now() + 5_000);
+    fs.utimesSync(path.join(webDir, 'index.html'), later, later);
+    try {
+      assert.ok((await s.request('GET', '/app/zones')).text.endsWith(next));
+      const script = await s.request('GET', '/app/_expo/static/js/web/entry-def.js');
+      assert.equal(script.status, 200);
+      assert.equal(script.text, 'console.log("next")');
+      assert.match(script.headers.get('cache-control') ?? '', /immutable/);
+      // Found on disk, but never a dot file nor anything outside the build.
+      write(webDir, '.secret', 'SECRET');
+      write(`${webDir}-secret`, 'x.txt', 'SECRET');
+      const base = path.basename(webDir);
+      for (const pathname of [
+        '/app/.secret',
+        '/app/_expo/%2e%2e/.secret',
+        `/app/..%2f${base}-secret%2fx.txt`,
+        `/app/%2e%2e/${base}-secret/x.txt`,
+      ]) {
+        assert.ok(!(await s.request('GET', pathname)).text.includes('SECRET'), pathname);
+      }
+    } finally {
+      write(webDir, 'index.html', INDEX);
+      fs.rmSync(path.join(webDir, '.secret'), { force: true });
+      fs.rmSync(`${webDir}-secret`, { recursive: true, force: true });
+    }
+  });
+
   test('/privacy and /terms are Spanish pages', async () => {
     for (const [pathname, heading] of [
       ['/privacy', 'Política de privacidad'],

@@ -30,7 +30,8 @@ function indexReader(file: string): () => Promise<string> {
 /**
  * The web build under "/app/": its files as they are, and its index.html for every other path
  * so that client routes such as "/app/outage/55" load the app; the page carries the preview
- * tags of the outage or report it links to. The files are listed at start. "/favicon.ico" is
+ * tags of the outage or report it links to. The files are listed at start; those of a later build
+ * are found on disk. "/favicon.ico" is
  * the build's favicon, so that browsers asking the site root find it.
  */
 export async function registerWebRoutes(
@@ -65,8 +66,27 @@ export async function registerWebRoutes(
   });
 
   const readIndex = indexReader(path.join(webDir, 'index.html'));
+  const root = path.resolve(webDir);
+  // A build made while the server runs: its index.html is read again, so its new files must be
+  // served too, although the start's listing lacks them.
+  const laterFile = async (pathname: string): Promise<string | null> => {
+    if (!pathname.startsWith('/app/')) return null;
+    let relative: string;
+    try {
+      relative = decodeURIComponent(pathname.slice('/app/'.length));
+    } catch {
+      return null;
+    }
+    if (relative.split('/').some((part) => part.startsWith('.'))) return null;
+    const full = path.resolve(root, relative);
+    if (!full.startsWith(root + path.sep)) return null;
+    const stat = await fs.promises.stat(full).catch(() => null);
+    return stat?.isFile() ? relative : null;
+  };
   const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
+    const file = await laterFile(pathname);
+    if (file) return reply.sendFile(file);
     if (FILE_FOLDERS.some((folder) => pathname.startsWith(folder))) {
       return reply.callNotFound();
     }

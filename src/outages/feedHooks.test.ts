@@ -6,6 +6,7 @@ import { api } from '@/core/api';
 import { logger } from '@/core/logger';
 
 import { FEED_REFRESH_MS } from './feed';
+import { reloadFeeds } from './feedReload';
 import { useListFeed } from './useListFeed';
 import { useMapFeed } from './useMapFeed';
 
@@ -48,7 +49,7 @@ afterEach(() => {
 
 const loadsOf = (path: string) => get.mock.calls.filter(([p]) => p === path).length;
 
-test('the list loads at once, then on the timer and on return to the foreground', async () => {
+test('the list loads at once, then on the timer, on return to the foreground and when asked to reload', async () => {
   const { result, unmount } = renderHook(() => useListFeed());
   expect(result.current).toMatchObject({
     loading: true,
@@ -74,12 +75,16 @@ test('the list loads at once, then on the timer and on return to the foreground'
     appStateHandler?.('active');
   });
   await waitFor(() => expect(result.current.reloadCount).toBe(3));
-  expect(loadsOf('/outages/')).toBe(3);
+
+  await act(async () => reloadFeeds());
+  await waitFor(() => expect(result.current.reloadCount).toBe(4));
+  expect(loadsOf('/outages/')).toBe(4);
 
   unmount();
   expect(removeAppState).toHaveBeenCalled();
   jest.advanceTimersByTime(FEED_REFRESH_MS);
-  expect(loadsOf('/outages/')).toBe(3);
+  reloadFeeds();
+  expect(loadsOf('/outages/')).toBe(4);
 });
 
 test('a pull shows the refresh flag until the load ends; a broken load keeps feed and status', async () => {

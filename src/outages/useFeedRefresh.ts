@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { FEED_REFRESH_MS } from './feed';
+import { onFeedReload } from './feedReload';
 
 /**
- * Loads once now, every FEED_REFRESH_MS and whenever the app comes back to the foreground, for
- * as long as the screen exists, and hands each result to `apply` unless the screen has gone.
+ * Loads once now, every FEED_REFRESH_MS, whenever the app comes back to the foreground and at each
+ * `reloadFeeds`, for as long as the screen exists, and hands each result to `apply` unless the screen has gone.
  * `load` and `apply` must be stable (module functions, useCallback). Returns one more such
  * load, for loads the user asks for.
  */
@@ -36,9 +37,11 @@ export function useFeedRefresh<T>(
       if (next === 'active' && previous !== 'active') void loadNow();
       previous = next;
     });
+    const stopReloads = onFeedReload(() => void loadNow());
     return () => {
       clearInterval(timer);
       subscription.remove();
+      stopReloads();
     };
   }, [loadNow]);
 

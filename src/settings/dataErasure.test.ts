@@ -40,6 +40,7 @@ function freshRun() {
     mine: typeof import('@/reports/myReports');
     corroborated: typeof import('@/reports/corroboratedReports');
     deviceId: typeof import('@/core/deviceId');
+    feeds: typeof import('@/outages/feedReload');
     appInfo: jest.Mocked<typeof import('@/platform/appInfo')>;
   };
   jest.isolateModules(() => {
@@ -48,6 +49,7 @@ function freshRun() {
       mine: jest.requireActual('@/reports/myReports'),
       corroborated: jest.requireActual('@/reports/corroboratedReports'),
       deviceId: jest.requireActual('@/core/deviceId'),
+      feeds: jest.requireActual('@/outages/feedReload'),
       appInfo: jest.requireMock('@/platform/appInfo'),
     };
   });
@@ -74,8 +76,12 @@ test.each<[string, Reply]>([
   const calls = fakeBackend({ [`DELETE /users/${OLD_ID}/data`]: [reply] });
   // The sets are loaded, as in a running app that has shown reports.
   expect([...(await run.mine.getMyReportIds())]).toEqual([3, 5]);
+  const reloads = jest.fn();
+  run.feeds.onFeedReload(reloads);
 
   await expect(run.erasure.eraseDeviceData()).rejects.toBeTruthy();
+
+  expect(reloads).not.toHaveBeenCalled();
 
   expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([`DELETE /users/${OLD_ID}/data`]);
   expect(await storedEntries()).toEqual(HELD);
@@ -85,15 +91,18 @@ test.each<[string, Reply]>([
 });
 
 describe('a successful erasure', () => {
-  test('removes the erased keys and the confirmation points, keeps the others, and ids filed later stand alone', async () => {
+  test('removes the erased keys and the confirmation points, keeps the others, has the feeds load again, and ids filed later stand alone', async () => {
     const run = freshRun();
     fakeBackend({ [`DELETE /users/${OLD_ID}/data`]: [{ status: 204 }] });
     // Both sets loaded before the erasure: they must not write the erased ids back.
     await run.mine.getMyReportIds();
     await run.corroborated.hasCorroborated(12);
+    const reloads = jest.fn();
+    run.feeds.onFeedReload(reloads);
 
     await run.erasure.eraseDeviceData();
 
+    expect(reloads).toHaveBeenCalledTimes(1);
     expect(Object.keys(await storedEntries()).sort()).toEqual(KEPT);
     await run.mine.addMyReportId(9);
     await run.corroborated.markCorroborated(4);

@@ -2,6 +2,7 @@ import { api } from '@/core/api';
 import { getOrCreateDeviceId, resetDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
 import { forgetWebPush } from '@/notifications/webPush';
+import { reloadFeeds } from '@/outages/feedReload';
 import { storage } from '@/platform/storage';
 import { forgetCorroboratedIds } from '@/reports/corroboratedReports';
 import { forgetCorroborationPoints } from '@/reports/corroborationPoints';
@@ -10,8 +11,9 @@ import { forgetMyReportIds } from '@/reports/myReports';
 import { ERASED_KEYS } from './notifyPrefs';
 
 /**
- * Erases the user's data on the backend, then on the device, each step awaited. When the
- * backend erasure fails it throws and nothing on the device is touched.
+ * Erases the user's data on the backend, then on the device, each step awaited, and has the feeds
+ * on screen load again. When the backend erasure fails it throws and nothing on the device is
+ * touched.
  */
 export async function eraseDeviceData(): Promise<void> {
   const deviceId = await getOrCreateDeviceId();
@@ -22,4 +24,6 @@ export async function eraseDeviceData(): Promise<void> {
   await Promise.all([forgetMyReportIds(), forgetCorroboratedIds()]);
   await storage.multiRemove([...ERASED_KEYS]);
   await resetDeviceId();
+  // The tabs kept alive still show the erased reports as the device's own.
+  reloadFeeds();
 }

@@ -90,6 +90,21 @@ describe('settings tab', () => {
     await dragRadius(page, 2, [3]);
     await page.getByText('Radio de alertas: 10 km').waitFor();
     await page.getByText('Recibí avisos cuando hay cortes a menos de 10 km.').waitFor();
+    // The focused slider takes the arrow keys, one stop each.
+    const pressSaved = (key: string, metres: number) =>
+      Promise.all([
+        page.waitForResponse(
+          (r) =>
+            r.url().endsWith('/users/') &&
+            (r.request().postDataJSON() as UserProfile | null)?.notify_radius_m === metres,
+        ),
+        page.keyboard.press(key),
+      ]);
+    await page.getByRole('slider', { name: 'Radio de alertas' }).focus();
+    await pressSaved('ArrowRight', 20000);
+    await page.getByText('Radio de alertas: 20 km').waitFor();
+    await pressSaved('ArrowLeft', 10000);
+    await page.getByText('Radio de alertas: 10 km').waitFor();
 
     const user = await until(
       () => api<UserProfile>('GET', `/users/${deviceId}`),
@@ -101,6 +116,8 @@ describe('settings tab', () => {
     );
     assert.deepEqual(upserts, [
       { device_id: deviceId, notify_resolved: false },
+      { device_id: deviceId, notify_radius_m: 10000 },
+      { device_id: deviceId, notify_radius_m: 20000 },
       { device_id: deviceId, notify_radius_m: 10000 },
     ]);
 

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -35,6 +36,13 @@ const KNOB_DRAGGING = 30;
 const LABEL_WIDTH = 52;
 
 const percent = (position: number) => `${(position / LAST_RADIUS_POSITION) * 100}%` as const;
+
+const WEB_STEP_KEYS: Partial<Record<string, 1 | -1>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
 
 // In the browser the page would otherwise pan under a finger that drags the knob.
 const webNoPan = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
@@ -87,10 +95,25 @@ export function RadiusSlider({ valueKm, onChange, onDragStateChange }: Props) {
   const knobAt = percent(dragged ?? nearestRadiusStep(valueKm));
   const knob = dragged !== null ? KNOB_DRAGGING : KNOB;
 
+  const step = (delta: 1 | -1) => choose(NOTIFY_RADIUS_STEPS_KM[steppedPosition(valueKm, delta)]);
+
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    const delta = event.nativeEvent.actionName === 'increment' ? 1 : -1;
-    choose(NOTIFY_RADIUS_STEPS_KM[steppedPosition(valueKm, delta)]);
+    step(event.nativeEvent.actionName === 'increment' ? 1 : -1);
   };
+
+  // Browsers have no accessibility actions: a focused slider takes the arrow keys instead.
+  const webKeys =
+    Platform.OS === 'web'
+      ? ({
+          focusable: true,
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            const delta = WEB_STEP_KEYS[event.key];
+            if (delta === undefined) return;
+            event.preventDefault();
+            step(delta);
+          },
+        } as ViewProps)
+      : null;
 
   return (
     <View style={styles.box}>
@@ -113,6 +136,7 @@ export function RadiusSlider({ valueKm, onChange, onDragStateChange }: Props) {
           {...a11yState(undefined, { text: `${shownKm} km` })}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={onAccessibilityAction}
+          {...webKeys}
           testID="radius-track"
           style={[styles.track, webNoPan]}
         >

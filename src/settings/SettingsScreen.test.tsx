@@ -90,6 +90,7 @@ describe('start', () => {
     [{ latitude: -25.3, longitude: -57.6, label: 'Sajonia', manual: true }, null, 'Sajonia'],
     [{ latitude: -25.3, longitude: -57.6, label: null, manual: true }, 'Centro', 'Zona elegida'],
     [{ latitude: -25.3, longitude: -57.6, manual: false }, null, 'Tu ubicación actual'],
+    [{ latitude: -25.3, longitude: -57.6, label: '', manual: true }, null, 'Zona elegida'],
     [null, 'Centro', 'Centro'],
   ])('home zone %j with fallback label %p reads "%s"', async (zone, fallback, shown) => {
     if (zone) await AsyncStorage.setItem('@voltira_home_zone', JSON.stringify(zone));

@@ -24,7 +24,8 @@ import { loadStartPrefs, sendPrefChange } from './prefsSync';
 /** The home zone's name, else the stored fallback label, else null. */
 async function readZoneLabel(): Promise<string | null> {
   const zone = await getHomeZone();
-  if (zone) return zone.label ?? (zone.manual ? 'Zona elegida' : 'Tu ubicación actual');
+  // An empty label is no label.
+  if (zone) return zone.label || (zone.manual ? 'Zona elegida' : 'Tu ubicación actual');
   return (await storage.getItem(ZONE_LABEL_KEY)) || null;
 }
 

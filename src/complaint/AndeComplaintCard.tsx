@@ -10,7 +10,7 @@ import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { SectionCard } from '@/ui/SectionCard';
-import { DS } from '@/ui/theme';
+import { DS, TINT } from '@/ui/theme';
 
 import {
   ANDE_PHONE_DISPLAY,
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
     borderColor: DS.border,
     paddingHorizontal: 10,
   },
-  scopeSelected: { borderColor: DS.amber, backgroundColor: 'rgba(251,191,36,0.12)' },
+  scopeSelected: { borderColor: DS.amber, backgroundColor: TINT.amberSoft },
   scopeLabel: { fontSize: 15, fontWeight: '700' },
   nisPrompt: { gap: 10 },
   preview: {

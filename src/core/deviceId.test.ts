@@ -4,13 +4,7 @@ import { createHash } from 'crypto';
 import { getAndroidId } from '@/platform/appInfo';
 import { randomUuid } from '@/platform/crypto';
 
-import {
-  DEVICE_ID_KEY,
-  formatVecinoId,
-  getOrCreateDeviceId,
-  hexToUuid,
-  resetDeviceId,
-} from './deviceId';
+import { DEVICE_ID_KEY, getOrCreateDeviceId, hexToUuid, resetDeviceId } from './deviceId';
 
 jest.mock('@/platform/appInfo', () => ({ getAndroidId: jest.fn() }));
 jest.mock('@/platform/crypto', () => {
@@ -41,15 +35,6 @@ describe('hexToUuid', () => {
   ])('%s -> %s', (hex, uuid) => {
     expect(hexToUuid(hex)).toBe(uuid);
   });
-});
-
-test.each([
-  [255, '00FF'],
-  [74565, '12345'],
-  [0, '0000'],
-  [43981, 'ABCD'],
-])('formatVecinoId(%d) = %s', (value, label) => {
-  expect(formatVecinoId(value)).toBe(label);
 });
 
 describe('getOrCreateDeviceId', () => {

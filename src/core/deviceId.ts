@@ -69,8 +69,3 @@ export async function resetDeviceId(): Promise<void> {
   pending = null;
   await storage.removeItem(DEVICE_ID_KEY);
 }
-
-/** The short label shown as "Vecino #{label}". */
-export function formatVecinoId(value: number): string {
-  return value.toString(16).toUpperCase().padStart(4, '0');
-}

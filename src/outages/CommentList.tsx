@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { relativeTime } from '@/core/dates';
-import { formatVecinoId } from '@/core/deviceId';
+import { formatVecinoId } from '@/reports/types';
 import { DS } from '@/ui/theme';
 
 import type { Comment } from './types';

@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { DS } from '@/ui/theme';
+import { DS, TINT } from '@/ui/theme';
 
 interface Props {
   onRetry: () => void;
@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(239,68,68,0.15)',
+    backgroundColor: TINT.redWash,
     marginBottom: 6,
   },
   title: { color: DS.text, fontSize: 20, fontWeight: '700', textAlign: 'center' },

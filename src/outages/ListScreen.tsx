@@ -22,7 +22,7 @@ import { IconButton } from '@/ui/IconButton';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { CHROME_MAX_FONT_SCALE, DS, sharedStyles } from '@/ui/theme';
+import { CHROME_MAX_FONT_SCALE, DS, sharedStyles, TINT } from '@/ui/theme';
 
 import { FeedErrorView } from './FeedErrorView';
 import {
@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(34,197,94,0.15)',
+    backgroundColor: TINT.greenWash,
     marginBottom: 6,
   },
   emptyTitle: { color: DS.text, fontSize: 20, fontWeight: '700' },

@@ -26,7 +26,7 @@ import { IconButton } from '@/ui/IconButton';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { statusMeta } from '@/ui/statusMeta';
-import { CHROME_MAX_FONT_SCALE, DS, sharedStyles } from '@/ui/theme';
+import { CHROME_MAX_FONT_SCALE, DS, sharedStyles, TINT } from '@/ui/theme';
 
 import { FeedErrorView } from './FeedErrorView';
 import {
@@ -268,7 +268,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 22,
-    backgroundColor: 'rgba(13,22,38,0.85)',
+    backgroundColor: TINT.mapGlass,
   },
   brandName: { color: DS.text, fontSize: 20, fontWeight: '800' },
   // Clear of the map's attribution button at the right, below the gear.
@@ -282,7 +282,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 12,
     gap: 6,
-    backgroundColor: 'rgba(13,22,38,0.85)',
+    backgroundColor: TINT.mapGlass,
   },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },

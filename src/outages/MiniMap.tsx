@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
-import { DS } from '@/ui/theme';
+import { DS, TINT } from '@/ui/theme';
 
 import type { Position } from './geocodeZona';
 import { OutageMap } from './map/OutageMap';
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    backgroundColor: 'rgba(15,23,42,0.85)',
+    backgroundColor: TINT.mapGlass,
   },
   badgeText: { color: DS.text, fontSize: 12, fontWeight: '700' },
 });

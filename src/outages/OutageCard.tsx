@@ -5,7 +5,7 @@ import { isReportItem, OutageStatus, type Outage } from '@/core/outage';
 import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { StatusChip } from '@/ui/StatusChip';
-import { DS } from '@/ui/theme';
+import { DS, TINT } from '@/ui/theme';
 
 import { cardScheduleTime, titleLines } from './cardText';
 
@@ -16,7 +16,7 @@ interface Props {
   selected?: boolean;
 }
 
-const NEIGHBOUR_BADGE_BG = 'rgba(168,85,247,0.15)';
+const NEIGHBOUR_BADGE_BG = TINT.violetWash;
 
 export function OutageCard({ outage, onPress, compact = false, selected = false }: Props) {
   const { fontScale } = useWindowDimensions();

@@ -3,7 +3,7 @@ import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'rea
 
 import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
-import { DS } from '@/ui/theme';
+import { DS, TINT } from '@/ui/theme';
 
 import { AddressSearch } from './AddressSearch';
 import { locateInParaguay, saveHomeZone } from './placesService';
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     borderColor: DS.amber,
     paddingHorizontal: 16,
   },
-  pressed: { backgroundColor: 'rgba(251,191,36,0.12)' },
+  pressed: { backgroundColor: TINT.amberSoft },
   dimmed: { opacity: 0.55 },
   locateLabel: { color: DS.amber, fontSize: 16, fontWeight: '700' },
   outside: { color: DS.amber, fontSize: 14, lineHeight: 20, marginTop: 12 },

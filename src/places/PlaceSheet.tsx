@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { a11yState } from '@/ui/a11y';
-import { DS } from '@/ui/theme';
+import { DS, TINT } from '@/ui/theme';
 
 import { RadiusChips } from './RadiusChips';
 import type { PlaceRadiusM, TrackedPlace } from './types';
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removePressed: { backgroundColor: 'rgba(239,68,68,0.12)' },
+  removePressed: { backgroundColor: TINT.redSoft },
   disabled: { opacity: 0.55 },
   removeLabel: { color: DS.redLight, fontSize: 16, fontWeight: '700' },
 });

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
-import { DS } from '@/ui/theme';
+import { DS, TINT } from '@/ui/theme';
 
-export const REPORT_BADGE = { color: DS.violetLight, bg: 'rgba(168,85,247,0.15)' } as const;
-export const CLOSED_BADGE = { color: DS.greenLight, bg: 'rgba(74,222,128,0.15)' } as const;
+export const REPORT_BADGE = { color: DS.violetLight, bg: TINT.violetWash } as const;
+export const CLOSED_BADGE = { color: DS.greenLight, bg: TINT.greenLightWash } as const;
 
 /** A small label with an icon in the colours of its palette. */
 export function ReportBadge({

@@ -1,9 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { relativeTime } from '@/core/dates';
-import { formatVecinoId } from '@/core/deviceId';
 import { a11yState } from '@/ui/a11y';
-import { DS } from '@/ui/theme';
+import { DS, TINT } from '@/ui/theme';
 
 import {
   avatarColorIndex,
@@ -13,7 +12,7 @@ import {
   reportChip,
   type ChipTone,
 } from './reportCardRules';
-import type { Report } from './types';
+import { formatVecinoId, type Report } from './types';
 
 interface Props {
   report: Report;
@@ -26,9 +25,9 @@ interface Props {
 const AVATAR_COLORS = [DS.violet, DS.blue, DS.green, DS.red] as const;
 
 const CHIP_COLORS: Record<ChipTone, { color: string; backgroundColor: string }> = {
-  done: { color: DS.greenLight, backgroundColor: 'rgba(74,222,128,0.15)' },
-  expiring: { color: DS.textMuted, backgroundColor: 'rgba(100,116,139,0.15)' },
-  pending: { color: DS.amber, backgroundColor: 'rgba(251,191,36,0.15)' },
+  done: { color: DS.greenLight, backgroundColor: TINT.greenLightWash },
+  expiring: { color: DS.textMuted, backgroundColor: TINT.slateWash },
+  pending: { color: DS.amber, backgroundColor: TINT.amberWash },
 };
 
 const ignoreTap = () => undefined;
@@ -131,8 +130,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  mineTag: { color: DS.greenLight, backgroundColor: 'rgba(74,222,128,0.15)' },
-  expiringTag: { color: DS.textMuted, backgroundColor: 'rgba(100,116,139,0.15)' },
+  mineTag: { color: DS.greenLight, backgroundColor: TINT.greenLightWash },
+  expiringTag: { color: DS.textMuted, backgroundColor: TINT.slateWash },
   address: { color: DS.textMid, fontSize: 14, marginTop: 12 },
   chip: {
     alignSelf: 'flex-start',

@@ -219,7 +219,7 @@ export function ReportSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(2,6,23,0.7)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: DS.backdrop },
   sheet: {
     backgroundColor: DS.surface,
     borderTopLeftRadius: 24,

@@ -12,7 +12,7 @@ import {
 import { AppIcon } from '@/ui/AppIcon';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { contentColumn, DS, sharedStyles } from '@/ui/theme';
+import { contentColumn, DS, sharedStyles, TINT } from '@/ui/theme';
 
 import { ReportCard } from './ReportCard';
 import { ReportSheet } from './ReportSheet';
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 10,
-    backgroundColor: 'rgba(251,191,36,0.1)',
-    borderColor: 'rgba(251,191,36,0.35)',
+    backgroundColor: TINT.amberFaint,
+    borderColor: TINT.amberEdge,
     borderWidth: 1,
     borderRadius: 14,
     padding: 12,

@@ -31,6 +31,11 @@ export const ResolvedReason = {
 
 export const DEFAULT_CONFIRMATION_THRESHOLD = 3;
 
+/** The short label of a report or a comment by its id, shown as "Vecino #{label}". */
+export function formatVecinoId(id: number): string {
+  return id.toString(16).toUpperCase().padStart(4, '0');
+}
+
 /** Answer of POST "/reports/{id}/corroborate": the report's new state. */
 export type CorroborateResponse = Pick<
   Report,

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
+import { DS } from '@/ui/theme';
 
+// WhatsApp's own colours: they belong to this button, not to the theme.
 export const WHATSAPP_GREEN = '#25D366';
 
 interface Props {
@@ -56,5 +58,11 @@ const styles = StyleSheet.create({
   full: { alignSelf: 'stretch', minHeight: 48 },
   compact: { flex: 1, minHeight: 44 },
   pressed: { backgroundColor: 'rgba(37,211,102,0.22)' },
-  label: { flexShrink: 1, color: '#4ADE80', fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  label: {
+    flexShrink: 1,
+    color: DS.greenLight,
+    fontSize: 15,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { openMap } from '@/outages/openMap';
 import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { DS, sharedStyles } from '@/ui/theme';
+import { DS, sharedStyles, TINT } from '@/ui/theme';
 
 import { linkToRoute } from './linkToRoute';
 
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 8,
-    backgroundColor: 'rgba(251,191,36,0.15)',
+    backgroundColor: TINT.amberWash,
   },
   heading: { color: DS.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
   text: { color: DS.textMid, fontSize: 16, textAlign: 'center', marginBottom: 12 },

@@ -22,7 +22,7 @@ import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { contentColumn, DS, sharedStyles } from '@/ui/theme';
+import { contentColumn, DS, sharedStyles, TINT } from '@/ui/theme';
 
 import { useOpenGate } from './gate';
 import { AndeIntro } from './onboarding/AndeIntro';
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: 'rgba(251,191,36,0.15)',
+    backgroundColor: TINT.amberWash,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 28,

@@ -26,8 +26,8 @@ import { decideGate, notificationFocus, ONBOARDING_KEY } from './startup';
 import { installWebAlert } from './webAlert';
 
 export const Colors = {
-  light: { background: '#F8FAFC', tint: '#0F172A' },
-  dark: { background: '#0F172A', tint: '#F8FAFC' },
+  light: { background: DS.text, tint: DS.bg },
+  dark: { background: DS.bg, tint: DS.text },
 } as const;
 
 const UPDATE_CHECK_DELAY_MS = 3000;

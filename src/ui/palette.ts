@@ -20,3 +20,19 @@ export const DS = {
   /** The dimmed screen behind a sheet or a dialog. */
   backdrop: 'rgba(2,6,23,0.7)',
 } as const;
+
+/** Translucent washes of the theme's colours, for chips, badges, banners and pressed states. */
+export const TINT = {
+  amberWash: 'rgba(251,191,36,0.15)',
+  amberSoft: 'rgba(251,191,36,0.12)',
+  amberFaint: 'rgba(251,191,36,0.1)',
+  amberEdge: 'rgba(251,191,36,0.35)',
+  redWash: 'rgba(239,68,68,0.15)',
+  redSoft: 'rgba(239,68,68,0.12)',
+  greenWash: 'rgba(34,197,94,0.15)',
+  greenLightWash: 'rgba(74,222,128,0.15)',
+  violetWash: 'rgba(168,85,247,0.15)',
+  slateWash: 'rgba(100,116,139,0.15)',
+  /** Controls floating over a map. */
+  mapGlass: 'rgba(15,23,42,0.85)',
+} as const;

@@ -1,7 +1,7 @@
 import { statusKey, statusLabel, type StatusKey } from '@/core/outage';
 
 import type { IconName } from './iconName';
-import { DS } from './palette';
+import { DS, TINT } from './palette';
 
 export interface StatusMeta {
   key: StatusKey;
@@ -12,10 +12,10 @@ export interface StatusMeta {
 }
 
 const LOOK: Record<StatusKey, Omit<StatusMeta, 'key' | 'label'>> = {
-  report: { color: DS.violetLight, bg: 'rgba(168,85,247,0.15)', Icon: 'account-multiple' },
-  planned: { color: DS.amber, bg: 'rgba(251,191,36,0.15)', Icon: 'calendar-clock' },
-  resolved: { color: DS.greenLight, bg: 'rgba(34,197,94,0.15)', Icon: 'check-circle-outline' },
-  active: { color: DS.redLight, bg: 'rgba(239,68,68,0.15)', Icon: 'alert' },
+  report: { color: DS.violetLight, bg: TINT.violetWash, Icon: 'account-multiple' },
+  planned: { color: DS.amber, bg: TINT.amberWash, Icon: 'calendar-clock' },
+  resolved: { color: DS.greenLight, bg: TINT.greenWash, Icon: 'check-circle-outline' },
+  active: { color: DS.redLight, bg: TINT.redWash, Icon: 'alert' },
 };
 
 /** Label, colours and icon of an outage's state; a neighbour item is "REPORTADO" whatever its status. */

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { DS } from './palette';
+import { DS, TINT } from './palette';
 
-export { DS };
+export { DS, TINT };
 
 /** Cap on system text scaling for tab labels, the map legend and the list's status box. */
 export const CHROME_MAX_FONT_SCALE = 1.3;

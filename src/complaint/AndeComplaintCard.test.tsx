@@ -16,13 +16,9 @@ import {
 } from './claimMessage';
 import { NIS_KEY } from './nisStore';
 
-jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
-jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));
-jest.mock('@/platform/links', () => ({
-  openUrl: jest.fn(),
-  getLaunchLink: jest.fn(async () => null),
-  addLinkListener: jest.fn(() => () => {}),
-}));
+jest.mock('@/platform/clipboard');
+jest.mock('@/platform/share');
+jest.mock('@/platform/links');
 
 const mocked = {
   copyText: copyText as jest.Mock,

@@ -6,14 +6,8 @@ import { randomUuid } from '@/platform/crypto';
 
 import { DEVICE_ID_KEY, getOrCreateDeviceId, hexToUuid, resetDeviceId } from './deviceId';
 
-jest.mock('@/platform/appInfo', () => ({ getAndroidId: jest.fn() }));
-jest.mock('@/platform/crypto', () => {
-  const { createHash: hash, randomUUID } = jest.requireActual<typeof import('crypto')>('crypto');
-  return {
-    sha256Hex: jest.fn(async (text: string) => hash('sha256').update(text, 'utf8').digest('hex')),
-    randomUuid: jest.fn(() => randomUUID()),
-  };
-});
+jest.mock('@/platform/appInfo');
+jest.mock('@/platform/crypto');
 
 const androidId = jest.mocked(getAndroidId);
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

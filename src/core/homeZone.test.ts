@@ -11,7 +11,7 @@ import {
   type HomeZone,
 } from './homeZone';
 
-jest.mock('@/platform/location', () => ({ reverseGeocodeAsync: jest.fn() }));
+jest.mock('@/platform/location');
 
 const geocoder = jest.mocked(reverseGeocodeAsync);
 

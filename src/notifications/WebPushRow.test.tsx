@@ -24,13 +24,7 @@ jest.mock('./webPush', () => {
   };
 });
 jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
-jest.mock('@/platform/location', () => ({
-  getLocationPermissionStatus: jest.fn(async () => 'undetermined'),
-  getLastKnownPosition: jest.fn(async () => null),
-  getCurrentPosition: jest.fn(async () => {
-    throw new Error('no fix');
-  }),
-}));
+jest.mock('@/platform/location');
 
 const FAILED = 'No se pudo activar. Probá de nuevo.';
 const VAPID_KEY = Buffer.alloc(65, 4).toString('base64url');

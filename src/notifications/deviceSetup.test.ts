@@ -10,19 +10,8 @@ import * as notifications from '@/platform/notifications';
 import { runDeviceSetup } from './deviceSetup';
 
 jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
-jest.mock('@/platform/notifications', () => ({
-  __esModule: true,
-  HAS_DEVICE_PUSH_TOKEN: true,
-  isNotificationPermissionGranted: jest.fn(),
-  requestNotificationPermission: jest.fn(),
-  getDevicePushToken: jest.fn(),
-}));
-jest.mock('@/platform/location', () => ({
-  getLocationPermissionStatus: jest.fn(),
-  requestLocationPermission: jest.fn(),
-  getLastKnownPosition: jest.fn(),
-  getCurrentPosition: jest.fn(),
-}));
+jest.mock('@/platform/notifications');
+jest.mock('@/platform/location');
 
 const n = jest.mocked(notifications);
 const loc = jest.mocked(location);

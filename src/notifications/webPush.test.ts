@@ -14,11 +14,7 @@ import {
 } from './webPush';
 
 jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
-jest.mock('@/platform/location', () => ({
-  getLocationPermissionStatus: jest.fn(),
-  getLastKnownPosition: jest.fn(),
-  getCurrentPosition: jest.fn(),
-}));
+jest.mock('@/platform/location');
 
 const loc = jest.mocked(location);
 

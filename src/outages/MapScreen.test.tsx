@@ -36,11 +36,7 @@ jest.mock('./map/OutageMap', () => ({
   },
 }));
 jest.mock('./useMapFeed', () => ({ useMapFeed: jest.fn() }));
-jest.mock('@/platform/location', () => ({
-  requestLocationPermission: jest.fn(),
-  getLastKnownPosition: jest.fn(),
-  getCurrentPosition: jest.fn(),
-}));
+jest.mock('@/platform/location');
 jest.mock('@/core/homeZone', () => ({
   getHomeZone: jest.fn(async () => ({
     latitude: -27.33,

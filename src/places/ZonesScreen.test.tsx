@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Alert, type AlertButton } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HOME_ZONE_KEY, type HomeZone } from '@/core/homeZone';
 import { logger } from '@/core/logger';
 import { NOTIFY_PREFS_KEY } from '@/settings/notifyPrefs';
 import { deferredReply, fakeBackend, type Reply } from '@/testing/fakeBackend';
+import { render } from '@/testing/render';
 
 import type { TrackedPlace } from './types';
 import { ZonesScreen } from './ZonesScreen';
@@ -17,11 +17,6 @@ const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
 const PLACES = `/users/${DEVICE_ID}/places`;
 const LIMIT = 'Llegaste al máximo de 2 lugares. Borrá uno para agregar otro.';
 const GUIDE = '¿Para qué sirven los lugares?';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const casa: TrackedPlace = {
   id: 1,
@@ -49,11 +44,7 @@ function backend(places: Reply[], more: Record<string, Reply[]> = {}) {
 }
 
 async function open() {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ZonesScreen />
-    </SafeAreaProvider>,
-  );
+  render(<ZonesScreen />);
   await act(async () => {});
 }
 

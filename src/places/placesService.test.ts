@@ -16,11 +16,7 @@ import {
   suggestPlaces,
 } from './placesService';
 
-jest.mock('@/platform/location', () => ({
-  requestLocationPermission: jest.fn(),
-  getCurrentPosition: jest.fn(),
-  reverseGeocodeAsync: jest.fn(),
-}));
+jest.mock('@/platform/location');
 
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
 const loc = {

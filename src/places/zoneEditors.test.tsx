@@ -11,11 +11,7 @@ import { HomeZoneEditor } from './HomeZoneEditor';
 import { TrackedPlacesEditor } from './TrackedPlacesEditor';
 import type { TrackedPlace } from './types';
 
-jest.mock('@/platform/location', () => ({
-  requestLocationPermission: jest.fn(),
-  getCurrentPosition: jest.fn(),
-  reverseGeocodeAsync: jest.fn(),
-}));
+jest.mock('@/platform/location');
 
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
 const PLACES = `/users/${DEVICE_ID}/places`;

@@ -1,18 +1,11 @@
-import {
-  act,
-  fireEvent,
-  render as renderView,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/core/api';
 import { openMap } from '@/outages/openMap';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { makeReport } from '@/testing/fixtures';
+import { render } from '@/testing/render';
 
 import { hasCorroborated, markCorroborated } from './corroboratedReports';
 import {
@@ -30,10 +23,7 @@ jest.mock('@/core/api', () => ({
   ...jest.requireActual('@/core/api'),
   api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn() },
 }));
-jest.mock('@/platform/location', () => ({
-  requestLocationPermission: jest.fn(),
-  getCurrentPosition: jest.fn(),
-}));
+jest.mock('@/platform/location');
 jest.mock('./myReports', () => ({ isMyReport: jest.fn(), removeMyReportId: jest.fn() }));
 jest.mock('./corroboratedReports', () => ({
   hasCorroborated: jest.fn(),
@@ -57,19 +47,6 @@ jest.mock('@/complaint/AndeComplaintCard', () => {
     ),
   };
 });
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function render(ui: ReactElement) {
-  return renderView(ui, {
-    wrapper: ({ children }) => (
-      <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
-    ),
-  });
-}
 
 const get = api.get as jest.Mock;
 const post = api.post as jest.Mock;

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import {
   Alert,
@@ -9,7 +9,6 @@ import {
   type AlertButton,
   type AppStateStatus,
 } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { logger } from '@/core/logger';
 import { FEED_REFRESH_MS } from '@/outages/feed';
@@ -17,6 +16,7 @@ import { openMap } from '@/outages/openMap';
 import * as location from '@/platform/location';
 import { fakeBackend, type Reply } from '@/testing/fakeBackend';
 import { makeReport } from '@/testing/fixtures';
+import { render } from '@/testing/render';
 
 import { addMyReportId, isMyReport } from './myReports';
 import { ReportsScreen } from './ReportsScreen';
@@ -24,12 +24,7 @@ import type { Report } from './types';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('@/outages/openMap', () => ({ openMap: jest.fn() }));
-jest.mock('@/platform/location', () => ({
-  requestLocationPermission: jest.fn(),
-  getCurrentPosition: jest.fn(),
-  getLastKnownPosition: jest.fn(),
-  reverseGeocodeAsync: jest.fn(),
-}));
+jest.mock('@/platform/location');
 
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
 const ASUNCION = { latitude: -25.2968, longitude: -57.5844 };
@@ -79,17 +74,8 @@ function lastAlert(): { title: string; message?: string; buttons?: AlertButton[]
   return { title, message, buttons };
 }
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderScreen() {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <ReportsScreen />
-    </SafeAreaProvider>,
-  );
+  return render(<ReportsScreen />);
 }
 
 async function openSheet() {

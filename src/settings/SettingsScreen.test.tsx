@@ -23,7 +23,7 @@ jest.mock('@/places/HomeZoneEditor', () => {
     ),
   };
 });
-jest.mock('@/platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('@/platform/links');
 jest.mock('@/update/updateCheck', () => ({
   SELF_UPDATE_ENABLED: true,
   checkForUpdate: jest.fn(),

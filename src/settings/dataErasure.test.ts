@@ -3,14 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { logger } from '@/core/logger';
 import { fakeBackend, type Reply } from '@/testing/fakeBackend';
 
-jest.mock('@/platform/appInfo', () => ({ getAndroidId: jest.fn(() => null) }));
-jest.mock('@/platform/crypto', () => {
-  const { createHash, randomUUID } = jest.requireActual<typeof import('crypto')>('crypto');
-  return {
-    sha256Hex: jest.fn(async (text: string) => createHash('sha256').update(text).digest('hex')),
-    randomUuid: jest.fn(() => randomUUID()),
-  };
-});
+jest.mock('@/platform/appInfo');
+jest.mock('@/platform/crypto');
 
 const OLD_ID = '01234567-89ab-4def-8123-456789abcdef';
 const POINT_KEY = '@voltira_corroboration_point:12';

@@ -1,21 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render as renderRaw, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NIS_KEY } from '@/complaint/nisStore';
 import { HOME_ZONE_KEY, type HomeZone } from '@/core/homeZone';
+import { requestLocationPermission } from '@/platform/location';
+import { render as renderApp } from '@/testing/render';
 
 import { OnboardingScreen } from './OnboardingScreen';
 import { ONBOARDING_KEY } from './startup';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
-jest.mock('@/platform/notifications', () => ({
-  requestNotificationPermission: jest.fn(async () => true),
-}));
-jest.mock('@/platform/location', () => ({
-  requestLocationPermission: jest.fn(async () => true),
-}));
+jest.mock('@/platform/notifications');
+jest.mock('@/platform/location');
 // The editors have their own tests; here they only need to show and to save a place.
 jest.mock('@/places/HomeZoneEditor', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -32,13 +29,7 @@ jest.mock('@/places/TrackedPlacesEditor', () => {
   return { TrackedPlacesEditor: () => <Text>Editor de lugares</Text> };
 });
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
-const render = (element: ReactElement) =>
-  renderRaw(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+const render = (element: ReactElement) => renderApp(element, { insets: { top: 24, bottom: 16 } });
 
 const primary = (label: string) => screen.getByRole('button', { name: label });
 const stepLabel = () => screen.getByRole('progressbar').props.accessibilityLabel as string;
@@ -59,6 +50,7 @@ async function walkTo(step: number) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  jest.mocked(requestLocationPermission).mockResolvedValue(true);
 });
 
 test('the primary button walks all seven pages and the last one finishes', async () => {

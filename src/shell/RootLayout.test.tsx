@@ -15,19 +15,9 @@ import { OnboardingScreen } from './OnboardingScreen';
 import { RootLayout } from './RootLayout';
 import { ONBOARDING_KEY } from './startup';
 
-jest.mock('@/platform/links', () => ({
-  getLaunchLink: jest.fn(),
-  addLinkListener: jest.fn(() => () => {}),
-  openUrl: jest.fn(),
-}));
-jest.mock('@/platform/notifications', () => ({
-  setForegroundPresentation: jest.fn(),
-  addNotificationTapListener: jest.fn(() => () => {}),
-  requestNotificationPermission: jest.fn(async () => true),
-}));
-jest.mock('@/platform/location', () => ({
-  requestLocationPermission: jest.fn(async () => false),
-}));
+jest.mock('@/platform/links');
+jest.mock('@/platform/notifications');
+jest.mock('@/platform/location');
 jest.mock('@/notifications/deviceSetup', () => ({ runDeviceSetup: jest.fn() }));
 jest.mock('@/platform/systemBars', () => ({ hideNavigationBar: jest.fn(async () => {}) }));
 jest.mock('@/update/updateCheck', () => ({

@@ -3,10 +3,7 @@ import { checkForUpdate, SELF_UPDATE_ENABLED } from './updateCheck';
 jest.mock('@/core/settings', () => ({
   settings: { webOrigin: 'https://voltira.com.py', distribution: 'play', isWeb: false },
 }));
-jest.mock('@/platform/appInfo', () => ({
-  getNativeBuildVersion: () => '41',
-  getNativeVersionName: () => '1.4.0',
-}));
+jest.mock('@/platform/appInfo');
 
 test('a play build never fetches and never offers, forced or not', async () => {
   const fetchMock = jest.fn();

@@ -16,10 +16,7 @@ import {
 jest.mock('@/core/settings', () => ({
   settings: { webOrigin: 'https://voltira.com.py', distribution: 'site', isWeb: false },
 }));
-jest.mock('@/platform/appInfo', () => ({
-  getNativeBuildVersion: jest.fn(() => '41'),
-  getNativeVersionName: jest.fn(() => '1.4.0'),
-}));
+jest.mock('@/platform/appInfo');
 
 const HOUR = 3600_000;
 const NOW = Date.UTC(2026, 11, 24, 12);

@@ -10,7 +10,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandling } from './htt
 import { installHeaders } from './http/headers';
 import { BODY_LIMIT, installJsonBodyParser } from './http/jsonBody';
 import { loggerOptions } from './http/logging';
-import { createLimiter } from './http/rateLimit';
+import { createLimiter, createSharedLimiter } from './http/rateLimit';
 import { createIngest, type Ingest } from './ingest/ingest';
 import { createLinkPreviews } from './links/linkPreviews';
 import { createDispatcher, type Dispatcher } from './push/dispatcher';
@@ -102,7 +102,10 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     config,
     db: storage.db,
     hasher: createDeviceHasher(config.dataDir, config.deviceIdSecret),
-    limiter: createLimiter(config.limits, now),
+    limiter:
+      storage.engine === 'postgres'
+        ? createSharedLimiter(config.limits, storage.db, now)
+        : createLimiter(config.limits, now),
     geocoder: createGeocoder({
       nominatimUrl: config.nominatimUrl,
       userAgent: `Voltira/1.0 (${config.publicOrigin || 'https://voltira.com.py'})`,

@@ -11,14 +11,14 @@ import { newDeviceId, reportBody, startTestServer } from './helpers';
 
 const HOUR = 3600_000;
 
-test('100,000 fresh device ids from one address keep the counters small', () => {
+test('100,000 fresh device ids from one address keep the counters small', async () => {
   const limiter = createLimiter(DEFAULT_LIMITS, () => 0);
   let refused = 0;
   for (let i = 0; i < 100_000; i += 1) {
     const hash = crypto.randomBytes(16).toString('base64url');
     try {
-      limiter.take('reports', '203.0.113.7', hash);
-      limiter.admitDevice('203.0.113.7', hash);
+      await limiter.take('reports', '203.0.113.7', hash);
+      await limiter.admitDevice('203.0.113.7', hash);
     } catch {
       refused += 1;
     }
@@ -27,18 +27,18 @@ test('100,000 fresh device ids from one address keep the counters small', () => 
   assert.ok(limiter.size() < 100, `entries held: ${limiter.size()}`);
 });
 
-test('counters stay bounded also when the addresses change, and windows still end', () => {
+test('counters stay bounded also when the addresses change, and windows still end', async () => {
   let clock = 1_000_000;
   const limiter = createLimiter(DEFAULT_LIMITS, () => clock);
   for (let i = 0; i < 120_000; i += 1) {
-    limiter.take('geocode', `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    await limiter.take('geocode', `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
   }
   assert.ok(limiter.size() <= 50_000, `entries held: ${limiter.size()}`);
 
-  for (let i = 0; i < 5; i += 1) limiter.take('reports', '198.51.100.1', 'device');
-  assert.throws(() => limiter.take('reports', '198.51.100.1', 'device'), /Demasiados/);
+  for (let i = 0; i < 5; i += 1) await limiter.take('reports', '198.51.100.1', 'device');
+  await assert.rejects(limiter.take('reports', '198.51.100.1', 'device'), /Demasiados/);
   clock += HOUR + 1;
-  assert.doesNotThrow(() => limiter.take('reports', '198.51.100.1', 'device'));
+  await limiter.take('reports', '198.51.100.1', 'device');
 });
 
 test('a report share is counted once per address and report in a day', async () => {

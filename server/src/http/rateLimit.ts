@@ -1,17 +1,19 @@
+import { type Kysely, sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 
 import type { LimitName, Limits } from '../config';
+import type { Database } from '../storage/schema';
 
 import { refuse } from './errors';
 
 export interface Limiter {
   /** Counts one attempt; refuses with 429 when the address or the device is over its limit. */
-  take(name: LimitName, address: string, deviceHash?: string): void;
+  take(name: LimitName, address: string, deviceHash?: string): Promise<void>;
   /** Refuses with 429 when an address brings more new device ids than allowed. */
-  admitDevice(address: string, deviceHash: string): void;
+  admitDevice(address: string, deviceHash: string): Promise<void>;
   /** True the first time an address acts on `subject` within the rule's window. */
-  once(name: LimitName, address: string, subject: string): boolean;
-  /** Entries held in memory. */
+  once(name: LimitName, address: string, subject: string): Promise<boolean>;
+  /** Entries held in this process's memory. */
   size(): number;
 }
 
@@ -22,51 +24,135 @@ const TOO_MANY = 'Demasiados intentos. Esperá un rato y probá de nuevo.';
 const TOO_MANY_DEVICES =
   'Demasiados dispositivos nuevos desde tu conexión. Probá de nuevo más tarde.';
 
-export function createLimiter(limits: Limits, now: () => number): Limiter {
-  // Fixed windows: an entry's time-to-live is its window, set once when the window opens.
-  const options = { max: MAX_ENTRIES, perf: { now }, ttlResolution: 0 } as const;
-  const counters = new LRUCache<string, { count: number }>(options);
-  const seen = new LRUCache<string, true>(options);
+/**
+ * Fixed-window counters: `bump` counts one more in the key's window (opening a window when
+ * there is none) and answers the count; `peek` answers it without counting; `forget` drops it.
+ */
+interface Counters {
+  bump(key: string, windowMs: number): Promise<number>;
+  peek(key: string): Promise<number>;
+  forget(key: string): Promise<void>;
+  size(): number;
+}
 
-  function bump(key: string, windowMs: number): number {
-    const counter = counters.get(key);
-    if (!counter) {
-      counters.set(key, { count: 1 }, { ttl: windowMs });
-      return 1;
-    }
-    counter.count += 1;
-    return counter.count;
-  }
-
+/** Counters of one process, for the single server on SQLite. */
+function memoryCounters(now: () => number): Counters {
+  // An entry's time-to-live is its window, set once when the window opens.
+  const counters = new LRUCache<string, { count: number }>({
+    max: MAX_ENTRIES,
+    perf: { now },
+    ttlResolution: 0,
+  });
   return {
-    take(name, address, deviceHash) {
+    bump(key, windowMs) {
+      const counter = counters.get(key);
+      if (!counter) {
+        counters.set(key, { count: 1 }, { ttl: windowMs });
+        return Promise.resolve(1);
+      }
+      counter.count += 1;
+      return Promise.resolve(counter.count);
+    },
+    peek: (key) => Promise.resolve(counters.get(key)?.count ?? 0),
+    forget(key) {
+      counters.delete(key);
+      return Promise.resolve();
+    },
+    size: () => counters.size,
+  };
+}
+
+const PRUNE_EVERY_MS = 60_000;
+
+/** Counters in the database, shared by every server process on PostgreSQL. */
+function databaseCounters(db: Kysely<Database>, now: () => number): Counters {
+  let nextPrune = 0;
+  function prune(at: number): void {
+    if (at < nextPrune) return;
+    nextPrune = at + PRUNE_EVERY_MS;
+    // Ended windows only take room; losing a prune is harmless.
+    db.deleteFrom('rate_counters')
+      .where('expires_at', '<=', at)
+      .execute()
+      .catch(() => undefined);
+  }
+  return {
+    async bump(key, windowMs) {
+      const at = now();
+      prune(at);
+      // One statement, so that requests through different processes count one by one.
+      const { rows } = await sql<{ count: number }>`
+        INSERT INTO rate_counters (key, count, expires_at) VALUES (${key}, 1, ${at + windowMs})
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN rate_counters.expires_at <= ${at} THEN 1 ELSE rate_counters.count + 1 END,
+          expires_at = CASE WHEN rate_counters.expires_at <= ${at}
+            THEN excluded.expires_at ELSE rate_counters.expires_at END
+        RETURNING count`.execute(db);
+      return rows[0].count;
+    },
+    async peek(key) {
+      const row = await db
+        .selectFrom('rate_counters')
+        .select('count')
+        .where('key', '=', key)
+        .where('expires_at', '>', now())
+        .executeTakeFirst();
+      return row?.count ?? 0;
+    },
+    async forget(key) {
+      await db.deleteFrom('rate_counters').where('key', '=', key).execute();
+    },
+    size: () => 0,
+  };
+}
+
+function limiterOver(limits: Limits, counters: Counters): Limiter {
+  return {
+    async take(name, address, deviceHash) {
       const rule = limits[name];
       // The address is judged first, so that a flood of fresh device ids from one address
       // creates no entry per id once the address is over its limit.
-      if (rule.perAddress > 0 && bump(`${name}|a|${address}`, rule.windowMs) > rule.perAddress)
+      if (
+        rule.perAddress > 0 &&
+        (await counters.bump(`${name}|a|${address}`, rule.windowMs)) > rule.perAddress
+      )
         throw refuse(429, TOO_MANY);
       if (
         deviceHash !== undefined &&
         rule.perDevice > 0 &&
-        bump(`${name}|d|${deviceHash}`, rule.windowMs) > rule.perDevice
+        (await counters.bump(`${name}|d|${deviceHash}`, rule.windowMs)) > rule.perDevice
       )
         throw refuse(429, TOO_MANY);
     },
-    admitDevice(address, deviceHash) {
+    async admitDevice(address, deviceHash) {
       const rule = limits.newDevices;
-      const key = `newDevices|${address}|${deviceHash}`;
-      if (seen.has(key)) return;
-      const counter = counters.get(`newDevices|a|${address}`);
-      if (counter && counter.count >= rule.perAddress) throw refuse(429, TOO_MANY_DEVICES);
-      bump(`newDevices|a|${address}`, rule.windowMs);
-      seen.set(key, true, { ttl: rule.windowMs });
+      const seen = `newDevices|${address}|${deviceHash}`;
+      if ((await counters.peek(seen)) > 0) return;
+      const addressKey = `newDevices|a|${address}`;
+      if ((await counters.peek(addressKey)) >= rule.perAddress) throw refuse(429, TOO_MANY_DEVICES);
+      // Two new ids at once may both pass the look above; the count decides.
+      if ((await counters.bump(addressKey, rule.windowMs)) > rule.perAddress) {
+        throw refuse(429, TOO_MANY_DEVICES);
+      }
+      await counters.bump(seen, rule.windowMs);
     },
-    once(name, address, subject) {
-      const key = `${name}|${address}|${subject}`;
-      if (seen.has(key)) return false;
-      seen.set(key, true, { ttl: limits[name].windowMs });
-      return true;
+    async once(name, address, subject) {
+      return (await counters.bump(`${name}|${address}|${subject}`, limits[name].windowMs)) === 1;
     },
-    size: () => counters.size + seen.size,
+    size: () => counters.size(),
   };
+}
+
+/** Limits held in this process: right for the one server on SQLite. */
+export function createLimiter(limits: Limits, now: () => number): Limiter {
+  return limiterOver(limits, memoryCounters(now));
+}
+
+/** Limits counted in the database, so that they hold across every process on PostgreSQL. */
+export function createSharedLimiter(
+  limits: Limits,
+  db: Kysely<Database>,
+  now: () => number,
+): Limiter {
+  return limiterOver(limits, databaseCounters(db, now));
 }

@@ -28,7 +28,11 @@ export interface LinkPreviews {
   /** The picture's address, with its content key so that a changed record gets a new one. */
   imageUrl(preview: Preview, origin: string): string;
   /** Draws the picture, or answers the one held; `beforeDrawing` runs only when it must be drawn. */
-  render(preview: Preview, origin: string, beforeDrawing?: () => void): RenderedPreview;
+  render(
+    preview: Preview,
+    origin: string,
+    beforeDrawing?: () => Promise<void>,
+  ): Promise<RenderedPreview>;
 }
 
 function hostOf(origin: string): string {
@@ -76,9 +80,9 @@ export function createLinkPreviews(context: AppContext): LinkPreviews {
     imageUrl(preview, origin) {
       return `${origin}${preview.imagePath}?v=${renderer.keyOf(preview.card, hostOf(origin))}`;
     },
-    render(preview, origin, beforeDrawing) {
+    async render(preview, origin, beforeDrawing) {
       const host = hostOf(origin);
-      if (!renderer.has(preview.card, host)) beforeDrawing?.();
+      if (!renderer.has(preview.card, host)) await beforeDrawing?.();
       return renderer.render(preview.card, host);
     },
   };

@@ -115,7 +115,7 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
     '/geocode/suggest',
     { schema: { querystring: queryText } },
     async (request) => {
-      limiter.take('geocode', request.ip);
+      await limiter.take('geocode', request.ip);
       const hits = await geocoder.suggest(request.query.q);
       return hits.map((hit): GeocodeSuggestion => ({
         lat: hit.lat,
@@ -130,7 +130,7 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
     '/geocode/search',
     { schema: { querystring: queryText } },
     async (request) => {
-      limiter.take('geocode', request.ip);
+      await limiter.take('geocode', request.ip);
       const hit = await geocoder.search(request.query.q);
       if (!hit) throw refuse(404, 'No encontramos esa dirección en Paraguay.');
       const result: GeocodeSearchResult = {
@@ -146,7 +146,7 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
     '/nominatim/search',
     { schema: { querystring: nominatimSearchQuery } },
     async (request) => {
-      limiter.take('geocode', request.ip);
+      await limiter.take('geocode', request.ip);
       const { q, countrycodes } = request.query;
       const format = request.query.format ?? 'json';
       const limit = Math.min(Math.max(Number(request.query.limit ?? 10), 1), 40);
@@ -167,7 +167,7 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
     '/nominatim/reverse',
     { schema: { querystring: nominatimReverseQuery } },
     async (request) => {
-      limiter.take('geocode', request.ip);
+      await limiter.take('geocode', request.ip);
       const lat = Number(request.query.lat);
       const lon = Number(request.query.lon);
       if (Math.abs(lat) > 90 || Math.abs(lon) > 180)

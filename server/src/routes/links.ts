@@ -18,13 +18,13 @@ export function registerLinkRoutes(
   context: AppContext,
   previews: LinkPreviews,
 ): void {
-  function sendPicture(
+  async function sendPicture(
     request: FastifyRequest<{ Querystring: { v?: unknown } }>,
     reply: FastifyReply,
     preview: Preview | null,
   ) {
     if (!preview) throw refuse(404, NO_PREVIEW);
-    const { key, png } = previews.render(preview, originOf(context, request), () =>
+    const { key, png } = await previews.render(preview, originOf(context, request), () =>
       context.limiter.take('previews', request.ip),
     );
     // An address with the current content key never changes; any other is checked again soon.

@@ -114,7 +114,7 @@ export function registerOutageRoutes(
         throw refuse(400, 'El comentario tiene que tener entre 1 y 500 caracteres.');
       }
       const deviceHash = context.hasher.hash(request.body.device_id);
-      context.limiter.take('comments', request.ip, deviceHash);
+      await context.limiter.take('comments', request.ip, deviceHash);
       await admitDevice(context, request.ip, deviceHash);
       await requireOutage(id);
       const row = await db

@@ -101,7 +101,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       if (!label) throw refuse(400, 'Poné un nombre para el lugar.');
       if (!isWithinParaguay(body.latitude, body.longitude))
         throw refuse(400, 'El lugar queda fuera de Paraguay.');
-      context.limiter.take('places', request.ip, deviceHash);
+      await context.limiter.take('places', request.ip, deviceHash);
       await admitDevice(context, request.ip, deviceHash);
       const now = context.now();
       const row = await db.transaction().execute(async (trx) => {
@@ -155,7 +155,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
     },
     async (request) => {
       const deviceHash = context.hasher.hash(request.params.device_id);
-      context.limiter.take('places', request.ip, deviceHash);
+      await context.limiter.take('places', request.ip, deviceHash);
       const { body } = request;
       const changes: Updateable<PlacesTable> = {};
       if ('enabled' in body) changes.enabled = body.enabled ? 1 : 0;
@@ -185,7 +185,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
     { schema: { params: placeParams } },
     async (request, reply) => {
       const deviceHash = context.hasher.hash(request.params.device_id);
-      context.limiter.take('places', request.ip, deviceHash);
+      await context.limiter.take('places', request.ip, deviceHash);
       const result = await db.transaction().execute(async (trx) => {
         await lockDevice(trx, deviceHash);
         const removed = await trx

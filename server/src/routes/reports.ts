@@ -228,7 +228,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     async (request, reply) => {
       const { body } = request;
       const authorHash = context.hasher.hash(body.device_id);
-      context.limiter.take('reports', request.ip, authorHash);
+      await context.limiter.take('reports', request.ip, authorHash);
       await admitDevice(context, request.ip, authorHash);
       const position = await placeReport(body);
       const zone = zoneAt(position.latitude, position.longitude);
@@ -283,7 +283,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     async (request) => {
       const { device_id: deviceId, latitude, longitude } = request.body;
       const deviceHash = context.hasher.hash(deviceId);
-      context.limiter.take('corroborate', request.ip, deviceHash);
+      await context.limiter.take('corroborate', request.ip, deviceHash);
       await admitDevice(context, request.ip, deviceHash);
       const outcome = await reports.corroborate(
         Number(request.params.id),
@@ -327,7 +327,8 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
       const id = Number(request.params.id);
       if (!(await reports.get(id))) throw refuse(404, REPORT_NOT_FOUND);
       // Repeats from the same address are acknowledged but not counted again.
-      if (context.limiter.once('shares', request.ip, String(id))) await reports.countShare(id);
+      if (await context.limiter.once('shares', request.ip, String(id)))
+        await reports.countShare(id);
       return reply.code(204).send();
     },
   );

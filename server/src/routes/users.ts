@@ -88,7 +88,7 @@ export async function admitDevice(
     .select('device_hash')
     .where('device_hash', '=', deviceHash)
     .executeTakeFirst();
-  if (!known) context.limiter.admitDevice(address, deviceHash);
+  if (!known) await context.limiter.admitDevice(address, deviceHash);
 }
 
 export function registerUserRoutes(app: FastifyInstance, context: AppContext): void {
@@ -105,7 +105,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
   app.post<{ Body: UserProfile }>('/users/', { schema: { body: userBody } }, async (request) => {
     const { body } = request;
     const deviceHash = context.hasher.hash(body.device_id);
-    context.limiter.take('users', request.ip, deviceHash);
+    await context.limiter.take('users', request.ip, deviceHash);
     await admitDevice(context, request.ip, deviceHash);
 
     const changes: Updateable<UsersTable> = {};

@@ -244,6 +244,36 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_shared_state': {
+    async up(db: Kysely<unknown>) {
+      const t = kinds(db);
+      // Work that one process at a time may do (the reading of ANDE's source), held until then.
+      await db.schema
+        .createTable('leases')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('until', t.instant, (c) => c.notNull())
+        .execute();
+      if (!isPostgres(db)) return;
+      // What the single SQLite process keeps in memory, shared by every process on PostgreSQL:
+      // the rate-limit counters and the versions that tell a process its kept lists are stale.
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_counters_expiry')
+        .on('rate_counters')
+        .column('expires_at')
+        .execute();
+      await db.schema
+        .createTable('data_versions')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('version', t.instant, (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

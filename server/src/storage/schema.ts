@@ -159,6 +159,25 @@ export interface PushQueueTable {
   finished_at: number | null;
 }
 
+export interface LeasesTable {
+  name: string;
+  /** Held until this instant; 0 when free. */
+  until: number;
+}
+
+/** PostgreSQL only: fixed-window counters of the rate limits. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  expires_at: number;
+}
+
+/** PostgreSQL only: bumped after each committed change of the data behind a kept list. */
+export interface DataVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   outages: OutagesTable;
@@ -171,4 +190,7 @@ export interface Database {
   alert_zones: AlertZonesTable;
   alert_zones_rtree: AlertZonesRtreeTable;
   push_queue: PushQueueTable;
+  leases: LeasesTable;
+  rate_counters: RateCountersTable;
+  data_versions: DataVersionsTable;
 }

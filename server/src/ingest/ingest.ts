@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { isPostgres } from '../storage/engine';
+import { claimLease, releaseLease } from '../storage/leases';
 import type { Database } from '../storage/schema';
 
 import { type AppliedReading, applyNotices, parseFeed, sampleNotices } from './notices';
@@ -29,6 +31,9 @@ export interface Ingest {
 }
 
 const FEED_TIMEOUT_MS = 15_000;
+const LEASE = 'ande_reading';
+/** Longer than any reading takes; a process killed while reading holds the source this long. */
+const READING_LEASE_MS = 5 * 60_000;
 
 async function record(
   db: Kysely<Database>,
@@ -65,6 +70,7 @@ export function createIngest(options: IngestOptions): Ingest {
   const source = options.feedUrl ? 'feed' : options.feedFile ? 'file' : 'sample';
   let timer: ReturnType<typeof setInterval> | null = null;
   let reading: Promise<void> | null = null;
+  const shared = isPostgres(options.db);
 
   async function fetchFeed(url: string): Promise<unknown> {
     const response = await fetchImpl(url, {
@@ -77,7 +83,22 @@ export function createIngest(options: IngestOptions): Ingest {
     return response.json();
   }
 
+  /**
+   * Among server processes on PostgreSQL, one at a time reads the source: the others skip
+   * their turn and serve what it stored.
+   */
   async function read(): Promise<void> {
+    if (!shared) return readSource();
+    const lease = await claimLease(options.db, LEASE, options.now(), READING_LEASE_MS);
+    if (lease === null) return;
+    try {
+      await readSource();
+    } finally {
+      await releaseLease(options.db, LEASE, lease);
+    }
+  }
+
+  async function readSource(): Promise<void> {
     const at = options.now();
     let applied: AppliedReading;
     if (source === 'sample') {
@@ -102,6 +123,19 @@ export function createIngest(options: IngestOptions): Ingest {
     if (applied.events > 0) options.onEvents();
   }
 
+  /** A poll's reading, unless another process read the source within half a poll. */
+  async function readIfDue(): Promise<void> {
+    if (!shared) return readOnce();
+    const status = await options.db
+      .selectFrom('ingest_status')
+      .select('last_attempt')
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    const last = status?.last_attempt ?? null;
+    if (last !== null && options.now() - last < options.pollMs / 2) return;
+    await readOnce();
+  }
+
   /** One reading at a time: a call during a reading waits for it instead of starting another. */
   function readOnce(): Promise<void> {
     reading ??= read().finally(() => {
@@ -112,7 +146,7 @@ export function createIngest(options: IngestOptions): Ingest {
 
   if (source !== 'sample' && options.pollMs > 0) {
     timer = setInterval(() => {
-      readOnce().catch((error: unknown) =>
+      readIfDue().catch((error: unknown) =>
         options.log.error({ err: (error as Error).message }, 'ANDE feed could not be stored'),
       );
     }, options.pollMs);

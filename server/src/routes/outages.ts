@@ -6,6 +6,7 @@ import { createListCache, listRows, sendList } from '../http/listCache';
 import { outageCalendar } from '../links/calendar';
 import { deviceIdSchema, idParams } from '../http/schemas';
 import { cleanMultiline, visibleLength } from '../http/text';
+import { createDataVersion } from '../storage/versions';
 import { commentToWire, findOutage, listOutages, outageToWire } from '../storage/outages';
 
 import { admitDevice } from './users';
@@ -23,7 +24,10 @@ interface CommentBody {
   text: string;
 }
 
-/** The outage routes; `refresh` rebuilds the kept list after the stored outages changed. */
+/**
+ * The outage routes; `refresh` rebuilds the kept list after the stored outages changed, and
+ * tells the other processes (on PostgreSQL) to rebuild theirs.
+ */
 export function registerOutageRoutes(
   app: FastifyInstance,
   context: AppContext,
@@ -37,12 +41,15 @@ export function registerOutageRoutes(
     { maxAgeMs: 60_000, now: context.now },
   );
 
+  const version = createDataVersion(db, 'outages', () => lists.rebuild());
+
   async function requireOutage(id: number): Promise<void> {
     const row = await db.selectFrom('outages').select('id').where('id', '=', id).executeTakeFirst();
     if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
   }
 
   app.get('/outages/', { compress: false }, async (request, reply) => {
+    await version.sync();
     const list = await lists.get(originOf(context, request));
     return sendList(request, reply, list.full(), list.brotli());
   });
@@ -125,5 +132,10 @@ export function registerOutageRoutes(
       return reply.code(201).send(commentToWire(row));
     },
   );
-  return { refresh: () => lists.rebuild() };
+  return {
+    async refresh() {
+      await lists.rebuild();
+      await version.bump();
+    },
+  };
 }

@@ -30,6 +30,7 @@ import {
 } from '../http/schemas';
 import { cleanMultiline, cleanText } from '../http/text';
 import { type ReportChange, type ReportRow, reportToWire } from '../storage/reports';
+import { createDataVersion } from '../storage/versions';
 
 import { admitDevice } from './users';
 
@@ -153,9 +154,14 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     });
   const lists = listOf(general);
   const viewerLists = listOf(others);
-  reports.onChange((change) => {
+  const version = createDataVersion(context.db, 'reports', async () => {
+    reports.recheckExpiry();
+    await Promise.all([lists.rebuild(), viewerLists.rebuild()]);
+  });
+  reports.onChange(async (change) => {
     lists.update((list, origin) => applyChange(list, change, general(origin)));
     viewerLists.update((list, origin) => applyChange(list, change, others(origin)));
+    await version.bump();
   });
 
   function viewer(query: DeviceQuery): string | undefined {
@@ -205,6 +211,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     { schema: { querystring: deviceQuery }, compress: false },
     async (request, reply) => {
       const origin = originOf(context, request);
+      await version.sync();
       await reports.expireDue();
       const viewerHash = viewer(request.query);
       if (viewerHash === undefined) {

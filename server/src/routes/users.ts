@@ -174,7 +174,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
         await syncDeviceZones(trx, deviceHash);
         return erased;
       });
-      context.reports.changed(change);
+      await context.reports.changed(change);
       return reply.code(204).send();
     },
   );

@@ -246,16 +246,16 @@ const migrations: Record<string, Migration> = {
   },
   '0003_shared_state': {
     async up(db: Kysely<unknown>) {
+      // What the single SQLite process keeps in memory, shared by every process on PostgreSQL:
+      // the lease of the work one process at a time may do (reading ANDE's source), the
+      // rate-limit counters, and the versions that tell a process its kept lists are stale.
+      if (!isPostgres(db)) return;
       const t = kinds(db);
-      // Work that one process at a time may do (the reading of ANDE's source), held until then.
       await db.schema
         .createTable('leases')
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('until', t.instant, (c) => c.notNull())
         .execute();
-      if (!isPostgres(db)) return;
-      // What the single SQLite process keeps in memory, shared by every process on PostgreSQL:
-      // the rate-limit counters and the versions that tell a process its kept lists are stale.
       await db.schema
         .createTable('rate_counters')
         .addColumn('key', 'text', (c) => c.primaryKey())

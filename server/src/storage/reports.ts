@@ -45,7 +45,7 @@ export interface ReportChange {
 
 export interface ReportStore {
   /** Tells `listener` of every change of the open reports. */
-  onChange(listener: (change: ReportChange) => void): void;
+  onChange(listener: (change: ReportChange) => Promise<void>): void;
   create(report: NewReport): Promise<ReportRow>;
   get(id: number): Promise<ReportRow | undefined>;
   getByCode(code: string): Promise<ReportRow | undefined>;
@@ -68,7 +68,9 @@ export interface ReportStore {
    * answers the change, to be told with `changed` once the transaction is committed.
    */
   eraseDevice(trx: Kysely<Database>, deviceHash: string): Promise<ReportChange>;
-  changed(change: ReportChange): void;
+  changed(change: ReportChange): Promise<void>;
+  /** Another process changed the reports: due expiries are looked for again at the next read. */
+  recheckExpiry(): void;
 }
 
 const PAGE = 2000;
@@ -116,12 +118,12 @@ export function createReportStore(
   db: Kysely<Database>,
   options: { now: () => number; ttlMs: number; threshold: number; onEvents: () => void },
 ): ReportStore {
-  const listeners: ((change: ReportChange) => void)[] = [];
+  const listeners: ((change: ReportChange) => Promise<void>)[] = [];
   // Earliest moment at which an open report expires; avoids a write on every read.
   let nextExpiry = 0;
 
-  function changed(change: ReportChange): void {
-    for (const listener of listeners) listener(change);
+  async function changed(change: ReportChange): Promise<void> {
+    for (const listener of listeners) await listener(change);
   }
 
   async function refreshNextExpiry(): Promise<void> {
@@ -147,7 +149,7 @@ export function createReportStore(
       .where('created_at', '<=', now - options.ttlMs)
       .returning('id')
       .execute();
-    if (expired.length > 0) changed({ removed: expired.map((row) => row.id) });
+    if (expired.length > 0) await changed({ removed: expired.map((row) => row.id) });
     await refreshNextExpiry();
   }
 
@@ -157,6 +159,9 @@ export function createReportStore(
   }
 
   return {
+    recheckExpiry() {
+      nextExpiry = 0;
+    },
     onChange(listener) {
       listeners.push(listener);
     },
@@ -193,7 +198,7 @@ export function createReportStore(
           .executeTakeFirst();
         if (row) {
           nextExpiry = Math.min(nextExpiry, now + options.ttlMs);
-          changed({ added: row });
+          await changed({ added: row });
           return row;
         }
       }
@@ -286,7 +291,7 @@ export function createReportStore(
         return { kind: 'counted', row: updated };
       });
       if (outcome.kind === 'counted') {
-        changed({ updated: [outcome.row] });
+        await changed({ updated: [outcome.row] });
         if (outcome.row.confirmed === 1) options.onEvents();
       }
       return outcome;
@@ -313,7 +318,7 @@ export function createReportStore(
         return closed;
       });
       if (!updated) return { kind: 'resolved', row: (await get(id)) ?? row };
-      changed({ updated: [updated] });
+      await changed({ updated: [updated] });
       if (updated.confirmed === 1) options.onEvents();
       return { kind: 'resolved', row: updated };
     },

@@ -159,6 +159,7 @@ export interface PushQueueTable {
   finished_at: number | null;
 }
 
+/** PostgreSQL only: work that one process at a time may do. */
 export interface LeasesTable {
   name: string;
   /** Held until this instant; 0 when free. */

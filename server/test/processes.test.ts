@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Outage } from '@/core/outage';
+import type { Comment } from '@/outages/types';
+import type { Report } from '@/reports/types';
+
+import { type FakePushServices, startFakePushServices, waitFor } from './fakes';
+import { type FeedNotice, launch, newDeviceId, reportBody, tempDir, writeFeed } from './helpers';
+import { dropDatabaseOf, TEST_DATABASE_URL } from './pgDatabase';
+
+const HERE = { latitude: -25.2935, longitude: -57.5805 };
+
+function notice(ref: string, title: string): FeedNotice {
+  return {
+    ref,
+    status: 'active',
+    title,
+    barrio: 'Villa Morra',
+    ...HERE,
+    created_at: new Date().toISOString(),
+  };
+}
+
+async function call<T>(
+  url: string,
+  method: string,
+  body?: unknown,
+): Promise<{ status: number; body: T }> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : undefined) as T };
+}
+
+describe(
+  'two server processes on one PostgreSQL',
+  { skip: TEST_DATABASE_URL ? false : 'needs PostgreSQL: npm run test:server:pg' },
+  () => {
+    let dir: string;
+    let dataDir: string;
+    let feed: string;
+    let fake: FakePushServices;
+    let a: { child: ChildProcess; url: string };
+    let b: { child: ChildProcess; url: string };
+
+    before(async () => {
+      dir = tempDir('processes');
+      dataDir = path.join(dir, 'data');
+      feed = path.join(dir, 'feed.json');
+      writeFeed(feed, [notice('corte-1', 'Falla en alimentador 1')]);
+      fake = await startFakePushServices(dir);
+      const env = {
+        ANDE_FEED_FILE: feed,
+        ANDE_POLL_SECONDS: '1',
+        PUSH_EXTRA_ORIGINS: fake.origin,
+        NODE_EXTRA_CA_CERTS: path.join(dir, 'loopback-cert.pem'),
+        FCM_SERVICE_ACCOUNT_FILE: fake.serviceAccountFile,
+        FCM_API_URL: fake.origin,
+        FCM_TOKEN_URL: `${fake.origin}/token`,
+      };
+      // One after the other: the first makes the keys in the shared data folder.
+      a = await launch(dataDir, env);
+      b = await launch(dataDir, env);
+      const vapid = await call<{ public_key: string }>(`${a.url}/config/vapid-public-key`, 'GET');
+      fake.setVapidPublicKey(vapid.body.public_key);
+    });
+
+    after(async () => {
+      for (const server of [a, b]) {
+        if (server?.child.exitCode !== null || server.child.signalCode !== null) continue;
+        const exited = new Promise((resolve) => server.child.once('exit', resolve));
+        server.child.kill('SIGTERM');
+        await exited;
+      }
+      await fake?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      if (TEST_DATABASE_URL) await dropDatabaseOf(TEST_DATABASE_URL, dataDir);
+    });
+
+    test('a report filed through one is confirmed through the other and reads confirmed through both', async () => {
+      const author = newDeviceId();
+      const filed = await call<Report>(`${a.url}/reports/`, 'POST', reportBody(author));
+      assert.equal(filed.status, 201);
+      // Both keep the list now, before the confirmations.
+      for (const server of [a, b]) {
+        const list = await call<Report[]>(`${server.url}/reports/`, 'GET');
+        assert.ok(list.body.some((r) => r.id === filed.body.id && !r.confirmed));
+      }
+      const here = { latitude: -25.2945, longitude: -57.5815 };
+      const confirmations = await Promise.all(
+        [newDeviceId(), newDeviceId()].map((device) =>
+          call<Report>(`${b.url}/reports/${filed.body.id}/corroborate`, 'POST', {
+            device_id: device,
+            ...here,
+          }),
+        ),
+      );
+      assert.deepEqual(
+        confirmations.map((c) => c.status),
+        [200, 200],
+      );
+      for (const server of [a, b]) {
+        const one = await call<Report>(`${server.url}/reports/${filed.body.id}`, 'GET');
+        assert.deepEqual([one.body.confirmation_count, one.body.confirmed], [3, true]);
+        const listed = (await call<Report[]>(`${server.url}/reports/`, 'GET')).body.find(
+          (r) => r.id === filed.body.id,
+        );
+        assert.deepEqual([listed?.confirmation_count, listed?.confirmed], [3, true], server.url);
+      }
+    });
+
+    test('the per-device report limit holds across both', async () => {
+      const device = newDeviceId();
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        const server = i % 2 === 0 ? a : b;
+        statuses.push((await call(`${server.url}/reports/`, 'POST', reportBody(device))).status);
+      }
+      assert.deepEqual(statuses, [201, 201, 201, 201, 201, 429]);
+    });
+
+    test('one ANDE change alerts each device once', async () => {
+      const web = fake.subscribe('web');
+      const registered = await Promise.all([
+        call(`${a.url}/users/`, 'POST', {
+          device_id: newDeviceId(),
+          ...HERE,
+          web_push_subscription: web.text,
+        }),
+        call(`${b.url}/users/`, 'POST', { device_id: newDeviceId(), ...HERE, fcm_token: 'tok' }),
+      ]);
+      assert.deepEqual(
+        registered.map((r) => r.status),
+        [200, 200],
+      );
+      writeFeed(feed, [
+        notice('corte-1', 'Falla en alimentador 1'),
+        notice('corte-2', 'Falla en alimentador 2'),
+      ]);
+      const outages = async () =>
+        (await call<Outage[]>(`${b.url}/outages/`, 'GET')).body.map((o) => o.title);
+      await waitFor('the new outage through both', async () => {
+        const [fromA, fromB] = await Promise.all([
+          call<Outage[]>(`${a.url}/outages/`, 'GET'),
+          outages(),
+        ]);
+        return (
+          fromA.body.some((o) => o.title === 'Falla en alimentador 2') &&
+          fromB.includes('Falla en alimentador 2')
+        );
+      });
+      await waitFor('its pushes', () => fake.webPush.length > 0 && fake.fcm.length > 0);
+      // Both processes poll the file every second; give them time to show any duplicate.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      assert.deepEqual([fake.webPush.length, fake.fcm.length], [1, 1]);
+      assert.deepEqual(fake.rejected, []);
+    });
+
+    test('kill -9 of one mid-load loses no acknowledged write, and the other keeps serving', async () => {
+      const outage = (await call<Outage[]>(`${b.url}/outages/`, 'GET')).body[0];
+      const devices = Array.from({ length: 5 }, () => newDeviceId());
+      const acknowledged: string[] = [];
+      const throughB: number[] = [];
+      let sent = 0;
+      let killed = false;
+      async function worker(): Promise<void> {
+        while (sent < 80) {
+          const n = sent;
+          sent += 1;
+          if (n === 30 && !killed) {
+            killed = true;
+            a.child.kill('SIGKILL');
+          }
+          const server = n % 2 === 0 ? a : b;
+          const text = `Comentario ${n}`;
+          try {
+            const answer = await call(`${server.url}/outages/${outage.id}/comments`, 'POST', {
+              device_id: devices[n % 5],
+              text,
+            });
+            if (answer.status === 201) acknowledged.push(text);
+            if (server === b) throughB.push(answer.status);
+          } catch {
+            assert.equal(server, a, 'only the killed process fails to answer');
+          }
+        }
+      }
+      await Promise.all(Array.from({ length: 6 }, () => worker()));
+      assert.ok(killed && acknowledged.length >= 40, `${acknowledged.length} acknowledged`);
+      assert.ok(
+        throughB.every((status) => status === 201),
+        String(throughB),
+      );
+      const stored = (
+        await call<Comment[]>(`${b.url}/outages/${outage.id}/comments`, 'GET')
+      ).body.map((c) => c.text);
+      assert.deepEqual(
+        acknowledged.filter((text) => !stored.includes(text)),
+        [],
+      );
+    });
+  },
+);

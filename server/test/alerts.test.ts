@@ -3,11 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { CompiledQuery, sql } from 'kysely';
+
 import type { Outage } from '@/core/outage';
 import type { TrackedPlace } from '@/places/types';
 import type { Report } from '@/reports/types';
 
 import { buildServer } from '../src/app';
+import { candidatesAt } from '../src/alerts/zones';
 import { configFromEnv } from '../src/config';
 
 import {
@@ -19,6 +22,7 @@ import {
   type TestServer,
   writeFeed,
 } from './helpers';
+import { TEST_DATABASE_URL } from './pgDatabase';
 
 // The outage of the rule table, in Asunción; offsets are kilometres due south of it.
 const OUTAGE = { latitude: -25.3, longitude: -57.6 };
@@ -283,3 +287,44 @@ test('the bundled sample keeps its ids across restarts and never alerts', async 
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test(
+  'on PostgreSQL the point query of the fan-out goes through the zone index',
+  { skip: TEST_DATABASE_URL ? false : 'needs PostgreSQL: npm run test:server:pg' },
+  async () => {
+    const s = await startTestServer();
+    try {
+      const { db } = s.server.context;
+      // Zones spread over the country, so that the planner weighs a scan against the index.
+      await db
+        .insertInto('alert_zones')
+        .values(
+          Array.from({ length: 5000 }, (_, i) => ({
+            device_hash: `device-${i}`,
+            place_id: null,
+            label: null,
+            latitude: -27 + (i % 100) * 0.06,
+            longitude: -62 + Math.floor(i / 100) * 0.1,
+            radius_m: 5000,
+            notify_resolved: 1,
+          })),
+        )
+        .execute();
+      await sql`ANALYZE alert_zones`.execute(db);
+      const compiled = candidatesAt(db, OUTAGE).compile();
+      const plan = await db.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`EXPLAIN ${compiled.sql}`, [...compiled.parameters]),
+      );
+      const text = plan.rows.map((row) => row['QUERY PLAN']).join('\n');
+      assert.match(text, /alert_zones_reach/);
+      assert.doesNotMatch(text, /Seq Scan/);
+      const found = await candidatesAt(db, {
+        latitude: -27 + 50 * 0.06,
+        longitude: -62 + 2.5,
+      }).execute();
+      assert.ok(found.some((zone) => zone.device_hash === 'device-2550'));
+    } finally {
+      await s.close();
+    }
+  },
+);

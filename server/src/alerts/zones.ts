@@ -86,35 +86,37 @@ export async function syncDeviceZones(db: Kysely<Database>, deviceHash: string):
   }
 }
 
+const CANDIDATE_COLUMNS = [
+  'device_hash',
+  'label',
+  'latitude',
+  'longitude',
+  'radius_m',
+  'notify_resolved',
+] as const;
+
+/** The zones whose box holds a point, through the engine's index: R*Tree or GiST. */
+export function candidatesAt(db: Kysely<Database>, point: { latitude: number; longitude: number }) {
+  if (isPostgres(db)) {
+    return db
+      .selectFrom('alert_zones')
+      .select(CANDIDATE_COLUMNS)
+      .where(sql<boolean>`${ZONE_BOX} @> ll_to_earth(${point.latitude}, ${point.longitude})`);
+  }
+  return db
+    .selectFrom('alert_zones_rtree')
+    .select(CANDIDATE_COLUMNS)
+    .where('min_lat', '<=', point.latitude)
+    .where('max_lat', '>=', point.latitude)
+    .where('min_lon', '<=', point.longitude)
+    .where('max_lon', '>=', point.longitude);
+}
+
 /** The devices to alert of an event at a point: the index's boxes that hold it, then the exact circles. */
 export async function findRecipients(
   db: Kysely<Database>,
   point: { latitude: number; longitude: number },
   kind: AlertKind,
 ): Promise<Recipient[]> {
-  const columns = [
-    'device_hash',
-    'label',
-    'latitude',
-    'longitude',
-    'radius_m',
-    'notify_resolved',
-  ] as const;
-  if (isPostgres(db)) {
-    const candidates = await db
-      .selectFrom('alert_zones')
-      .select(columns)
-      .where(sql<boolean>`${ZONE_BOX} @> ll_to_earth(${point.latitude}, ${point.longitude})`)
-      .execute();
-    return chooseRecipients(candidates, point, kind);
-  }
-  const candidates = await db
-    .selectFrom('alert_zones_rtree')
-    .select(columns)
-    .where('min_lat', '<=', point.latitude)
-    .where('max_lat', '>=', point.latitude)
-    .where('min_lon', '<=', point.longitude)
-    .where('max_lon', '>=', point.longitude)
-    .execute();
-  return chooseRecipients(candidates, point, kind);
+  return chooseRecipients(await candidatesAt(db, point).execute(), point, kind);
 }

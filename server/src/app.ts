@@ -6,7 +6,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { checkConfig, type Config } from './config';
 import type { AppContext } from './context';
 import { createGeocoder } from './geocoder/geocoder';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  installProtocolRefusals,
+} from './http/errors';
 import { installHeaders } from './http/headers';
 import { BODY_LIMIT, installJsonBodyParser } from './http/jsonBody';
 import { loggerOptions } from './http/logging';
@@ -70,6 +75,8 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     http: {
       headersTimeout: config.http.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, config.http.headersTimeoutMs),
+      // Node would answer a missing Host with a bare 400; installProtocolRefusals answers it.
+      requireHostHeader: false,
     },
     clientErrorHandler,
     frameworkErrors,
@@ -145,6 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   });
   installJsonBodyParser(app);
   installErrorHandling(app);
+  installProtocolRefusals(app);
   installHeaders(app, config.corsOrigins);
   const outageRoutes = registerOutageRoutes(app, context);
   registerReportRoutes(app, context);

@@ -142,6 +142,21 @@ function textSetting(env: Record<string, string | undefined>, name: string): str
   return raw ? raw : null;
 }
 
+function nominatimSetting(env: Record<string, string | undefined>): string | null {
+  const raw = textSetting(env, 'NOMINATIM_URL')?.replace(/\/+$/, '');
+  if (!raw) return null;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    throw new Error(`NOMINATIM_URL must be an http(s) address, got "${raw}"`);
+  }
+  return raw;
+}
+
 function originSetting(env: Record<string, string | undefined>): string {
   const raw = (textSetting(env, 'PUBLIC_ORIGIN') ?? '').replace(/\/+$/, '');
   if (!raw) return '';
@@ -265,7 +280,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     vapid:
       vapidPublic && vapidPrivate ? { publicKey: vapidPublic, privateKey: vapidPrivate } : null,
     vapidSubject: textSetting(env, 'VAPID_SUBJECT') ?? 'mailto:contacto@voltira.com.py',
-    nominatimUrl: textSetting(env, 'NOMINATIM_URL')?.replace(/\/+$/, '') ?? null,
+    nominatimUrl: nominatimSetting(env),
     andeFeedUrl,
     andeFeedFile: andeFeedFile ? path.resolve(andeFeedFile) : null,
     andePollMs: intSetting(env, 'ANDE_POLL_SECONDS', 600, 1) * 1000,

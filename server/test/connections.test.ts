@@ -140,6 +140,12 @@ describe('errors raised before any route', () => {
     ],
     ['a malformed request line', `GET /${marker} HTTP/9.x\r\n\r\n`, 400],
     ['a broken header', `GET /${marker} HTTP/1.1\r\nHost x\r\n\r\n`, 400],
+    ['an HTTP/1.1 request without Host', `GET /status?${marker} HTTP/1.1\r\n\r\n`, 400],
+    [
+      'an Expect other than 100-continue',
+      `POST /users/?${marker} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\nExpect: ${marker}\r\n\r\n{}`,
+      417,
+    ],
   ];
   for (const [name, payload, status] of cases) {
     test(`${name}: a Spanish detail and the security headers, without the path`, async () => {

@@ -106,7 +106,7 @@ describe('push senders against local fakes', () => {
 
   test('a subscription is stored only with an https endpoint of a known push service or a listed origin', async () => {
     const subscription = (endpoint: string) =>
-      JSON.stringify({ endpoint, keys: { p256dh: 'BCVx', auth: 'abc' } });
+      JSON.stringify({ ...JSON.parse(fake.subscribe('table').text), endpoint });
     const cases: [string, number][] = [
       ['https://fcm.googleapis.com/fcm/send/abc', 200],
       ['https://updates.push.services.mozilla.com/wpush/v2/abc', 200],

@@ -5,6 +5,8 @@ import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
 import type { Report } from '@/reports/types';
 
+import { parseFeed } from '../src/ingest/notices';
+
 import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';
 
 const ZWSP = '\u200b';
@@ -106,4 +108,25 @@ describe('stored texts', () => {
     const after = (await s.request<Comment[]>('GET', `/outages/${outage.id}/comments`)).body;
     assert.equal(after.length, before.length);
   });
+});
+
+test('texts of an ANDE reading follow the same rules', () => {
+  const [notice] = parseFeed(
+    {
+      notices: [
+        {
+          ref: ' a1\u0000',
+          status: 'active',
+          title: 'Falla\u0000 en\u001b[31m \u202elínea\nnueva',
+          barrio: `${ZWSP}\u2066`,
+          description: 'ZONA 1: Villa Morra\r\nHORARIO:\u0007 08:00',
+        },
+      ],
+    },
+    0,
+  );
+  assert.deepEqual(
+    [notice.ref, notice.title, notice.barrio, notice.description],
+    ['a1', 'Falla en[31m línea nueva', null, 'ZONA 1: Villa Morra\nHORARIO: 08:00'],
+  );
 });

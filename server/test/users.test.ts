@@ -111,11 +111,25 @@ describe('users', () => {
 
   test('the web push subscription is stored checked and dropped with 204, then 404', async () => {
     const id = newDeviceId();
-    const bad = await s.request('POST', '/users/', {
-      device_id: id,
-      web_push_subscription: '{"endpoint":"http://x"}',
-    });
-    assert.equal(bad.status, 400);
+    const { keys } = JSON.parse(SUBSCRIPTION) as { keys: { p256dh: string; auth: string } };
+    const withKeys = (p256dh: unknown, auth: unknown) =>
+      JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/k', keys: { p256dh, auth } });
+    // Keys that no payload can be encrypted for would only be found out, and retried, at sending.
+    for (const text of [
+      '{"endpoint":"http://x"}',
+      withKeys('BCVx', keys.auth),
+      withKeys(`A${keys.p256dh.slice(1)}`, keys.auth),
+      withKeys(keys.p256dh, 'abc'),
+      withKeys(keys.p256dh, 16),
+      withKeys(`${keys.p256dh.slice(0, -2)}!!`, keys.auth),
+    ]) {
+      const bad = await s.request('POST', '/users/', {
+        device_id: id,
+        web_push_subscription: text,
+      });
+      assert.equal(bad.status, 400, text);
+      assert.match((bad.body as { detail: string }).detail, /suscripción/);
+    }
     assert.equal((await s.request('DELETE', `/users/${id}/web-push`)).status, 404);
     assert.equal(
       (await s.request('POST', '/users/', { device_id: id, web_push_subscription: SUBSCRIPTION }))
@@ -262,7 +276,9 @@ describe('places', () => {
     assert.deepEqual([widened.body.radius_m, widened.body.enabled], [10000, false]);
     assert.equal((await s.request('PATCH', path, { radius_m: 7 })).status, 400);
     for (const body of [{}, { label: 'Otro nombre' }]) {
-      assert.equal((await s.request('PATCH', path, body)).status, 400, JSON.stringify(body));
+      const refused = await s.request<{ detail: string }>('PATCH', path, body);
+      assert.equal(refused.status, 400, JSON.stringify(body));
+      assert.match(refused.body.detail, /«enabled» o «radius_m»/);
     }
 
     const stranger = newDeviceId();

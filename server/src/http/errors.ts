@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -108,6 +108,39 @@ export function frameworkErrors(
     return;
   }
   reply.code(400).send({ detail: 'La dirección pedida no es válida.' });
+}
+
+/** A refusal written on Node's own response object, for answers that fastify never sees. */
+function writeRefusal(response: ServerResponse, status: number, detail: string): void {
+  const body = JSON.stringify({ detail });
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+    ...securityHeaders(),
+  });
+  response.end(body);
+}
+
+/**
+ * Refusals that Node would otherwise write bare, without `detail` or headers: an HTTP/1.1
+ * request without Host (Node's own check is turned off for this, see app.ts) and an Expect
+ * header other than 100-continue.
+ */
+export function installProtocolRefusals(app: FastifyInstance): void {
+  app.server.on('checkExpectation', (_request, response: ServerResponse) =>
+    writeRefusal(
+      response,
+      417,
+      'La solicitud pide una condición («Expect») que no podemos cumplir.',
+    ),
+  );
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw refuse(400, 'La solicitud no es válida.');
+    }
+  });
 }
 
 /**

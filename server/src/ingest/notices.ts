@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Kysely, Selectable } from 'kysely';
 
 import { effectiveState, outageEvent, recordEvent, transitionEvent } from '../alerts/events';
+import { cleanMultiline, cleanText } from '../http/text';
 import type { AlertKind, Database, OutagesTable } from '../storage/schema';
 
 /** One outage notice as ANDE publishes it, in the form the server stores. */
@@ -73,8 +74,10 @@ export function sampleNotices(now: number): Notice[] {
   });
 }
 
-function text(value: unknown, max: number): string | null {
-  return typeof value === 'string' && value.trim() ? value.trim().slice(0, max) : null;
+/** A feed text under the rules of every stored text (no control or bidi characters). */
+function text(value: unknown, max: number, multiline = false): string | null {
+  if (typeof value !== 'string') return null;
+  return (multiline ? cleanMultiline(value) : cleanText(value))?.slice(0, max) ?? null;
 }
 
 function coordinate(value: unknown, limit: number): number | null {
@@ -105,7 +108,7 @@ export function parseFeed(body: unknown, now: number): Notice[] {
       status: status as Notice['status'],
       title: text(raw.title, 200) ?? '',
       barrio: text(raw.barrio, 200),
-      description: text(raw.description, 4000),
+      description: text(raw.description, 4000, true),
       latitude: coordinate(raw.latitude, 90),
       longitude: coordinate(raw.longitude, 180),
       createdAt: Number.isFinite(created) ? created : null,

@@ -147,7 +147,6 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
         params: placeParams,
         body: {
           type: 'object',
-          minProperties: 1,
           additionalProperties: false,
           properties: { enabled: { type: 'boolean' }, radius_m: radiusSchema },
         },

@@ -33,6 +33,13 @@ const userBody = {
   },
 } as const;
 
+/** A base64url key of the given length in bytes (and first byte): the payload cannot be encrypted otherwise. */
+function isKey(value: unknown, bytes: number, first?: number): boolean {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(value)) return false;
+  const key = Buffer.from(value, 'base64url');
+  return key.length === bytes && (first === undefined || key[0] === first);
+}
+
 function isSubscription(text: string, extraOrigins: readonly string[]): boolean {
   try {
     const value = JSON.parse(text) as {
@@ -42,8 +49,8 @@ function isSubscription(text: string, extraOrigins: readonly string[]): boolean 
     return (
       typeof value.endpoint === 'string' &&
       pushEndpointAllowed(value.endpoint, extraOrigins) &&
-      typeof value.keys?.p256dh === 'string' &&
-      typeof value.keys.auth === 'string'
+      isKey(value.keys?.p256dh, 65, 0x04) &&
+      isKey(value.keys?.auth, 16)
     );
   } catch {
     return false;

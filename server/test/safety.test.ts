@@ -187,6 +187,11 @@ describe('bad input and safety', () => {
       Origin: 'https://permitido.example',
     });
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'https://permitido.example');
+    // A cache must not hand one origin's answer to another: the kept list says so too.
+    for (const answer of [plain, refused, allowed]) {
+      assert.match(answer.headers.get('vary') ?? '', /accept-encoding/i);
+      assert.match(answer.headers.get('vary') ?? '', /origin/i);
+    }
     const missing = await s.request('GET', '/no-existe');
     assert.equal(missing.status, 404);
     assert.equal(missing.headers.get('x-content-type-options'), 'nosniff');

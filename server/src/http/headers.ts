@@ -46,7 +46,6 @@ export function installHeaders(app: FastifyInstance, corsOrigins: readonly strin
     const origin = request.headers.origin;
     if (!origin || !allowed.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE')
@@ -64,6 +63,12 @@ export function installHeaders(app: FastifyInstance, corsOrigins: readonly strin
     const appPage = path.startsWith('/app') || (html && SHARE_LINK.test(path));
     const csp = appPage ? APP_CSP : html ? PAGE_CSP : API_CSP;
     reply.headers(securityHeaders(csp));
+    // Added last, so that no handler's own Vary replaces it: answers differ by Origin with CORS.
+    if (allowed.size > 0) {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/(^|,)\s*origin\s*(,|$)/i.test(vary))
+        reply.header('Vary', vary ? `${vary}, Origin` : 'Origin');
+    }
     // Link previews and the App Links statement are read by other sites' crawlers and pages.
     if (SHARED_FILES.test(path)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     if (!path.startsWith('/app'))

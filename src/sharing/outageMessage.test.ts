@@ -70,6 +70,12 @@ describe.each(['America/Asuncion', 'UTC', 'Asia/Tokyo', 'America/Los_Angeles'])(
         'desde mar 04/03 10:05',
       ],
       ['end only', { scheduled_end: '2025-03-06T06:30:00' }, 'hasta mañana 06:30'],
+      // "(hora PY)" follows the label: a time sent with its zone is shown in Paraguay's.
+      [
+        'with zones',
+        { scheduled_start: '2025-03-05T12:00:00Z', scheduled_end: '2025-03-06T08:00:00-04:00' },
+        `hoy 09:00 ${EN_DASH} mañana 09:00`,
+      ],
       ['neither', { scheduled_start: null, scheduled_end: '' }, null],
     ])('schedule %s', (_name, fields, expected) => {
       expect(outageScheduleLabel(anOutage(fields))).toBe(expected);

@@ -1,4 +1,4 @@
-import { parseApiLocalDate } from '@/core/dates';
+import { hasZone, parseApiLocalDate } from '@/core/dates';
 import { OutageSource, OutageStatus, type Outage } from '@/core/outage';
 
 const DAY_MS = 86400000;
@@ -37,13 +37,19 @@ function dayLabel(date: Date, reference: Date = paraguayNow()): string {
   return `${WEEKDAYS[date.getDay()]} ${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}`;
 }
 
+/** A schedule time as Paraguay's wall clock: as sent, or moved there when it names its zone. */
+function paraguayClock(text: string | null | undefined): Date | null {
+  const date = parseApiLocalDate(text);
+  return date && text && hasZone(text.trim()) ? paraguayNow(date) : date;
+}
+
 /** The scheduled hours of a cut, read as the Paraguay wall-clock times the backend sent. */
 export function outageScheduleLabel(
   outage: Pick<Outage, 'scheduled_start' | 'scheduled_end'>,
 ): string | null {
   const reference = paraguayNow();
-  const start = parseApiLocalDate(outage.scheduled_start);
-  const end = parseApiLocalDate(outage.scheduled_end);
+  const start = paraguayClock(outage.scheduled_start);
+  const end = paraguayClock(outage.scheduled_end);
   if (start && end) {
     const endDay =
       localMidnight(start) === localMidnight(end) ? '' : `${dayLabel(end, reference)} `;

@@ -79,6 +79,14 @@ describe('update downloads', () => {
     assert.equal(part.headers.get('content-range'), `bytes 100-199/${content.length}`);
     assert.equal(part.headers.get('content-length'), '100');
     assert.ok(Buffer.from(await part.arrayBuffer()).equals(content.subarray(100, 200)));
+
+    // A download resumed past the end learns the real size.
+    const past = await fetch(`${s.url}/dl/voltira-42.apk`, {
+      headers: { Range: `bytes=${content.length}-` },
+    });
+    assert.equal(past.status, 416);
+    assert.equal(past.headers.get('content-range'), `bytes */${content.length}`);
+    assert.match(((await past.json()) as { detail: string }).detail, /rango/);
   });
 
   test('only packages are served from the folder', async () => {

@@ -80,9 +80,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply
-        .code(status)
-        .send({ detail: CLIENT_ERRORS[error.code] ?? 'La solicitud no es válida.' });
+      // Such as the Content-Range of a 416, which tells a resuming download the file's size.
+      const { headers } = error as { headers?: Record<string, string> };
+      if (headers) reply.headers(headers);
+      return reply.code(status).send({
+        detail:
+          CLIENT_ERRORS[error.code] ??
+          (status === 416
+            ? 'El rango pedido queda fuera del archivo.'
+            : 'La solicitud no es válida.'),
+      });
     }
     request.log.error(
       { err: { message: error.message, stack: error.stack, code: error.code } },

@@ -4,9 +4,7 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
-  Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -16,7 +14,6 @@ import {
 
 import { CROWDSOURCE_ID_OFFSET, isReportItem, outageRoute, type Outage } from '@/core/outage';
 import { ReportDetail } from '@/reports/ReportDetailScreen';
-import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { OfflineBanner } from '@/ui/OfflineBanner';
@@ -28,13 +25,13 @@ import { FeedErrorView } from './FeedErrorView';
 import {
   filterFeed,
   isStatusStale,
-  LIST_FILTERS,
   listPaneWidth,
   pickSelected,
   statusBoxView,
   WIDE_LAYOUT_MIN_WIDTH,
   type ListFilterKey,
 } from './listFilters';
+import { FilterChips } from './FilterChips';
 import { OutageCard } from './OutageCard';
 import { OutageDetail } from './OutageDetailScreen';
 import type { SystemStatus } from './types';
@@ -182,50 +179,6 @@ function DetailPane({ item, reloadToken }: { item: Outage | null; reloadToken: n
   );
 }
 
-function FilterChips({
-  chosen,
-  onChoose,
-}: {
-  chosen: ListFilterKey;
-  onChoose: (key: ListFilterKey) => void;
-}) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.chipsBar}
-      contentContainerStyle={styles.chips}
-    >
-      {LIST_FILTERS.map((chip) => {
-        const key = chip.key;
-        const isChosen = key === chosen;
-        if (key === 'near') {
-          return (
-            <View
-              key={key}
-              style={[styles.chip, styles.chipInert]}
-              {...a11yState({ disabled: true })}
-            >
-              <Text style={[styles.chipText, styles.chipTextInert]}>{chip.label}</Text>
-            </View>
-          );
-        }
-        return (
-          <Pressable
-            key={key}
-            onPress={() => onChoose(key)}
-            accessibilityRole="button"
-            {...a11yState({ selected: isChosen })}
-            style={[styles.chip, isChosen && styles.chipChosen]}
-          >
-            <Text style={[styles.chipText, isChosen && styles.chipTextChosen]}>{chip.label}</Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
-  );
-}
-
 function CardGap() {
   return <View style={styles.gap} />;
 }
@@ -277,20 +230,6 @@ const styles = StyleSheet.create({
   divider: { width: StyleSheet.hairlineWidth, backgroundColor: DS.border },
   detailPane: { flex: 1 },
   paneHint: { color: DS.textMuted, fontSize: 16, textAlign: 'center', padding: 24 },
-  chipsBar: { flexGrow: 0, flexShrink: 0 },
-  chips: { paddingHorizontal: 20, paddingBottom: 12, gap: 8 },
-  chip: {
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: DS.border,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-  },
-  chipChosen: { backgroundColor: DS.amber, borderColor: DS.amber },
-  chipInert: { opacity: 0.35 },
-  chipText: { color: DS.textMid, fontSize: 14, fontWeight: '500' },
-  chipTextChosen: { color: DS.ink, fontWeight: '700' },
-  chipTextInert: { color: DS.textMuted },
   listContent: { paddingHorizontal: 16, paddingBottom: 16 },
   emptyContent: { flexGrow: 1 },
   gap: { height: 10 },

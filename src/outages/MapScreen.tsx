@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Alert,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -19,12 +18,9 @@ import {
   getLastKnownPosition,
   requestLocationPermission,
 } from '@/platform/location';
-import { shareOutage } from '@/sharing/shareOutage';
-import { WhatsAppButton } from '@/sharing/WhatsAppButton';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { OfflineBanner } from '@/ui/OfflineBanner';
-import { PrimaryButton } from '@/ui/PrimaryButton';
 import { statusMeta } from '@/ui/statusMeta';
 import { CHROME_MAX_FONT_SCALE, DS, sharedStyles, TINT } from '@/ui/theme';
 
@@ -36,9 +32,10 @@ import {
   type LocationDeps,
   parseFocus,
 } from './map/mapSession';
+import { MapLegend } from './map/MapLegend';
 import { OutageMap } from './map/OutageMap';
+import { SelectedOutagePanel } from './map/SelectedOutagePanel';
 import type { MapPin, OutageMapHandle } from './map/types';
-import { OutageCard } from './OutageCard';
 import { useMapFeed } from './useMapFeed';
 
 const location: LocationDeps = {
@@ -47,13 +44,6 @@ const location: LocationDeps = {
   currentPosition: getCurrentPosition,
   homeZone: getHomeZone,
 };
-
-const LEGEND = [
-  { label: 'Activo', color: DS.redLight },
-  { label: 'Programado', color: DS.amber },
-  { label: 'Resuelto', color: DS.greenLight },
-  { label: 'Vecinal', color: DS.violetLight },
-] as const;
 
 type FocusParams = { focusLat?: string; focusLon?: string };
 
@@ -186,16 +176,7 @@ export function MapScreen() {
         />
       ) : null}
 
-      <View style={styles.legend} pointerEvents="none">
-        {LEGEND.map((row) => (
-          <View key={row.label} style={styles.legendRow}>
-            <View style={[styles.legendDot, { backgroundColor: row.color }]} />
-            <Text style={styles.legendText} maxFontSizeMultiplier={CHROME_MAX_FONT_SCALE}>
-              {row.label}
-            </Text>
-          </View>
-        ))}
-      </View>
+      <MapLegend />
 
       <View style={[styles.controls, { bottom: controlsBottom }]} pointerEvents="box-none">
         <IconButton
@@ -219,34 +200,14 @@ export function MapScreen() {
       </View>
 
       {selected ? (
-        <View
-          style={[
-            styles.panel,
-            upright
-              ? styles.panelUpright
-              : [styles.panelWide, { width: Math.min(width * 0.45, 440) }],
-            { maxHeight: height * 0.6 },
-          ]}
-          onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
-        >
-          <View style={styles.grabBar} />
-          <ScrollView style={styles.panelCard} contentContainerStyle={styles.panelCardContent}>
-            <OutageCard outage={selected} compact onPress={() => openDetail(selected)} />
-          </ScrollView>
-          <View style={styles.panelButtons}>
-            <PrimaryButton
-              label="Ver detalles"
-              onPress={() => openDetail(selected)}
-              style={styles.panelButton}
-            />
-            <WhatsAppButton
-              label="Compartir"
-              compact
-              onPress={() => void shareOutage(selected)}
-              style={styles.panelButton}
-            />
-          </View>
-        </View>
+        <SelectedOutagePanel
+          outage={selected}
+          upright={upright}
+          width={width}
+          height={height}
+          onOpen={() => openDetail(selected)}
+          onLayoutHeight={setPanelHeight}
+        />
       ) : null}
     </View>
   );
@@ -274,19 +235,6 @@ const styles = StyleSheet.create({
   // Clear of the map's attribution button at the right, below the gear.
   offline: { position: 'absolute', left: 16, right: 64 },
   roundControl: { backgroundColor: DS.surface, borderWidth: 1, borderColor: DS.border },
-  legend: {
-    position: 'absolute',
-    left: 16,
-    bottom: 20,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 12,
-    gap: 6,
-    backgroundColor: TINT.mapGlass,
-  },
-  legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  legendDot: { width: 10, height: 10, borderRadius: 5 },
-  legendText: { color: DS.textMid, fontSize: 12, fontWeight: '600' },
   controls: { position: 'absolute', right: 16, alignItems: 'flex-end', gap: 12 },
   pill: {
     flexDirection: 'row',
@@ -299,30 +247,4 @@ const styles = StyleSheet.create({
   },
   pillText: { color: DS.ink, fontSize: 16, fontWeight: '800' },
   pressed: { opacity: 0.85 },
-  panel: {
-    position: 'absolute',
-    bottom: 0,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 16,
-    backgroundColor: DS.bg,
-    borderColor: DS.border,
-    borderWidth: 1,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-  },
-  panelUpright: { left: 0, right: 0 },
-  panelWide: { left: 0 },
-  grabBar: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginBottom: 10,
-    backgroundColor: DS.surfaceVar,
-  },
-  panelCard: { flexShrink: 1 },
-  panelCardContent: { flexGrow: 0 },
-  panelButtons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  panelButton: { flex: 1 },
 });

@@ -59,7 +59,6 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   const { config } = options;
   checkConfig(config);
   const now = options.now ?? Date.now;
-  const storage = await openStorage(config.dataDir, config.database);
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
@@ -82,6 +81,10 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     frameworkErrors,
   });
   app.server.maxConnections = config.http.maxConnections;
+  // An idle PostgreSQL connection that the database dropped is replaced at the next query.
+  const storage = await openStorage(config.dataDir, config.database, (error) =>
+    app.log.warn({ err: error.message }, 'database connection lost'),
+  );
 
   const vapid = loadVapidKeys(config.dataDir, config.vapid);
   const pushAgent = publicOnlyAgent(config.push.extraOrigins);

@@ -217,7 +217,8 @@ function databaseSetting(env: Record<string, string | undefined>): DatabaseConfi
   if (url) {
     let parsed: URL;
     try {
-      parsed = new URL(url);
+      // A Unix socket's form, postgres://user@/db?host=/run/postgresql, names no host.
+      parsed = new URL(url.replace(/@\//, '@socket/'));
     } catch {
       throw new Error('DATABASE_URL is not a URL');
     }

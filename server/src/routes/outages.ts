@@ -41,7 +41,10 @@ export function registerOutageRoutes(
     { maxAgeMs: 60_000, now: context.now },
   );
 
-  const version = createDataVersion(db, 'outages', () => lists.rebuild());
+  // ANDE's outages change only by readings, so reads need not wait for another process's.
+  const version = createDataVersion(db, 'outages', () => lists.rebuild(), {
+    waitForRebuild: false,
+  });
 
   async function requireOutage(id: number): Promise<void> {
     const row = await db.selectFrom('outages').select('id').where('id', '=', id).executeTakeFirst();

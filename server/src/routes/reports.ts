@@ -154,10 +154,15 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     });
   const lists = listOf(general);
   const viewerLists = listOf(others);
-  const version = createDataVersion(context.db, 'reports', async () => {
-    reports.recheckExpiry();
-    await Promise.all([lists.rebuild(), viewerLists.rebuild()]);
-  });
+  const version = createDataVersion(
+    context.db,
+    'reports',
+    async () => {
+      reports.recheckExpiry();
+      await Promise.all([lists.rebuild(), viewerLists.rebuild()]);
+    },
+    { waitForRebuild: true },
+  );
   reports.onChange(async (change) => {
     lists.update((list, origin) => applyChange(list, change, general(origin)));
     viewerLists.update((list, origin) => applyChange(list, change, others(origin)));

@@ -18,15 +18,22 @@ export interface DataVersion {
 
 const NOTHING: DataVersion = { sync: () => Promise.resolve(), bump: () => Promise.resolve() };
 
+/**
+ * With `waitForRebuild` a read after another process's change waits for the rebuilt lists, so
+ * that a write reads back through any process; without, it gets the lists they replace until
+ * the rebuild is done (for data no request writes, such as ANDE's outages).
+ */
 export function createDataVersion(
   db: Kysely<Database>,
   name: string,
   rebuild: () => Promise<void>,
+  options: { waitForRebuild: boolean },
 ): DataVersion {
   if (!isPostgres(db)) return NOTHING;
   /** The version the kept lists reflect; null before the first look. */
   let seen: number | null = null;
   let syncing: Promise<void> | null = null;
+  let rebuilding: Promise<void> | null = null;
 
   async function catchUp(): Promise<void> {
     const row = await db
@@ -37,12 +44,22 @@ export function createDataVersion(
     const current = row?.version ?? 0;
     if (current === seen) return;
     // Read before the rebuild: a change during it leaves the lists marked stale, not fresh.
-    await rebuild();
-    seen = current;
+    const rebuilt = rebuild().then(() => {
+      seen = current;
+    });
+    if (options.waitForRebuild) return rebuilt;
+    // A failed rebuild is tried again at the next read.
+    rebuilding = rebuilt
+      .catch(() => undefined)
+      .finally(() => {
+        rebuilding = null;
+      });
   }
 
   return {
     sync() {
+      // Meanwhile reads are answered from the lists the rebuild replaces.
+      if (rebuilding) return Promise.resolve();
       syncing ??= catchUp().finally(() => {
         syncing = null;
       });

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState } from 'react-native';
 
-import { a11yState } from '@/ui/a11y';
-import { AppIcon } from '@/ui/AppIcon';
+import { SettingRow } from '@/ui/SettingRow';
 import { DS } from '@/ui/theme';
 
 import { disableWebPush, enableWebPush, getWebPushState, type WebPushState } from './webPush';
@@ -85,51 +84,19 @@ export function WebPushRow() {
   const color = iconColor(state);
 
   return (
-    <Pressable
+    <SettingRow
+      icon={state === 'needs-install' ? 'export-variant' : 'bell-outline'}
+      iconColor={color}
+      label={text.label}
+      sub={error ?? text.line}
+      subDanger={error !== null}
       onPress={() => void handlePress()}
       disabled={!tappable}
-      accessibilityRole="button"
-      {...a11yState({ disabled: !tappable, busy })}
+      busy={busy}
       testID="web-push-row"
-      style={({ pressed }) => [styles.row, pressed && tappable && styles.pressed]}
-    >
-      <View style={styles.icon} aria-hidden importantForAccessibility="no-hide-descendants">
-        <AppIcon
-          name={state === 'needs-install' ? 'export-variant' : 'bell-outline'}
-          size={22}
-          color={color}
-        />
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.label}>{text.label}</Text>
-        <Text style={[styles.line, error !== null && styles.errorLine]}>{error ?? text.line}</Text>
-      </View>
-      {busy ? (
-        <ActivityIndicator
-          size="small"
-          color={DS.amber}
-          style={styles.spinner}
-          testID="web-push-busy"
-        />
-      ) : null}
-    </Pressable>
+      right={
+        busy ? <ActivityIndicator size="small" color={DS.amber} testID="web-push-busy" /> : null
+      }
+    />
   );
 }
-
-// Laid out as the other rows of the settings list.
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 60,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-  },
-  pressed: { backgroundColor: DS.surfaceVar },
-  icon: { width: 28, marginRight: 12, alignItems: 'center' },
-  texts: { flex: 1, minWidth: 0 },
-  label: { color: DS.text, fontSize: 16, fontWeight: '600' },
-  line: { color: DS.textMuted, fontSize: 14, marginTop: 2 },
-  errorLine: { color: DS.redLight },
-  spinner: { marginLeft: 12 },
-});

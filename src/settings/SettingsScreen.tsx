@@ -13,7 +13,7 @@ import { getInstalledVersionName, SELF_UPDATE_ENABLED } from '@/update/updateChe
 import { UpdateSheet } from '@/update/UpdateSheet';
 
 import { RadiusSlider } from './RadiusSlider';
-import { Chevron, RowLink, SettingRow } from './SettingRow';
+import { Chevron, RowLink, SettingRow } from '@/ui/SettingRow';
 import { SettingSection } from './SettingSection';
 import { useSettings } from './useSettings';
 

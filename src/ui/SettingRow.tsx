@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '@/ui/AppIcon';
-import type { IconName } from '@/ui/iconName';
-import { DS } from '@/ui/theme';
+import { a11yState } from './a11y';
+import { AppIcon } from './AppIcon';
+import type { IconName } from './iconName';
+import { DS } from './theme';
 
 // Icon glyphs are drawn as text: kept out of the row's spoken name.
 const decorative = {
@@ -13,35 +14,64 @@ const decorative = {
 
 interface Props {
   icon: IconName;
+  /** The icon's colour; amber unless told, red with `danger`. */
+  iconColor?: string;
   label: string;
   sub?: string;
+  /** Draws the line under the label in red. */
+  subDanger?: boolean;
   /** The control at the right end. */
   right?: ReactNode;
   /** Draws the label in red. */
   danger?: boolean;
   /** Makes the whole row pressable. */
   onPress?: () => void;
+  /** With `onPress`: the row stays a button but ignores taps. */
+  disabled?: boolean;
+  busy?: boolean;
+  testID?: string;
 }
 
-export function SettingRow({ icon, label, sub, right, danger = false, onPress }: Props) {
+/** One row of a settings list: an icon, a label with an optional line under it, a control. */
+export function SettingRow({
+  icon,
+  iconColor,
+  label,
+  sub,
+  subDanger = false,
+  right,
+  danger = false,
+  onPress,
+  disabled = false,
+  busy = false,
+  testID,
+}: Props) {
   const content = (
     <>
       <View style={styles.icon} {...decorative}>
-        <AppIcon name={icon} size={22} color={danger ? DS.redLight : DS.amber} />
+        <AppIcon name={icon} size={22} color={iconColor ?? (danger ? DS.redLight : DS.amber)} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.label, danger && styles.danger]}>{label}</Text>
-        {sub ? <Text style={styles.sub}>{sub}</Text> : null}
+        {sub ? <Text style={[styles.sub, subDanger && styles.danger]}>{sub}</Text> : null}
       </View>
       {right ? <View style={styles.right}>{right}</View> : null}
     </>
   );
-  if (!onPress) return <View style={styles.row}>{content}</View>;
+  if (!onPress)
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      {...a11yState({ disabled, busy })}
+      testID={testID}
+      style={({ pressed }) => [styles.row, pressed && !disabled && styles.pressed]}
     >
       {content}
     </Pressable>

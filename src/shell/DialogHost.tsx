@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type AlertButton } from 'react-native';
 
-import { DS } from '@/ui/theme';
+import { DS, sharedStyles } from '@/ui/theme';
 
 import { answerDialog, subscribeDialogs, type Dialog } from './dialogStore';
 
@@ -21,7 +21,7 @@ export function DialogHost() {
       animationType="fade"
       onRequestClose={() => answerDialog(dialog.id, cancel)}
     >
-      <View style={styles.backdrop}>
+      <View style={sharedStyles.dialogBackdrop}>
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
@@ -53,13 +53,6 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: DS.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   box: {
     width: '100%',
     maxWidth: 360,

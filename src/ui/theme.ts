@@ -19,6 +19,14 @@ export const contentColumn = {
 export const sharedStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: DS.bg },
   center: { flex: 1, backgroundColor: DS.bg, alignItems: 'center', justifyContent: 'center' },
+  /** The dimmed screen that centres a dialog. */
+  dialogBackdrop: {
+    flex: 1,
+    backgroundColor: DS.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   /** The one look of a text box on a card or sheet. */
   textField: {
     minHeight: 48,

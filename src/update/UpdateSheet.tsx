@@ -4,7 +4,7 @@ import { ActivityIndicator, Alert, Modal, Pressable, StyleSheet, Text, View } fr
 import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { DS } from '@/ui/theme';
+import { DS, sharedStyles } from '@/ui/theme';
 
 import {
   downloadAndInstall,
@@ -95,7 +95,7 @@ function UpdateDialog({
 
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={back}>
-      <View style={styles.backdrop}>
+      <View style={sharedStyles.dialogBackdrop}>
         <View style={styles.dialog} accessibilityViewIsModal>
           <AppIcon name="download-circle-outline" size={48} color={DS.amber} style={styles.icon} />
           <Text style={styles.title} accessibilityRole="header">
@@ -140,13 +140,6 @@ function UpdateDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: DS.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   dialog: {
     width: '100%',
     maxWidth: 400,

@@ -141,6 +141,7 @@ describe('push senders against local fakes', () => {
     const gone = fake.subscribe('gone');
     const missing = fake.subscribe('missing');
     const toRefuse = fake.subscribe('to-refuse');
+    const badKeys = fake.subscribe('bad-keys');
     fake.answer.set('/push/gone', 410);
     fake.answer.set('/push/missing', 404);
     const devices = [
@@ -148,6 +149,7 @@ describe('push senders against local fakes', () => {
       { web_push_subscription: gone.text },
       { web_push_subscription: missing.text },
       { web_push_subscription: toRefuse.text },
+      { web_push_subscription: badKeys.text },
       { fcm_token: 'tok-ok' },
       { fcm_token: 'unregistered-1' },
     ];
@@ -163,6 +165,17 @@ describe('push senders against local fakes', () => {
       .updateTable('users')
       .set({ web_push_subscription: refusedText })
       .where('web_push_subscription', '=', toRefuse.text)
+      .execute();
+
+    // One stored with keys that cannot encrypt (the upsert refuses such keys today).
+    const badKeysText = JSON.stringify({
+      ...(JSON.parse(badKeys.text) as object),
+      keys: { p256dh: 'BCVx', auth: 'abc' },
+    });
+    await db
+      .updateTable('users')
+      .set({ web_push_subscription: badKeysText })
+      .where('web_push_subscription', '=', badKeys.text)
       .execute();
 
     writeFeed(feed, [notice('corte-1')]);
@@ -218,6 +231,7 @@ describe('push senders against local fakes', () => {
       gone.endpoint,
       missing.endpoint,
       `${forbiddenOrigin}/push/x`,
+      badKeys.endpoint,
       'unregistered-1',
     ]) {
       assert.ok(!endpoints.includes(droppedOne), `${droppedOne} is dropped`);

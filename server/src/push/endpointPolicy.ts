@@ -55,6 +55,34 @@ export function pushEndpointAllowed(endpoint: string, extraOrigins: readonly str
   return KNOWN_HOSTS.has(host) || KNOWN_SUFFIXES.some((suffix) => host.endsWith(suffix));
 }
 
+/** A base64url key of the given length in bytes (and first byte): no payload can be encrypted otherwise. */
+function isKey(value: unknown, bytes: number, first?: number): boolean {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(value)) return false;
+  const key = Buffer.from(value, 'base64url');
+  return key.length === bytes && (first === undefined || key[0] === first);
+}
+
+/**
+ * Whether the JSON text of a push subscription can be sent to: an allowed endpoint, a P-256
+ * `p256dh` point and a 16-byte `auth` secret.
+ */
+export function pushSubscriptionAllowed(text: string, extraOrigins: readonly string[]): boolean {
+  try {
+    const value = JSON.parse(text) as {
+      endpoint?: unknown;
+      keys?: { p256dh?: unknown; auth?: unknown };
+    };
+    return (
+      typeof value.endpoint === 'string' &&
+      pushEndpointAllowed(value.endpoint, extraOrigins) &&
+      isKey(value.keys?.p256dh, 65, 0x04) &&
+      isKey(value.keys?.auth, 16)
+    );
+  } catch {
+    return false;
+  }
+}
+
 /**
  * An agent for push requests whose name lookups refuse private addresses, so that a known host
  * name can never lead to the server's own network. Listed extra origins are exempt.

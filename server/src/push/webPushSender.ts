@@ -4,7 +4,7 @@ import webPush, { WebPushError } from 'web-push';
 
 import type { AlertMessage } from '../alerts/message';
 
-import { pushEndpointAllowed } from './endpointPolicy';
+import { pushSubscriptionAllowed } from './endpointPolicy';
 import type { VapidKeys } from './vapid';
 
 /** How a delivery attempt ended, for one channel. */
@@ -34,16 +34,12 @@ export function createWebPushSender(options: {
 }): WebPushSender {
   return {
     async send(subscriptionText, message, ttlSeconds) {
-      let subscription: webPush.PushSubscription;
-      try {
-        subscription = JSON.parse(subscriptionText) as webPush.PushSubscription;
-      } catch {
-        return { kind: 'gone', error: 'unreadable subscription' };
+      // The rule of the upsert, again: a refused endpoint is never contacted, and keys that
+      // cannot encrypt would fail the same way at every attempt.
+      if (!pushSubscriptionAllowed(subscriptionText, options.extraOrigins)) {
+        return { kind: 'gone', error: 'subscription refused' };
       }
-      // The rule of the upsert, again: a refused endpoint is never contacted.
-      if (!pushEndpointAllowed(subscription.endpoint, options.extraOrigins)) {
-        return { kind: 'gone', error: 'endpoint refused' };
-      }
+      const subscription = JSON.parse(subscriptionText) as webPush.PushSubscription;
       try {
         // web-push speaks plain https and follows no redirect: a 3xx ends as a failure.
         await webPush.sendNotification(subscription, JSON.stringify(message), {

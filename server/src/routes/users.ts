@@ -8,7 +8,7 @@ import { syncDeviceZones } from '../alerts/zones';
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
 import { deviceIdSchema, deviceParams, nullableLatitude, nullableLongitude } from '../http/schemas';
-import { pushEndpointAllowed } from '../push/endpointPolicy';
+import { pushSubscriptionAllowed } from '../push/endpointPolicy';
 import type { Database, UsersTable } from '../storage/schema';
 import { lockDevice } from '../storage/engine';
 
@@ -32,30 +32,6 @@ const userBody = {
     web_push_subscription: { type: ['string', 'null'], maxLength: 8192 },
   },
 } as const;
-
-/** A base64url key of the given length in bytes (and first byte): the payload cannot be encrypted otherwise. */
-function isKey(value: unknown, bytes: number, first?: number): boolean {
-  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(value)) return false;
-  const key = Buffer.from(value, 'base64url');
-  return key.length === bytes && (first === undefined || key[0] === first);
-}
-
-function isSubscription(text: string, extraOrigins: readonly string[]): boolean {
-  try {
-    const value = JSON.parse(text) as {
-      endpoint?: unknown;
-      keys?: { p256dh?: unknown; auth?: unknown };
-    };
-    return (
-      typeof value.endpoint === 'string' &&
-      pushEndpointAllowed(value.endpoint, extraOrigins) &&
-      isKey(value.keys?.p256dh, 65, 0x04) &&
-      isKey(value.keys?.auth, 16)
-    );
-  } catch {
-    return false;
-  }
-}
 
 /** The stored preferences and home position; never a device id, token or subscription. */
 function profileOf(row: Selectable<UsersTable>): Omit<UserProfile, 'device_id'> {
@@ -134,7 +110,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       const subscription = body.web_push_subscription;
       if (
         subscription !== null &&
-        !isSubscription(subscription, context.config.push.extraOrigins)
+        !pushSubscriptionAllowed(subscription, context.config.push.extraOrigins)
       ) {
         throw refuse(400, 'La suscripción de notificaciones no es válida.');
       }

@@ -146,6 +146,11 @@ describe('errors raised before any route', () => {
       `POST /users/?${marker} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\nExpect: ${marker}\r\n\r\n{}`,
       417,
     ],
+    [
+      'CONNECT',
+      `CONNECT ${marker}.example:443 HTTP/1.1\r\nHost: ${marker}.example:443\r\n\r\n`,
+      405,
+    ],
   ];
   for (const [name, payload, status] of cases) {
     test(`${name}: a Spanish detail and the security headers, without the path`, async () => {

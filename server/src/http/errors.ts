@@ -1,5 +1,6 @@
 import { type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -132,10 +133,14 @@ function writeRefusal(response: ServerResponse, status: number, detail: string):
 
 /**
  * Refusals that Node would otherwise write bare, without `detail` or headers: an HTTP/1.1
- * request without Host (Node's own check is turned off for this, see app.ts) and an Expect
- * header other than 100-continue.
+ * request without Host (Node's own check is turned off for this, see app.ts), an Expect
+ * header other than 100-continue, and CONNECT.
  */
 export function installProtocolRefusals(app: FastifyInstance): void {
+  // Node closes a CONNECT without a word when nothing listens for it: this server is no proxy.
+  app.server.on('connect', (_request, socket: Duplex) =>
+    endSocket(socket, 405, 'Este servidor no acepta el método CONNECT.'),
+  );
   app.server.on('checkExpectation', (_request, response: ServerResponse) =>
     writeRefusal(
       response,
@@ -162,6 +167,11 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'Los encabezados de la solicitud son demasiado grandes.']
         : [400, 'La solicitud no es válida.'];
+  endSocket(socket, status, detail);
+}
+
+/** Writes a whole refusal on a bare socket and closes it. */
+function endSocket(socket: Duplex, status: number, detail: string): void {
   if (!socket.writable) {
     socket.destroy();
     return;

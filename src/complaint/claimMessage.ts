@@ -1,4 +1,5 @@
 import { parseApiDate } from '@/core/dates';
+import { paraguayWallClock } from '@/core/paraguayClock';
 
 import { isValidNis } from './nis';
 
@@ -38,11 +39,10 @@ export interface ParaguayParts {
 }
 
 const DAY_MS = 86_400_000;
-/** Paraguay is taken as a fixed UTC−3 all year, whatever the device's own zone. */
-const PARAGUAY_OFFSET_MS = 3 * 3_600_000;
 
 export function paraguayParts(instant: Date): ParaguayParts {
-  const shifted = new Date(instant.getTime() - PARAGUAY_OFFSET_MS);
+  // Paraguay's fixed UTC−3, whatever the device's own zone.
+  const shifted = paraguayWallClock(instant.getTime());
   return {
     dayKey: Math.floor(shifted.getTime() / DAY_MS),
     day: shifted.getUTCDate(),

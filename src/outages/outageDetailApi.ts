@@ -2,7 +2,7 @@ import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 import type { Outage } from '@/core/outage';
 
-import type { Comment } from './types';
+import type { Comment, NewCommentBody } from './types';
 
 export function fetchOutage(id: number): Promise<Outage | null> {
   return api.get<Outage | null>(endpoints.outage(id));
@@ -25,10 +25,8 @@ export async function postOutageComment(
   deviceId: string,
   text: string,
 ): Promise<Comment> {
-  const answer = await api.post<unknown>(endpoints.outageComments(id), {
-    device_id: deviceId,
-    text,
-  });
+  const body: NewCommentBody = { device_id: deviceId, text };
+  const answer = await api.post<unknown>(endpoints.outageComments(id), body);
   if (!isComment(answer)) throw new Error('The backend did not answer with the created comment');
   return answer;
 }

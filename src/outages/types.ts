@@ -15,3 +15,9 @@ export interface Comment {
 }
 
 export const COMMENT_MAX_LENGTH = 500;
+
+/** Body of POST "/outages/{id}/comments". */
+export interface NewCommentBody {
+  device_id: string;
+  text: string;
+}

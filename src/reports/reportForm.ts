@@ -2,7 +2,7 @@ import { isWithinParaguay } from '@/core/coverage';
 import { errorCopyFor, type ErrorCopy } from '@/core/errorCopy';
 import type { AddressRecord } from '@/core/homeZone';
 
-import type { NewReportBody, Report } from './types';
+import { UNPLACEABLE_REPORT_DETAIL, type NewReportBody, type Report } from './types';
 
 /** What the report sheet collects; `department` and `house` come only from the device position. */
 export interface ReportFormFields {
@@ -123,7 +123,7 @@ export function getReportSubmitError(failure: unknown, typedCity: string): Error
   return errorCopyFor(failure, {
     statuses: {
       400: (detail) =>
-        detail?.includes('No se pudo determinar la ubicación')
+        detail?.startsWith(UNPLACEABLE_REPORT_DETAIL)
           ? {
               title: 'Dirección fuera de cobertura',
               message: `${buildOutsideCoverageMessage(typedCity)} Revisá ciudad y calle, o usá tu ubicación actual.`,

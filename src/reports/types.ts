@@ -31,6 +31,9 @@ export const ResolvedReason = {
 
 export const DEFAULT_CONFIRMATION_THRESHOLD = 3;
 
+/** How the backend's refusals of a report it cannot place begin; the app recognises them by it. */
+export const UNPLACEABLE_REPORT_DETAIL = 'No se pudo determinar la ubicación del reporte';
+
 /** The short label of a report or a comment by its id, shown as "Vecino #{label}". */
 export function formatVecinoId(id: number): string {
   return id.toString(16).toUpperCase().padStart(4, '0');

@@ -1,9 +1,8 @@
 import { hasZone, parseApiLocalDate } from '@/core/dates';
 import { OutageSource, OutageStatus, type Outage } from '@/core/outage';
+import { paraguayWallClock } from '@/core/paraguayClock';
 
 const DAY_MS = 86400000;
-/** Paraguay is taken as a fixed UTC−3: minutes to add to its wall clock to reach UTC. */
-const PARAGUAY_OFFSET_MIN = 180;
 const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 
 const STATUS_LABELS = new Map<string, string>([
@@ -14,7 +13,9 @@ const STATUS_LABELS = new Map<string, string>([
 
 /** A date whose device-local fields read as Paraguay's wall clock at `instant`. */
 export function paraguayNow(instant: Date = new Date()): Date {
-  return new Date(instant.getTime() + (instant.getTimezoneOffset() - PARAGUAY_OFFSET_MIN) * 60000);
+  return new Date(
+    paraguayWallClock(instant.getTime()).getTime() + instant.getTimezoneOffset() * 60000,
+  );
 }
 
 function pad2(value: number): string {

@@ -1,5 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 
+import { instantOfParaguayWallClock } from '@/core/paraguayClock';
+
 import { lookup } from '../geocoder/gazetteer';
 import type { AlertKind, Database, OutagesTable, ReportsTable } from '../storage/schema';
 
@@ -26,13 +28,11 @@ export async function recordEvent(
     .execute();
 }
 
-const HOUR = 3600_000;
-
 /** The instant of a Paraguay wall-clock text (a fixed UTC−3), or null when it is unreadable. */
 export function paraguayInstant(text: string | null): number | null {
   if (!text || !/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d)?$/.test(text)) return null;
   const utc = Date.parse(`${text}Z`);
-  return Number.isFinite(utc) ? utc + 3 * HOUR : null;
+  return Number.isFinite(utc) ? instantOfParaguayWallClock(utc) : null;
 }
 
 /** The state an official outage is in now: a planned one whose start has come is active. */

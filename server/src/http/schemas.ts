@@ -16,6 +16,23 @@ export function nullableText(maxLength: number) {
   return { type: ['string', 'null'], maxLength } as const;
 }
 
+/** Route parameters as they arrive, before the schema's pattern has let them through. */
+export interface IdParams {
+  id: string;
+}
+
+export interface DeviceParams {
+  device_id: string;
+}
+
+export interface PlaceParams extends DeviceParams {
+  placeId: string;
+}
+
+export interface DeviceQuery {
+  device_id?: string;
+}
+
 export const idParams = {
   type: 'object',
   required: ['id'],
@@ -26,6 +43,15 @@ export const deviceParams = {
   type: 'object',
   required: ['device_id'],
   properties: { device_id: deviceIdSchema },
+} as const;
+
+export const placeParams = {
+  type: 'object',
+  required: ['device_id', 'placeId'],
+  properties: {
+    device_id: deviceIdSchema,
+    placeId: { type: 'string', pattern: idPattern },
+  },
 } as const;
 
 export const deviceQuery = {

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { Kysely, Selectable } from 'kysely';
 
+import { paraguayWallClock } from '@/core/paraguayClock';
+
 import { effectiveState, outageEvent, recordEvent, transitionEvent } from '../alerts/events';
 import { cleanMultiline, cleanText } from '../http/text';
 import type { AlertKind, Database, OutagesTable } from '../storage/schema';
@@ -24,12 +26,11 @@ export interface Notice {
 }
 
 const HOUR = 3600_000;
-const PARAGUAY_OFFSET_MS = -3 * HOUR;
 const STATUSES = new Set(['planned', 'active', 'resolved']);
 
 /** Paraguay's wall clock (a fixed UTC−3) at an instant, as text without zone. */
-export function paraguayWallClock(instant: number): string {
-  return new Date(instant + PARAGUAY_OFFSET_MS).toISOString().slice(0, 19);
+function paraguayWallClockText(instant: number): string {
+  return paraguayWallClock(instant).toISOString().slice(0, 19);
 }
 
 interface SampleNotice {
@@ -57,7 +58,7 @@ export function sampleNotices(now: number): Notice[] {
     const end =
       start === null || item.lasts_hours === undefined ? null : start + item.lasts_hours * HOUR;
     const clock = (instant: number | null) =>
-      instant === null ? '' : paraguayWallClock(instant).slice(11, 16);
+      instant === null ? '' : paraguayWallClockText(instant).slice(11, 16);
     return {
       ref: item.ref,
       status: item.status as Notice['status'],
@@ -68,8 +69,8 @@ export function sampleNotices(now: number): Notice[] {
       latitude: item.latitude ?? null,
       longitude: item.longitude ?? null,
       createdAt: now - item.created_hours_ago * HOUR,
-      scheduledStart: start === null ? null : paraguayWallClock(start),
-      scheduledEnd: end === null ? null : paraguayWallClock(end),
+      scheduledStart: start === null ? null : paraguayWallClockText(start),
+      scheduledEnd: end === null ? null : paraguayWallClockText(end),
     };
   });
 }

@@ -1,10 +1,9 @@
 import { hasZone, parseApiLocalDate } from '@/core/dates';
 import type { Outage } from '@/core/outage';
+import { paraguayWallClock } from '@/core/paraguayClock';
 import { outagePlace, outageStatusLabel } from '@/sharing/outageText';
 
 const ZONE = 'America/Asuncion';
-/** Paraguay keeps UTC−3 all year since October 2024. */
-const PARAGUAY_OFFSET_MS = -3 * 3600_000;
 const MAX_LINE_OCTETS = 75;
 
 /** TEXT values: backslash, semicolon, comma and line breaks escaped. */
@@ -47,7 +46,7 @@ export function paraguayLocalTime(text: string | null | undefined): string | nul
   // Without a zone the digits are Paraguay's as sent; with one, the instant is moved to UTC−3.
   const fields = hasZone(text.trim())
     ? (() => {
-        const shifted = new Date(date.getTime() + PARAGUAY_OFFSET_MS);
+        const shifted = paraguayWallClock(date.getTime());
         return [
           shifted.getUTCFullYear(),
           shifted.getUTCMonth() + 1,

@@ -2,15 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type AppContext, originOf } from '../context';
 import { refuse } from '../http/errors';
+import type { IdParams } from '../http/schemas';
 import type { LinkPreviews } from '../links/linkPreviews';
 import type { Preview } from '../links/preview';
 
 export const ANDROID_PACKAGE = 'com.voltira.app';
 const NO_PREVIEW = 'No encontramos esa vista previa.';
-
-interface IdParams {
-  id: string;
-}
 
 /** The preview pictures of share links, and the App Links statement of the Android app. */
 export function registerLinkRoutes(

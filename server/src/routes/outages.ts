@@ -1,28 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
+import { COMMENT_MAX_LENGTH, type NewCommentBody } from '@/outages/types';
+
 import { type AppContext, originOf } from '../context';
 import { refuse } from '../http/errors';
 import { createListCache, listRows, sendList } from '../http/listCache';
 import { outageCalendar } from '../links/calendar';
-import { deviceIdSchema, idParams } from '../http/schemas';
+import { deviceIdSchema, idParams, type IdParams } from '../http/schemas';
 import { cleanMultiline, visibleLength } from '../http/text';
 import { createDataVersion } from '../storage/versions';
 import { commentToWire, findOutage, listOutages, outageToWire } from '../storage/outages';
 
 import { admitDevice } from './users';
 
-const COMMENT_MAX = 500;
 const OUTAGE_NOT_FOUND = 'No encontramos ese corte.';
 const NO_SCHEDULE = 'Este corte no tiene un horario programado.';
-
-interface IdParams {
-  id: string;
-}
-
-interface CommentBody {
-  device_id: string;
-  text: string;
-}
 
 /**
  * The outage routes; `refresh` rebuilds the kept list after the stored outages changed, and
@@ -105,7 +97,7 @@ export function registerOutageRoutes(
     },
   );
 
-  app.post<{ Params: IdParams; Body: CommentBody }>(
+  app.post<{ Params: IdParams; Body: NewCommentBody }>(
     '/outages/:id/comments',
     {
       schema: {
@@ -120,8 +112,11 @@ export function registerOutageRoutes(
     async (request, reply) => {
       const id = Number(request.params.id);
       const text = cleanMultiline(request.body.text);
-      if (text === null || visibleLength(text) > COMMENT_MAX) {
-        throw refuse(400, 'El comentario tiene que tener entre 1 y 500 caracteres.');
+      if (text === null || visibleLength(text) > COMMENT_MAX_LENGTH) {
+        throw refuse(
+          400,
+          `El comentario tiene que tener entre 1 y ${COMMENT_MAX_LENGTH} caracteres.`,
+        );
       }
       const deviceHash = context.hasher.hash(request.body.device_id);
       await context.limiter.take('comments', request.ip, deviceHash);

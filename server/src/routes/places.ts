@@ -15,10 +15,11 @@ import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
 import {
   deviceParams,
-  idPattern,
   latitudeSchema,
   longitudeSchema,
-  UUID_PATTERN,
+  placeParams,
+  type DeviceParams,
+  type PlaceParams,
 } from '../http/schemas';
 import { cleanText } from '../http/text';
 import type { PlacesTable } from '../storage/schema';
@@ -28,24 +29,7 @@ import { admitDevice, ensureUser } from './users';
 
 const PLACE_NOT_FOUND = 'No encontramos ese lugar.';
 
-interface DeviceParams {
-  device_id: string;
-}
-
-interface PlaceParams extends DeviceParams {
-  placeId: string;
-}
-
 const radiusSchema = { type: 'integer', enum: [...PLACE_RADIUS_STEPS_M] } as const;
-
-const placeParams = {
-  type: 'object',
-  required: ['device_id', 'placeId'],
-  properties: {
-    device_id: { type: 'string', pattern: UUID_PATTERN },
-    placeId: { type: 'string', pattern: idPattern },
-  },
-} as const;
 
 function placeToWire(row: Selectable<PlacesTable>): TrackedPlace {
   return {

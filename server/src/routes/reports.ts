@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { NewReportBody } from '@/reports/types';
+import { UNPLACEABLE_REPORT_DETAIL, type NewReportBody } from '@/reports/types';
 
 import { type AppContext, originOf } from '../context';
 import { isInParaguay } from '../geocoder/border';
@@ -27,6 +27,8 @@ import {
   nullableLatitude,
   nullableLongitude,
   nullableText,
+  type DeviceQuery,
+  type IdParams,
 } from '../http/schemas';
 import { cleanMultiline, cleanText } from '../http/text';
 import { type ReportChange, type ReportRow, reportToWire } from '../storage/reports';
@@ -35,19 +37,10 @@ import { createDataVersion } from '../storage/versions';
 import { admitDevice } from './users';
 
 const REPORT_NOT_FOUND = 'No encontramos ese reporte.';
-const UNPLACEABLE =
-  'No se pudo determinar la ubicación del reporte. Revisá ciudad y calle, o usá tu ubicación actual.';
-const OUTSIDE = 'No se pudo determinar la ubicación del reporte: el punto queda fuera de Paraguay.';
+const UNPLACEABLE = `${UNPLACEABLE_REPORT_DETAIL}. Revisá ciudad y calle, o usá tu ubicación actual.`;
+const OUTSIDE = `${UNPLACEABLE_REPORT_DETAIL}: el punto queda fuera de Paraguay.`;
 /** Without a known city around a report, confirmations must come from this close. */
 const UNZONED_REACH_KM = 5;
-
-interface IdParams {
-  id: string;
-}
-
-interface DeviceQuery {
-  device_id?: string;
-}
 
 type ReportBody = Partial<NewReportBody> & { device_id: string };
 

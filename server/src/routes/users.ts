@@ -7,16 +7,18 @@ import { isWithinParaguay } from '@/core/coverage';
 import { syncDeviceZones } from '../alerts/zones';
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
-import { deviceIdSchema, deviceParams, nullableLatitude, nullableLongitude } from '../http/schemas';
+import {
+  deviceIdSchema,
+  deviceParams,
+  nullableLatitude,
+  nullableLongitude,
+  type DeviceParams,
+} from '../http/schemas';
 import { pushSubscriptionAllowed } from '../push/endpointPolicy';
 import type { Database, UsersTable } from '../storage/schema';
 import { lockDevice } from '../storage/engine';
 
 const USER_NOT_FOUND = 'No tenemos datos de este dispositivo.';
-
-interface DeviceParams {
-  device_id: string;
-}
 
 const userBody = {
   type: 'object',

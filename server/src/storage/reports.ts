@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { Kysely, Selectable } from 'kysely';
 
-import type { Report } from '@/reports/types';
+import { ResolvedReason, type Report } from '@/reports/types';
 
 import { recordEvent, reportEvent } from '../alerts/events';
 
@@ -142,7 +142,7 @@ export function createReportStore(
       .updateTable('reports')
       .set((eb) => ({
         resolved: 1,
-        resolved_reason: 'auto',
+        resolved_reason: ResolvedReason.AUTO,
         resolved_at: eb('created_at', '+', options.ttlMs),
       }))
       .where('resolved', '=', 0)
@@ -306,7 +306,7 @@ export function createReportStore(
       const updated = await db.transaction().execute(async (trx) => {
         const closed = await trx
           .updateTable('reports')
-          .set({ resolved: 1, resolved_at: now, resolved_reason: 'author' })
+          .set({ resolved: 1, resolved_at: now, resolved_reason: ResolvedReason.AUTHOR })
           .where('id', '=', id)
           .where('resolved', '=', 0)
           .returningAll()

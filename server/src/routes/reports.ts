@@ -32,6 +32,7 @@ import {
 } from '../http/schemas';
 import { cleanMultiline, cleanText } from '../http/text';
 import { type ReportChange, type ReportRow, reportToWire } from '../storage/reports';
+import { isPostgres } from '../storage/engine';
 import { createDataVersion } from '../storage/versions';
 
 import { admitDevice } from './users';
@@ -144,6 +145,9 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
   const listOf = (wire: (origin: string) => (row: ReportRow) => object) =>
     createListCache(async (origin) => listRows(await reports.listOpen(), wire(origin)), {
       now: context.now,
+      // On PostgreSQL a process killed between a commit and its version bump leaves the
+      // other processes' lists behind: a rebuild each minute bounds that.
+      maxAgeMs: isPostgres(context.db) ? 60_000 : undefined,
     });
   const lists = listOf(general);
   const viewerLists = listOf(others);

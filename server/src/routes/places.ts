@@ -1,16 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { Selectable, Updateable } from 'kysely';
 
 import {
   MAX_TRACKED_PLACES,
   PLACE_RADIUS_STEPS_M,
   type NewTrackedPlaceBody,
-  type TrackedPlace,
   type TrackedPlacePatch,
 } from '@/places/types';
 import { isWithinParaguay } from '@/core/coverage';
 
-import { syncDeviceZones } from '../alerts/zones';
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
 import {
@@ -22,26 +19,20 @@ import {
   type PlaceParams,
 } from '../http/schemas';
 import { cleanText } from '../http/text';
-import type { PlacesTable } from '../storage/schema';
-import { lockDevice } from '../storage/engine';
+import {
+  addPlace,
+  listPlaces,
+  placeToWire,
+  removePlace,
+  updatePlace,
+  type PlaceChanges,
+} from '../storage/places';
 
-import { admitDevice, ensureUser } from './users';
+import { admitDevice } from './users';
 
 const PLACE_NOT_FOUND = 'No encontramos ese lugar.';
 
 const radiusSchema = { type: 'integer', enum: [...PLACE_RADIUS_STEPS_M] } as const;
-
-function placeToWire(row: Selectable<PlacesTable>): TrackedPlace {
-  return {
-    id: row.id,
-    label: row.label,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    detail: row.detail,
-    radius_m: row.radius_m,
-    enabled: row.enabled === 1,
-  };
-}
 
 export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
@@ -50,12 +41,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
     '/users/:device_id/places',
     { schema: { params: deviceParams } },
     async (request) => {
-      const rows = await db
-        .selectFrom('places')
-        .selectAll()
-        .where('device_hash', '=', context.hasher.hash(request.params.device_id))
-        .orderBy('id', 'asc')
-        .execute();
+      const rows = await listPlaces(db, context.hasher.hash(request.params.device_id));
       return rows.map(placeToWire);
     },
   );
@@ -87,39 +73,24 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
         throw refuse(400, 'El lugar queda fuera de Paraguay.');
       await context.limiter.take('places', request.ip, deviceHash);
       await admitDevice(context, request.ip, deviceHash);
-      const now = context.now();
-      const row = await db.transaction().execute(async (trx) => {
-        // Two processes adding at once must not both pass the count.
-        await lockDevice(trx, deviceHash);
-        const { n } = await trx
-          .selectFrom('places')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('device_hash', '=', deviceHash)
-          .executeTakeFirstOrThrow();
-        if (Number(n) >= MAX_TRACKED_PLACES) {
-          throw refuse(
-            400,
-            `Podés seguir hasta ${MAX_TRACKED_PLACES} lugares además de tu zona. Quitá uno para agregar otro.`,
-          );
-        }
-        await ensureUser(trx, deviceHash, now);
-        const created = await trx
-          .insertInto('places')
-          .values({
-            device_hash: deviceHash,
-            label,
-            latitude: body.latitude,
-            longitude: body.longitude,
-            detail: cleanText(body.detail),
-            radius_m: body.radius_m ?? null,
-            enabled: 1,
-            created_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        await syncDeviceZones(trx, deviceHash);
-        return created;
-      });
+      const row = await addPlace(
+        db,
+        deviceHash,
+        {
+          label,
+          latitude: body.latitude,
+          longitude: body.longitude,
+          detail: cleanText(body.detail),
+          radius_m: body.radius_m ?? null,
+        },
+        context.now(),
+      );
+      if (row === 'full') {
+        throw refuse(
+          400,
+          `Podés seguir hasta ${MAX_TRACKED_PLACES} lugares además de tu zona. Quitá uno para agregar otro.`,
+        );
+      }
       return reply.code(201).send(placeToWire(row));
     },
   );
@@ -140,24 +111,13 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       const deviceHash = context.hasher.hash(request.params.device_id);
       await context.limiter.take('places', request.ip, deviceHash);
       const { body } = request;
-      const changes: Updateable<PlacesTable> = {};
+      const changes: PlaceChanges = {};
       if ('enabled' in body) changes.enabled = body.enabled ? 1 : 0;
       if ('radius_m' in body) changes.radius_m = body.radius_m;
       // Unknown keys are dropped by the schema, so a body of only those arrives empty.
       if (Object.keys(changes).length === 0)
         throw refuse(400, 'Mandá «enabled» o «radius_m» para cambiar el lugar.');
-      const row = await db.transaction().execute(async (trx) => {
-        await lockDevice(trx, deviceHash);
-        const changed = await trx
-          .updateTable('places')
-          .set(changes)
-          .where('id', '=', Number(request.params.placeId))
-          .where('device_hash', '=', deviceHash)
-          .returningAll()
-          .executeTakeFirst();
-        if (changed) await syncDeviceZones(trx, deviceHash);
-        return changed;
-      });
+      const row = await updatePlace(db, deviceHash, Number(request.params.placeId), changes);
       if (!row) throw refuse(404, PLACE_NOT_FOUND);
       return placeToWire(row);
     },
@@ -169,17 +129,9 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
     async (request, reply) => {
       const deviceHash = context.hasher.hash(request.params.device_id);
       await context.limiter.take('places', request.ip, deviceHash);
-      const result = await db.transaction().execute(async (trx) => {
-        await lockDevice(trx, deviceHash);
-        const removed = await trx
-          .deleteFrom('places')
-          .where('id', '=', Number(request.params.placeId))
-          .where('device_hash', '=', deviceHash)
-          .executeTakeFirst();
-        await syncDeviceZones(trx, deviceHash);
-        return removed;
-      });
-      if (Number(result.numDeletedRows) === 0) throw refuse(404, PLACE_NOT_FOUND);
+      if (!(await removePlace(db, deviceHash, Number(request.params.placeId)))) {
+        throw refuse(404, PLACE_NOT_FOUND);
+      }
       return reply.code(204).send();
     },
   );

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 
 import type { UserProfile } from '@/core/userProfile';
 import { isWithinParaguay } from '@/core/coverage';
@@ -15,8 +15,9 @@ import {
   type DeviceParams,
 } from '../http/schemas';
 import { pushSubscriptionAllowed } from '../push/endpointPolicy';
-import type { Database, UsersTable } from '../storage/schema';
+import type { UsersTable } from '../storage/schema';
 import { lockDevice } from '../storage/engine';
+import { isKnownDevice } from '../storage/users';
 
 const USER_NOT_FOUND = 'No tenemos datos de este dispositivo.';
 
@@ -46,19 +47,6 @@ function profileOf(row: Selectable<UsersTable>): Omit<UserProfile, 'device_id'> 
   };
 }
 
-/** Makes sure the device has a user record, for writes that may come before any upsert. */
-export async function ensureUser(
-  db: Kysely<Database>,
-  deviceHash: string,
-  now: number,
-): Promise<void> {
-  await db
-    .insertInto('users')
-    .values({ device_hash: deviceHash, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.column('device_hash').doNothing())
-    .execute();
-}
-
 /**
  * Counts a device id that the server does not know yet against its address's allowance of new
  * ones. Known devices pass: many phones share one address behind a carrier's NAT.
@@ -68,12 +56,9 @@ export async function admitDevice(
   address: string,
   deviceHash: string,
 ): Promise<void> {
-  const known = await context.db
-    .selectFrom('users')
-    .select('device_hash')
-    .where('device_hash', '=', deviceHash)
-    .executeTakeFirst();
-  if (!known) await context.limiter.admitDevice(address, deviceHash);
+  if (!(await isKnownDevice(context.db, deviceHash))) {
+    await context.limiter.admitDevice(address, deviceHash);
+  }
 }
 
 export function registerUserRoutes(app: FastifyInstance, context: AppContext): void {

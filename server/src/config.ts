@@ -111,12 +111,13 @@ function intSetting(
   name: string,
   fallback: number,
   min = 0,
+  max = Number.MAX_SAFE_INTEGER,
 ): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   }
   return value;
 }
@@ -265,7 +266,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
   }
   return {
-    port: intSetting(env, 'PORT', 8080),
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: textSetting(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? './data'),
     database: databaseSetting(env),
@@ -313,7 +314,8 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 15_000,
       keepAliveTimeoutMs: 5_000,
-      maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000),
+      // Node reads 0 as no cap at all.
+      maxConnections: intSetting(env, 'MAX_CONNECTIONS', 1000, 1),
     },
   };
 }

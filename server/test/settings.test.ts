@@ -31,3 +31,15 @@ test('NOMINATIM_URL must be an http(s) address', () => {
     assert.throws(() => configFromEnv({ NOMINATIM_URL: raw }), /NOMINATIM_URL/, raw);
   }
 });
+
+test('numeric settings out of their range stop the start with the setting named', () => {
+  for (const [name, raw] of [
+    ['PORT', '70000'],
+    ['PORT', 'abc'],
+    ['MAX_CONNECTIONS', '0'],
+    ['ANDE_POLL_SECONDS', '0'],
+  ]) {
+    assert.throws(() => configFromEnv({ [name]: raw }), new RegExp(`^Error: ${name} must`), raw);
+  }
+  assert.equal(configFromEnv({ PORT: '0' }).port, 0);
+});

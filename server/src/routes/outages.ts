@@ -9,7 +9,15 @@ import { outageCalendar } from '../links/calendar';
 import { deviceIdSchema, idParams, type IdParams } from '../http/schemas';
 import { cleanMultiline, visibleLength } from '../http/text';
 import { createDataVersion } from '../storage/versions';
-import { commentToWire, findOutage, listOutages, outageToWire } from '../storage/outages';
+import {
+  addComment,
+  commentToWire,
+  findOutage,
+  listComments,
+  listOutages,
+  outageExists,
+  outageToWire,
+} from '../storage/outages';
 
 import { admitDevice } from './users';
 
@@ -39,8 +47,7 @@ export function registerOutageRoutes(
   });
 
   async function requireOutage(id: number): Promise<void> {
-    const row = await db.selectFrom('outages').select('id').where('id', '=', id).executeTakeFirst();
-    if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
+    if (!(await outageExists(db, id))) throw refuse(404, OUTAGE_NOT_FOUND);
   }
 
   app.get('/outages/', { compress: false }, async (request, reply) => {
@@ -87,13 +94,7 @@ export function registerOutageRoutes(
     async (request) => {
       const id = Number(request.params.id);
       await requireOutage(id);
-      const rows = await db
-        .selectFrom('comments')
-        .selectAll()
-        .where('outage_id', '=', id)
-        .orderBy('id', 'asc')
-        .execute();
-      return rows.map(commentToWire);
+      return (await listComments(db, id)).map(commentToWire);
     },
   );
 
@@ -122,11 +123,7 @@ export function registerOutageRoutes(
       await context.limiter.take('comments', request.ip, deviceHash);
       await admitDevice(context, request.ip, deviceHash);
       await requireOutage(id);
-      const row = await db
-        .insertInto('comments')
-        .values({ outage_id: id, device_hash: deviceHash, text, created_at: context.now() })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await addComment(db, { outageId: id, deviceHash, text, now: context.now() });
       return reply.code(201).send(commentToWire(row));
     },
   );

@@ -30,6 +30,40 @@ export function commentToWire(row: Selectable<CommentsTable>): Comment {
   return { id: row.id, text: row.text, created_at: new Date(row.created_at).toISOString() };
 }
 
+export async function outageExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  const row = await db.selectFrom('outages').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** An outage's comments, oldest first. */
+export function listComments(
+  db: Kysely<Database>,
+  outageId: number,
+): Promise<Selectable<CommentsTable>[]> {
+  return db
+    .selectFrom('comments')
+    .selectAll()
+    .where('outage_id', '=', outageId)
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export function addComment(
+  db: Kysely<Database>,
+  comment: { outageId: number; deviceHash: string; text: string; now: number },
+): Promise<Selectable<CommentsTable>> {
+  return db
+    .insertInto('comments')
+    .values({
+      outage_id: comment.outageId,
+      device_hash: comment.deviceHash,
+      text: comment.text,
+      created_at: comment.now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
 export async function findOutage(
   db: Kysely<Database>,
   id: number,

@@ -26,7 +26,58 @@ const CUT_FILES = {
   '.ttf': path.join(CUT, 'MaterialCommunityIcons.ttf'),
 };
 
+// expo-router's CommonJS build reads react-native as one namespace object, which would put every
+// react-native-web export (lists, touchables, pan responder...) into the first script. On the web
+// it gets a module with just the exports its code names, listed afresh from its build.
+const ROUTER = path.join(__dirname, 'node_modules', 'expo-router') + path.sep;
+const WEB_INDEX = path.join(__dirname, 'node_modules', 'react-native-web', 'dist', 'index.js');
+const ROUTER_RN = path.join(CUT, 'routerReactNative.js');
+
+function filesUnder(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : file.endsWith('.js') ? [file] : [];
+  });
+}
+
+function writeRouterReactNative() {
+  const used = new Set();
+  for (const file of filesUnder(path.join(ROUTER, 'build'))) {
+    const code = fs.readFileSync(file, 'utf8');
+    const bindings = code.matchAll(
+      /(\w+) = (?:__importStar\(|__importDefault\()?require\("react-native"\)/g,
+    );
+    for (const [, binding] of bindings) {
+      for (const [, name] of code.matchAll(new RegExp(`\\b${binding}\\.(?:default\\.)?(\\w+)`, 'g'))) {
+        used.add(name);
+      }
+    }
+  }
+  const exported = new Map(
+    [...fs.readFileSync(WEB_INDEX, 'utf8').matchAll(/export \{ default as (\w+) \} from '([^']+)'/g)].map(
+      ([, name, from]) => [name, from.replace('./', 'react-native-web/dist/')],
+    ),
+  );
+  const lines = [...used]
+    .filter((name) => exported.has(name))
+    .sort()
+    .map((name) => `export { default as ${name} } from '${exported.get(name)}';`);
+  const text = lines.join('\n') + '\n';
+  fs.mkdirSync(CUT, { recursive: true });
+  if (!fs.existsSync(ROUTER_RN) || fs.readFileSync(ROUTER_RN, 'utf8') !== text) {
+    fs.writeFileSync(ROUTER_RN, text);
+  }
+}
+writeRouterReactNative();
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    context.originModulePath.startsWith(ROUTER) &&
+    (moduleName === 'react-native' || moduleName === 'react-native-web/dist/index')
+  ) {
+    return { type: 'sourceFile', filePath: ROUTER_RN };
+  }
   if (platform === 'web' && context.originModulePath.endsWith(ICON_SET)) {
     const file = CUT_FILES[path.extname(moduleName)];
     if (file && moduleName.includes('MaterialCommunityIcons') && fs.existsSync(file)) {

@@ -48,15 +48,19 @@ function writeRouterReactNative() {
       /(\w+) = (?:__importStar\(|__importDefault\()?require\("react-native"\)/g,
     );
     for (const [, binding] of bindings) {
-      for (const [, name] of code.matchAll(new RegExp(`\\b${binding}\\.(?:default\\.)?(\\w+)`, 'g'))) {
+      for (const [, name] of code.matchAll(
+        new RegExp(`\\b${binding}\\.(?:default\\.)?(\\w+)`, 'g'),
+      )) {
         used.add(name);
       }
     }
   }
   const exported = new Map(
-    [...fs.readFileSync(WEB_INDEX, 'utf8').matchAll(/export \{ default as (\w+) \} from '([^']+)'/g)].map(
-      ([, name, from]) => [name, from.replace('./', 'react-native-web/dist/')],
-    ),
+    [
+      ...fs
+        .readFileSync(WEB_INDEX, 'utf8')
+        .matchAll(/export \{ default as (\w+) \} from '([^']+)'/g),
+    ].map(([, name, from]) => [name, from.replace('./', 'react-native-web/dist/')]),
   );
   const lines = [...used]
     .filter((name) => exported.has(name))

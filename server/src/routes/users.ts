@@ -4,7 +4,6 @@ import type { Selectable, Updateable } from 'kysely';
 import type { UserProfile } from '@/core/userProfile';
 import { isWithinParaguay } from '@/core/coverage';
 
-import { syncDeviceZones } from '../alerts/zones';
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
 import {
@@ -17,7 +16,13 @@ import {
 import { pushSubscriptionAllowed } from '../push/endpointPolicy';
 import type { UsersTable } from '../storage/schema';
 import { lockDevice } from '../storage/engine';
-import { isKnownDevice } from '../storage/users';
+import {
+  dropWebPush,
+  eraseDeviceRows,
+  findUser,
+  isKnownDevice,
+  upsertUser,
+} from '../storage/users';
 
 const USER_NOT_FOUND = 'No tenemos datos de este dispositivo.';
 
@@ -64,14 +69,6 @@ export async function admitDevice(
 export function registerUserRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
-  async function findUser(deviceId: string) {
-    return db
-      .selectFrom('users')
-      .selectAll()
-      .where('device_hash', '=', context.hasher.hash(deviceId))
-      .executeTakeFirst();
-  }
-
   app.post<{ Body: UserProfile }>('/users/', { schema: { body: userBody } }, async (request) => {
     const { body } = request;
     const deviceHash = context.hasher.hash(body.device_id);
@@ -104,18 +101,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       changes.web_push_subscription = subscription;
     }
 
-    const now = context.now();
-    const row = await db.transaction().execute(async (trx) => {
-      await lockDevice(trx, deviceHash);
-      const stored = await trx
-        .insertInto('users')
-        .values({ device_hash: deviceHash, ...changes, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('device_hash').doUpdateSet({ ...changes, updated_at: now }))
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await syncDeviceZones(trx, deviceHash);
-      return stored;
-    });
+    const row = await upsertUser(db, deviceHash, changes, context.now());
     return profileOf(row);
   });
 
@@ -123,7 +109,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     '/users/:device_id',
     { schema: { params: deviceParams } },
     async (request) => {
-      const row = await findUser(request.params.device_id);
+      const row = await findUser(db, context.hasher.hash(request.params.device_id));
       if (!row) throw refuse(404, USER_NOT_FOUND);
       return profileOf(row);
     },
@@ -137,11 +123,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       const change = await db.transaction().execute(async (trx) => {
         await lockDevice(trx, deviceHash);
         const erased = await context.reports.eraseDevice(trx, deviceHash);
-        await trx.deleteFrom('comments').where('device_hash', '=', deviceHash).execute();
-        await trx.deleteFrom('places').where('device_hash', '=', deviceHash).execute();
-        await trx.deleteFrom('users').where('device_hash', '=', deviceHash).execute();
-        await trx.deleteFrom('push_queue').where('device_hash', '=', deviceHash).execute();
-        await syncDeviceZones(trx, deviceHash);
+        await eraseDeviceRows(trx, deviceHash);
         return erased;
       });
       await context.reports.changed(change);
@@ -154,18 +136,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     { schema: { params: deviceParams } },
     async (request, reply) => {
       const deviceHash = context.hasher.hash(request.params.device_id);
-      const result = await db.transaction().execute(async (trx) => {
-        await lockDevice(trx, deviceHash);
-        const changed = await trx
-          .updateTable('users')
-          .set({ web_push_subscription: null, updated_at: context.now() })
-          .where('device_hash', '=', deviceHash)
-          .where('web_push_subscription', 'is not', null)
-          .executeTakeFirst();
-        await syncDeviceZones(trx, deviceHash);
-        return changed;
-      });
-      if (Number(result.numUpdatedRows) === 0)
+      if (!(await dropWebPush(db, deviceHash, context.now())))
         throw refuse(404, 'Este dispositivo no tenía notificaciones web activas.');
       return reply.code(204).send();
     },

@@ -3,65 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import type { SystemStatus } from '@/outages/types';
 
 import type { AppContext } from '../context';
-import { distanceKm } from '../geocoder/gazetteer';
 import { iso } from '../storage/reports';
-
-const DAYS_30 = 30 * 24 * 3600_000;
-const MATCH_KM = 3;
-const MATCH_WINDOW_MS = 12 * 3600_000;
+import { countMisses, readIngestStatus } from '../storage/status';
 
 export function registerStatusRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
-  /** Confirmed neighbour reports of the last 30 days with no official outage near them in time and place. */
-  async function missesLast30Days(): Promise<number> {
-    const since = context.now() - DAYS_30;
-    const confirmed = await db
-      .selectFrom('reports')
-      .select(['latitude', 'longitude', 'created_at'])
-      .where('confirmed', '=', 1)
-      .where('confirmed_at', '>=', since)
-      .execute();
-    if (confirmed.length === 0) return 0;
-    const official = await db
-      .selectFrom('outages')
-      .select(['latitude', 'longitude', 'created_at', 'updated_at', 'status'])
-      .where('source', '=', 'ande_official')
-      .where('latitude', 'is not', null)
-      .where('longitude', 'is not', null)
-      .where((eb) =>
-        eb.or([eb('status', '!=', 'resolved'), eb('updated_at', '>=', since - MATCH_WINDOW_MS)]),
-      )
-      .execute();
-    return confirmed.filter(
-      (report) =>
-        !official.some(
-          (outage) =>
-            outage.created_at <= report.created_at + MATCH_WINDOW_MS &&
-            // An outage is written only when it changes: one not resolved lasts until now.
-            (outage.status !== 'resolved' ||
-              outage.updated_at >= report.created_at - MATCH_WINDOW_MS) &&
-            distanceKm(
-              report.latitude,
-              report.longitude,
-              outage.latitude as number,
-              outage.longitude as number,
-            ) <= MATCH_KM,
-        ),
-    ).length;
-  }
-
   app.get('/status', async () => {
-    const row = await db
-      .selectFrom('ingest_status')
-      .selectAll()
-      .where('id', '=', 1)
-      .executeTakeFirst();
+    const row = await readIngestStatus(db);
     const status: SystemStatus = {
       last_attempt: iso(row?.last_attempt ?? null),
       last_success: iso(row?.last_success ?? null),
       coverage_valid_when: iso(row?.valid_since ?? null) ?? '',
-      misses_confirmados_30d: await missesLast30Days(),
+      misses_confirmados_30d: await countMisses(db, context.now()),
     };
     return status;
   });

@@ -169,8 +169,10 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   await registerWebRoutes(app, context, previews);
   await registerDownloadRoutes(app, config.dlDir);
 
+  // Background work still running (list rebuilds, counters, a reading) is waited for by the
+  // storage's close, and whatever starts later is refused with `StorageClosedError`.
   app.addHook('onClose', async () => {
-    ingest.stop();
+    await ingest.stop();
     await dispatcher.stop();
     pushAgent.destroy();
     await storage.close();

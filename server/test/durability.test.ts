@@ -3,11 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import type { UserProfile } from '@/core/userProfile';
 import type { TrackedPlace } from '@/places/types';
 import type { Report } from '@/reports/types';
 
-import { launch, newDeviceId, reportBody, tempDir } from './helpers';
+import { StorageClosedError } from '../src/storage/closingDialect';
+
+import { launch, newDeviceId, reportBody, startTestServer, tempDir } from './helpers';
 
 async function send<T>(url: string, method: string, body?: unknown): Promise<T> {
   const response = await fetch(url, {
@@ -98,4 +102,40 @@ test('SIGTERM and SIGINT close the server and its database cleanly', async () =>
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }
+});
+
+test('closing waits for database work in flight, then refuses later work quietly', async () => {
+  const s = await startTestServer();
+  const { db } = s.server.context;
+  let holding!: () => void;
+  const held = new Promise<void>((resolve) => (holding = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  // Background work in the middle of a transaction when the server is told to close.
+  const inFlight = db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('users').select('device_hash').execute();
+    holding();
+    await released;
+    const { rows } = await sql<{ seven: number }>`SELECT 7 AS seven`.execute(trx);
+    return { before, after: rows };
+  });
+  await held;
+  let closed = false;
+  const closing = s.close().then(() => {
+    closed = true;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.equal(closed, false, 'closed while a transaction was still open');
+  release();
+  assert.deepEqual(await inFlight, { before: [], after: [{ seven: 7 }] });
+  await closing;
+
+  await assert.rejects(db.selectFrom('users').selectAll().execute(), StorageClosedError);
+  // Late kicks of the background work end without an unhandled rejection or an error logged.
+  s.server.dispatcher.kick();
+  await s.server.dispatcher.idle();
+  assert.deepEqual(
+    s.logs.filter((line) => /"level":50/.test(line)),
+    [],
+  );
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { isStorageClosed } from '../storage/closingDialect';
 import { isPostgres } from '../storage/engine';
 import { claimLease, releaseLease } from '../storage/leases';
 import type { Database } from '../storage/schema';
@@ -27,7 +28,8 @@ export interface IngestOptions {
 export interface Ingest {
   /** One reading of the source; resolves when it is stored and recorded. */
   readOnce(): Promise<void>;
-  stop(): void;
+  /** Ends the polling and waits for a reading in flight. */
+  stop(): Promise<void>;
 }
 
 const FEED_TIMEOUT_MS = 15_000;
@@ -70,6 +72,7 @@ export function createIngest(options: IngestOptions): Ingest {
   const source = options.feedUrl ? 'feed' : options.feedFile ? 'file' : 'sample';
   let timer: ReturnType<typeof setInterval> | null = null;
   let reading: Promise<void> | null = null;
+  let stopped = false;
   const shared = isPostgres(options.db);
 
   async function fetchFeed(url: string): Promise<unknown> {
@@ -132,7 +135,7 @@ export function createIngest(options: IngestOptions): Ingest {
       .where('id', '=', 1)
       .executeTakeFirst();
     const last = status?.last_attempt ?? null;
-    if (last !== null && options.now() - last < options.pollMs / 2) return;
+    if (stopped || (last !== null && options.now() - last < options.pollMs / 2)) return;
     await readOnce();
   }
 
@@ -146,17 +149,20 @@ export function createIngest(options: IngestOptions): Ingest {
 
   if (source !== 'sample' && options.pollMs > 0) {
     timer = setInterval(() => {
-      readIfDue().catch((error: unknown) =>
-        options.log.error({ err: (error as Error).message }, 'ANDE feed could not be stored'),
-      );
+      readIfDue().catch((error: unknown) => {
+        if (!isStorageClosed(error))
+          options.log.error({ err: (error as Error).message }, 'ANDE feed could not be stored');
+      });
     }, options.pollMs);
   }
 
   return {
     readOnce,
-    stop() {
+    async stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       timer = null;
+      await reading?.catch(() => undefined);
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import { alertMessage } from '../alerts/message';
 import { syncDeviceZones } from '../alerts/zones';
+import { isStorageClosed } from '../storage/closingDialect';
 import { lockDevice } from '../storage/engine';
 import type { Database } from '../storage/schema';
 
@@ -140,10 +141,21 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
 
   function settleWaiters(): void {
     if (inFlight > 0 || running) return;
-    void hasWork().then((busy) => {
-      if (busy || inFlight > 0 || running) return;
+    // Once stopped nothing more gets done: waiting longer would not make the queue empty.
+    if (stopped) {
       for (const resolve of waiters.splice(0)) resolve();
-    });
+      return;
+    }
+    hasWork().then(
+      (busy) => {
+        if (busy || inFlight > 0 || running) return;
+        for (const resolve of waiters.splice(0)) resolve();
+      },
+      (error: unknown) => {
+        if (!isStorageClosed(error))
+          log.error({ err: (error as Error).message }, 'push queue could not be read');
+      },
+    );
   }
 
   async function hasWork(): Promise<boolean> {
@@ -166,6 +178,7 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   }
 
   async function pump(): Promise<void> {
+    if (stopped) return settleWaiters();
     if (running) {
       again = true;
       return;
@@ -186,9 +199,10 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
         for (const job of jobs) {
           inFlight += 1;
           void run(job)
-            .catch((error: unknown) =>
-              log.error({ err: (error as Error).message }, 'push bookkeeping failed'),
-            )
+            .catch((error: unknown) => {
+              if (!isStorageClosed(error))
+                log.error({ err: (error as Error).message }, 'push bookkeeping failed');
+            })
             .finally(() => {
               inFlight -= 1;
               if (!stopped) void pump();
@@ -197,7 +211,8 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
         }
       } while (again && !stopped);
     } catch (error) {
-      log.error({ err: (error as Error).message }, 'push queue failed');
+      if (!isStorageClosed(error))
+        log.error({ err: (error as Error).message }, 'push queue failed');
     } finally {
       running = false;
       settleWaiters();

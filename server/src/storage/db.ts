@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import type { DatabaseConfig } from '../config';
 
+import { closingDialect } from './closingDialect';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
@@ -75,8 +76,8 @@ function openSqlite(dataDir: string): Storage {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { engine: 'sqlite', db, sqlite, close: () => db.destroy() };
+  const { dialect, close } = closingDialect(new SqliteDialect({ database: sqlite }));
+  return { engine: 'sqlite', db: new Kysely<Database>({ dialect }), sqlite, close };
 }
 
 function openPostgres(database: DatabaseConfig, onPoolError: (error: Error) => void): Storage {
@@ -106,6 +107,6 @@ function openPostgres(database: DatabaseConfig, onPoolError: (error: Error) => v
   // An idle connection dropped by the database is replaced on the next query; without a
   // listener the pool's error would end the process.
   pool.on('error', onPoolError);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { engine: 'postgres', db, close: () => db.destroy() };
+  const { dialect, close } = closingDialect(new PostgresDialect({ pool }));
+  return { engine: 'postgres', db: new Kysely<Database>({ dialect }), close };
 }

@@ -2,8 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { keyboardOverlap } from '@/reports/ReportSheet';
-import { CONTENT_MAX_WIDTH, DS } from '@/ui/theme';
+import { KEYBOARD_GAP, keyboardOverlap } from '@/reports/ReportSheet';
+import { bottomSheetStyles } from '@/ui/theme';
 
 interface Props {
   visible: boolean;
@@ -12,8 +12,6 @@ interface Props {
   avoidKeyboard?: boolean;
   children: ReactNode;
 }
-
-const KEYBOARD_GAP = 12;
 
 /** A bottom sheet over a darkened backdrop; the backdrop and the back action close it. */
 export function ZoneSheet({ visible, onClose, avoidKeyboard = false, children }: Props) {
@@ -38,22 +36,23 @@ export function ZoneSheet({ visible, onClose, avoidKeyboard = false, children }:
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View
-        style={styles.root}
+        style={bottomSheetStyles.root}
         onLayout={(event) => setRootHeight(event.nativeEvent.layout.height)}
       >
         <Pressable
-          style={styles.backdrop}
+          style={bottomSheetStyles.backdrop}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Cerrar"
         />
         <View
           style={[
+            bottomSheetStyles.sheet,
             styles.sheet,
             { paddingBottom: overlap > 0 ? overlap + KEYBOARD_GAP : 24 + insets.bottom },
           ]}
         >
-          <View style={styles.handle} />
+          <View style={[bottomSheetStyles.handle, styles.handle]} />
           {children}
         </View>
       </View>
@@ -62,25 +61,6 @@ export function ZoneSheet({ visible, onClose, avoidKeyboard = false, children }:
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: DS.backdrop },
-  sheet: {
-    backgroundColor: DS.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-    maxHeight: '92%',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: DS.surfaceVar,
-    marginBottom: 12,
-  },
+  sheet: { maxHeight: '92%' },
+  handle: { marginBottom: 12 },
 });

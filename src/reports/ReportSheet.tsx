@@ -16,7 +16,7 @@ import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { CONTENT_MAX_WIDTH, DS } from '@/ui/theme';
+import { bottomSheetStyles, DS } from '@/ui/theme';
 
 import { FormInput } from './FormInput';
 import {
@@ -38,7 +38,7 @@ interface Props {
   onClose: () => void;
 }
 
-const KEYBOARD_GAP = 12;
+export const KEYBOARD_GAP = 12;
 
 /** How far the keyboard reaches into the sheet's screen-filling root. */
 export function keyboardOverlap(rootHeight: number, keyboardTop: number | null): number {
@@ -109,24 +109,24 @@ export function ReportSheet({
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleBack}>
       <View
-        style={styles.root}
+        style={bottomSheetStyles.root}
         onLayout={(event) => setRootHeight(event.nativeEvent.layout.height)}
       >
         <Pressable
-          style={styles.backdrop}
+          style={bottomSheetStyles.backdrop}
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel="Cerrar"
         />
         <View
           style={[
-            styles.sheet,
+            bottomSheetStyles.sheet,
             lifted
               ? { height: rootHeight, paddingBottom: overlap + KEYBOARD_GAP }
               : [styles.resting, { paddingBottom: 24 + insets.bottom }],
           ]}
         >
-          <View style={styles.handle} />
+          <View style={[bottomSheetStyles.handle, styles.handle]} />
           <View style={styles.titleRow}>
             <Text style={styles.title} accessibilityRole="header">
               ¿No hay luz en tu zona?
@@ -218,27 +218,8 @@ export function ReportSheet({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: DS.backdrop },
-  sheet: {
-    backgroundColor: DS.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
-  },
   resting: { maxHeight: '88%' },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: DS.surfaceVar,
-    marginBottom: 8,
-  },
+  handle: { marginBottom: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, color: DS.text, fontSize: 21, fontWeight: '800' },
   intro: { color: DS.textMuted, fontSize: 14, lineHeight: 20, marginTop: 4, marginBottom: 14 },

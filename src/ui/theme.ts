@@ -40,3 +40,26 @@ export const sharedStyles = StyleSheet.create({
     paddingVertical: 10,
   },
 });
+
+/** The frame of a bottom sheet over a darkened backdrop. */
+export const bottomSheetStyles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: DS.backdrop },
+  sheet: {
+    backgroundColor: DS.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: DS.surfaceVar,
+  },
+});

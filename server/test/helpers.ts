@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer, type VoltiraServer } from '../src/app';
 import { openStorage, type Storage } from '../src/storage/db';
 import { type Config, configFromEnv, DEFAULT_LIMITS, type Limits, REPO_ROOT } from '../src/config';
@@ -51,7 +53,7 @@ export function tempDir(prefix: string): string {
 
 export async function startTestServer(
   overrides: Partial<Config> = {},
-  extra: { fetchImpl?: typeof fetch } = {},
+  extra: { fetchImpl?: typeof fetch; beforeListen?: (app: FastifyInstance) => void } = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? tempDir('data');
   const defaults = configFromEnv({});
@@ -82,6 +84,7 @@ export async function startTestServer(
     logStream,
     fetchImpl: extra.fetchImpl,
   });
+  extra.beforeListen?.(server.app);
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,

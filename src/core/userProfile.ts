@@ -16,3 +16,9 @@ export interface UserProfile {
 }
 
 export const DEFAULT_NOTIFY_RADIUS_M = 5000;
+
+/** Answer of GET "/users/{device_id}" and POST "/users/": never a device id, token or subscription. */
+export type StoredUserProfile = Pick<
+  UserProfile,
+  'latitude' | 'longitude' | 'notify_outages' | 'notify_resolved' | 'notify_radius_m'
+>;

@@ -1,7 +1,7 @@
 import { api } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
-import type { UserProfile } from '@/core/userProfile';
+import type { StoredUserProfile, UserProfile } from '@/core/userProfile';
 import { upsertUser } from '@/core/users';
 
 import {
@@ -21,7 +21,9 @@ export async function loadStartPrefs(show: (prefs: NotifyPrefs) => boolean): Pro
   let fromServer: NotifyPrefs;
   try {
     const deviceId = await getOrCreateDeviceId();
-    fromServer = prefsFromProfile(await api.get<UserProfile | null>(endpoints.user(deviceId)));
+    fromServer = prefsFromProfile(
+      await api.get<StoredUserProfile | null>(endpoints.user(deviceId)),
+    );
   } catch {
     return;
   }

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { securityHeaders } from './headers';
+import { errorAnswer, serializerOf } from './responses';
 
 /** A refusal with an HTTP status and a Spanish `detail` for the app to show. */
 export interface Refusal extends Error {
@@ -69,7 +70,15 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'El largo del contenido no coincide.',
 };
 
+/** Call before any route is added: each gets the refusals' schema beside its own answers. */
 export function installErrorHandling(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const own = route.schema?.response as Record<string, unknown> | undefined;
+    route.schema = {
+      ...route.schema,
+      response: { '4xx': errorAnswer, '5xx': errorAnswer, ...own },
+    };
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isRefusal(error)) {
       return reply.code(error.statusCode).send({ detail: error.detail });
@@ -100,7 +109,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       .code(500)
       .send({ detail: 'Algo salió mal en el servidor. Probá de nuevo en unos segundos.' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: NOT_FOUND }));
+  // No route, so no route's schema: the answer is written once from the refusals' own.
+  const notFound = serializerOf(errorAnswer)({ detail: NOT_FOUND });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('application/json; charset=utf-8').send(notFound),
+  );
 }
 
 /** Errors of the router before any route runs; the path is never repeated in the answer. */

@@ -78,14 +78,14 @@ export function createListCache(
   };
 }
 
-/** Rows serialised for a list, a thousand at a time with requests served in between. */
+/** Rows written for a list, a thousand at a time with requests served in between. */
 export async function listRows<T extends { id: number }>(
   rows: readonly T[],
-  wire: (row: T) => unknown,
+  json: (row: T) => Buffer,
 ): Promise<ListRow[]> {
   const out: ListRow[] = [];
   for (const [i, row] of rows.entries()) {
-    out.push({ id: row.id, json: Buffer.from(JSON.stringify(wire(row))) });
+    out.push({ id: row.id, json: json(row) });
     if (i % 1000 === 999) await new Promise<void>((resolve) => setImmediate(resolve));
   }
   return out;

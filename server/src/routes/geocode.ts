@@ -4,9 +4,19 @@ import type { GeocodeSearchResult, GeocodeSuggestion } from '@/places/types';
 
 import type { AppContext } from '../context';
 import { isInParaguay } from '../geocoder/border';
-import { displayName, type Place, zoneAt } from '../geocoder/gazetteer';
+import { displayName, type Place, type Zone, zoneAt } from '../geocoder/gazetteer';
 import type { GeoHit } from '../geocoder/geocoder';
 import { refuse } from '../http/errors';
+import {
+  arrayOf,
+  type NominatimAddress,
+  type NominatimItem,
+  nominatimItemAnswer,
+  type NominatimReverse,
+  nominatimReverseAnswer,
+  searchAnswer,
+  suggestionAnswer,
+} from '../http/responses';
 
 interface QueryText {
   q: string;
@@ -62,7 +72,7 @@ function placeType(place: Place): string {
   return place.size >= 2 ? 'city' : 'town';
 }
 
-function nominatimItem(hit: GeoHit, index: number, format: 'json' | 'jsonv2') {
+function nominatimItem(hit: GeoHit, index: number, format: 'json' | 'jsonv2'): NominatimItem {
   const kind = hit.place ? placeType(hit.place) : 'place';
   return {
     place_id: hit.place?.id ?? 100000 + index,
@@ -78,7 +88,7 @@ function nominatimItem(hit: GeoHit, index: number, format: 'json' | 'jsonv2') {
   };
 }
 
-function addressAt(lat: number, lon: number) {
+function addressAt(lat: number, lon: number): { zone: Zone; address: NominatimAddress } {
   const zone = zoneAt(lat, lon);
   const { nearest } = zone;
   if (nearest.country !== 'PY') {
@@ -95,7 +105,7 @@ function addressAt(lat: number, lon: number) {
       },
     };
   }
-  const address: Record<string, string> = { country: 'Paraguay', country_code: 'py' };
+  const address: NominatimAddress = { country: 'Paraguay', country_code: 'py' };
   address.state = nearest.department;
   if (zone.city) {
     address[zone.city.size >= 2 ? 'city' : 'town'] = zone.city.name;
@@ -113,7 +123,7 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
 
   app.get<{ Querystring: QueryText }>(
     '/geocode/suggest',
-    { schema: { querystring: queryText } },
+    { schema: { querystring: queryText, response: { 200: arrayOf(suggestionAnswer) } } },
     async (request) => {
       await limiter.take('geocode', request.ip);
       const hits = await geocoder.suggest(request.query.q);
@@ -128,7 +138,7 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
 
   app.get<{ Querystring: QueryText }>(
     '/geocode/search',
-    { schema: { querystring: queryText } },
+    { schema: { querystring: queryText, response: { 200: searchAnswer } } },
     async (request) => {
       await limiter.take('geocode', request.ip);
       const hit = await geocoder.search(request.query.q);
@@ -144,7 +154,12 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
 
   app.get<{ Querystring: NominatimSearchQuery }>(
     '/nominatim/search',
-    { schema: { querystring: nominatimSearchQuery } },
+    {
+      schema: {
+        querystring: nominatimSearchQuery,
+        response: { 200: arrayOf(nominatimItemAnswer) },
+      },
+    },
     async (request) => {
       await limiter.take('geocode', request.ip);
       const { q, countrycodes } = request.query;
@@ -165,8 +180,8 @@ export function registerGeocodeRoutes(app: FastifyInstance, context: AppContext)
 
   app.get<{ Querystring: NominatimReverseQuery }>(
     '/nominatim/reverse',
-    { schema: { querystring: nominatimReverseQuery } },
-    async (request) => {
+    { schema: { querystring: nominatimReverseQuery, response: { 200: nominatimReverseAnswer } } },
+    async (request): Promise<NominatimReverse> => {
       await limiter.take('geocode', request.ip);
       const lat = Number(request.query.lat);
       const lon = Number(request.query.lon);

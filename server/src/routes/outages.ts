@@ -6,6 +6,7 @@ import { type AppContext, originOf } from '../context';
 import { refuse } from '../http/errors';
 import { createListCache, listRows, sendList } from '../http/listCache';
 import { outageCalendar } from '../links/calendar';
+import { arrayOf, commentAnswer, outageAnswer } from '../http/responses';
 import { deviceIdSchema, idParams, type IdParams } from '../http/schemas';
 import { cleanMultiline, visibleLength } from '../http/text';
 import { createDataVersion } from '../storage/versions';
@@ -15,6 +16,7 @@ import {
   findOutage,
   listComments,
   listOutages,
+  outageBytes,
   outageExists,
   outageToWire,
 } from '../storage/outages';
@@ -37,7 +39,9 @@ export function registerOutageRoutes(
   // the outages resolved more than a week ago.
   const lists = createListCache(
     async (origin) =>
-      listRows(await listOutages(db, context.now()), (row) => outageToWire(row, origin)),
+      listRows(await listOutages(db, context.now()), (row) =>
+        outageBytes(outageToWire(row, origin)),
+      ),
     { maxAgeMs: 60_000, now: context.now },
   );
 
@@ -50,15 +54,20 @@ export function registerOutageRoutes(
     if (!(await outageExists(db, id))) throw refuse(404, OUTAGE_NOT_FOUND);
   }
 
-  app.get('/outages/', { compress: false }, async (request, reply) => {
-    await version.sync();
-    const list = await lists.get(originOf(context, request));
-    return sendList(request, reply, list.full(), list.brotli());
-  });
+  // Sent as kept bytes, whose rows `outageBytes` wrote from the same schema.
+  app.get(
+    '/outages/',
+    { schema: { response: { 200: arrayOf(outageAnswer) } }, compress: false },
+    async (request, reply) => {
+      await version.sync();
+      const list = await lists.get(originOf(context, request));
+      return sendList(request, reply, list.full(), list.brotli());
+    },
+  );
 
   app.get<{ Params: IdParams }>(
     '/outages/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: outageAnswer } } },
     async (request) => {
       const row = await findOutage(db, Number(request.params.id));
       if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
@@ -90,7 +99,7 @@ export function registerOutageRoutes(
 
   app.get<{ Params: IdParams }>(
     '/outages/:id/comments',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: arrayOf(commentAnswer) } } },
     async (request) => {
       const id = Number(request.params.id);
       await requireOutage(id);
@@ -108,6 +117,7 @@ export function registerOutageRoutes(
           required: ['device_id', 'text'],
           properties: { device_id: deviceIdSchema, text: { type: 'string', maxLength: 2000 } },
         },
+        response: { 201: commentAnswer },
       },
     },
     async (request, reply) => {

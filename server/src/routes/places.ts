@@ -10,6 +10,7 @@ import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
+import { arrayOf, placeAnswer } from '../http/responses';
 import {
   deviceParams,
   latitudeSchema,
@@ -39,7 +40,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
 
   app.get<{ Params: DeviceParams }>(
     '/users/:device_id/places',
-    { schema: { params: deviceParams } },
+    { schema: { params: deviceParams, response: { 200: arrayOf(placeAnswer) } } },
     async (request) => {
       const rows = await listPlaces(db, context.hasher.hash(request.params.device_id));
       return rows.map(placeToWire);
@@ -62,6 +63,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
             radius_m: radiusSchema,
           },
         },
+        response: { 201: placeAnswer },
       },
     },
     async (request, reply) => {
@@ -105,6 +107,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
           additionalProperties: false,
           properties: { enabled: { type: 'boolean' }, radius_m: radiusSchema },
         },
+        response: { 200: placeAnswer },
       },
     },
     async (request) => {

@@ -17,6 +17,7 @@ import {
 import type { GeoHit } from '../geocoder/geocoder';
 import { refuse } from '../http/errors';
 import { createListCache, listRows, sendList } from '../http/listCache';
+import { arrayOf, reportAnswer } from '../http/responses';
 import type { SegmentedList } from '../http/segmentedList';
 import {
   deviceIdSchema,
@@ -31,7 +32,7 @@ import {
   type IdParams,
 } from '../http/schemas';
 import { cleanMultiline, cleanText } from '../http/text';
-import { type ReportChange, type ReportRow, reportToWire } from '../storage/reports';
+import { reportBytes, type ReportChange, type ReportRow, reportToWire } from '../storage/reports';
 import { isPostgres } from '../storage/engine';
 import { createDataVersion } from '../storage/versions';
 
@@ -119,17 +120,15 @@ function liesIn(hit: GeoHit, bound: Place | null, city: string): boolean {
   return zone?.name === bound.name && zone.department === bound.department;
 }
 
-const bytes = (value: unknown) => Buffer.from(JSON.stringify(value));
-
 function applyChange(
   list: SegmentedList,
   change: ReportChange,
-  wire: (row: ReportRow) => object,
+  json: (row: ReportRow) => Buffer,
 ): void {
-  if (change.added) list.prepend({ id: change.added.id, json: bytes(wire(change.added)) });
+  if (change.added) list.prepend({ id: change.added.id, json: json(change.added) });
   for (const row of change.updated ?? []) {
     if (row.resolved === 1) list.remove(row.id);
-    else list.replace({ id: row.id, json: bytes(wire(row)) });
+    else list.replace({ id: row.id, json: json(row) });
   }
   for (const id of change.removed ?? []) list.remove(id);
 }
@@ -137,13 +136,11 @@ function applyChange(
 export function registerReportRoutes(app: FastifyInstance, context: AppContext): void {
   const { reports } = context;
   // The open reports as anyone sees them, and as a device sees those of others.
-  const general = (origin: string) => (row: ReportRow) => reportToWire(row, origin);
-  const others = (origin: string) => (row: ReportRow) => ({
-    ...reportToWire(row, origin),
-    is_mine: false,
-  });
-  const listOf = (wire: (origin: string) => (row: ReportRow) => object) =>
-    createListCache(async (origin) => listRows(await reports.listOpen(), wire(origin)), {
+  const general = (origin: string) => (row: ReportRow) => reportBytes(reportToWire(row, origin));
+  const others = (origin: string) => (row: ReportRow) =>
+    reportBytes({ ...reportToWire(row, origin), is_mine: false });
+  const listOf = (json: (origin: string) => (row: ReportRow) => Buffer) =>
+    createListCache(async (origin) => listRows(await reports.listOpen(), json(origin)), {
       now: context.now,
       // On PostgreSQL a process killed between a commit and its version bump leaves the
       // other processes' lists behind: a rebuild each minute bounds that.
@@ -210,7 +207,11 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
 
   app.get<{ Querystring: DeviceQuery }>(
     '/reports/',
-    { schema: { querystring: deviceQuery }, compress: false },
+    // Sent as kept bytes, whose rows `reportBytes` wrote from the same schema.
+    {
+      schema: { querystring: deviceQuery, response: { 200: arrayOf(reportAnswer) } },
+      compress: false,
+    },
     async (request, reply) => {
       const origin = originOf(context, request);
       await version.sync();
@@ -224,7 +225,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
       const list = await viewerLists.get(origin);
       const own = await reports.listOwnOpen(viewerHash);
       const body = list.variant(
-        own.map((row) => bytes(reportToWire(row, origin, viewerHash))),
+        own.map((row) => reportBytes(reportToWire(row, origin, viewerHash))),
         new Set(own.map((row) => row.id)),
       );
       return sendList(request, reply, body, null);
@@ -233,7 +234,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
 
   app.post<{ Body: ReportBody }>(
     '/reports/',
-    { schema: { body: reportBody } },
+    { schema: { body: reportBody, response: { 201: reportAnswer } } },
     async (request, reply) => {
       const { body } = request;
       const authorHash = context.hasher.hash(body.device_id);
@@ -259,7 +260,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
 
   app.get<{ Params: IdParams; Querystring: DeviceQuery }>(
     '/reports/:id',
-    { schema: { params: idParams, querystring: deviceQuery } },
+    { schema: { params: idParams, querystring: deviceQuery, response: { 200: reportAnswer } } },
     async (request) => {
       const row = await reports.get(Number(request.params.id));
       if (!row) throw refuse(404, REPORT_NOT_FOUND);
@@ -277,6 +278,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
           properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{1,32}$' } },
         },
         querystring: deviceQuery,
+        response: { 200: reportAnswer },
       },
     },
     async (request) => {
@@ -288,7 +290,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
 
   app.post<{ Params: IdParams; Body: PositionBody }>(
     '/reports/:id/corroborate',
-    { schema: { params: idParams, body: positionBody } },
+    { schema: { params: idParams, body: positionBody, response: { 200: reportAnswer } } },
     async (request) => {
       const { device_id: deviceId, latitude, longitude } = request.body;
       const deviceHash = context.hasher.hash(deviceId);
@@ -318,7 +320,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
 
   app.post<{ Params: IdParams; Body: DeviceBody }>(
     '/reports/:id/resolve',
-    { schema: { params: idParams, body: deviceBody } },
+    { schema: { params: idParams, body: deviceBody, response: { 200: reportAnswer } } },
     async (request) => {
       const deviceHash = context.hasher.hash(request.body.device_id);
       const outcome = await reports.resolve(Number(request.params.id), deviceHash);

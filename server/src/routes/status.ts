@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { SystemStatus } from '@/outages/types';
 
 import type { AppContext } from '../context';
+import { statusAnswer, vapidKeyAnswer } from '../http/responses';
 import { iso } from '../storage/reports';
 import { countMisses, readIngestStatus } from '../storage/status';
 
 export function registerStatusRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
-  app.get('/status', async () => {
+  app.get('/status', { schema: { response: { 200: statusAnswer } } }, async () => {
     const row = await readIngestStatus(db);
     const status: SystemStatus = {
       last_attempt: iso(row?.last_attempt ?? null),
@@ -20,5 +21,11 @@ export function registerStatusRoutes(app: FastifyInstance, context: AppContext):
     return status;
   });
 
-  app.get('/config/vapid-public-key', async () => ({ public_key: context.vapidPublicKey }));
+  app.get(
+    '/config/vapid-public-key',
+    { schema: { response: { 200: vapidKeyAnswer } } },
+    async () => ({
+      public_key: context.vapidPublicKey,
+    }),
+  );
 }

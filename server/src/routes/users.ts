@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable, Updateable } from 'kysely';
 
-import type { UserProfile } from '@/core/userProfile';
+import type { StoredUserProfile, UserProfile } from '@/core/userProfile';
 import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
+import { profileAnswer } from '../http/responses';
 import {
   deviceIdSchema,
   deviceParams,
@@ -42,7 +43,7 @@ const userBody = {
 } as const;
 
 /** The stored preferences and home position; never a device id, token or subscription. */
-function profileOf(row: Selectable<UsersTable>): Omit<UserProfile, 'device_id'> {
+function profileOf(row: Selectable<UsersTable>): StoredUserProfile {
   return {
     latitude: row.latitude,
     longitude: row.longitude,
@@ -69,45 +70,50 @@ export async function admitDevice(
 export function registerUserRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
-  app.post<{ Body: UserProfile }>('/users/', { schema: { body: userBody } }, async (request) => {
-    const { body } = request;
-    const deviceHash = context.hasher.hash(body.device_id);
-    await context.limiter.take('users', request.ip, deviceHash);
-    await admitDevice(context, request.ip, deviceHash);
+  app.post<{ Body: UserProfile }>(
+    '/users/',
+    { schema: { body: userBody, response: { 200: profileAnswer } } },
+    async (request) => {
+      const { body } = request;
+      const deviceHash = context.hasher.hash(body.device_id);
+      await context.limiter.take('users', request.ip, deviceHash);
+      await admitDevice(context, request.ip, deviceHash);
 
-    const changes: Updateable<UsersTable> = {};
-    const hasLat = typeof body.latitude === 'number';
-    const hasLon = typeof body.longitude === 'number';
-    if (hasLat !== hasLon) throw refuse(400, 'Datos inválidos: mandá latitud y longitud juntas.');
-    if (hasLat && hasLon) {
-      if (!isWithinParaguay(body.latitude as number, body.longitude as number)) {
-        throw refuse(400, 'La ubicación queda fuera de Paraguay.');
+      const changes: Updateable<UsersTable> = {};
+      const hasLat = typeof body.latitude === 'number';
+      const hasLon = typeof body.longitude === 'number';
+      if (hasLat !== hasLon) throw refuse(400, 'Datos inválidos: mandá latitud y longitud juntas.');
+      if (hasLat && hasLon) {
+        if (!isWithinParaguay(body.latitude as number, body.longitude as number)) {
+          throw refuse(400, 'La ubicación queda fuera de Paraguay.');
+        }
+        changes.latitude = body.latitude as number;
+        changes.longitude = body.longitude as number;
       }
-      changes.latitude = body.latitude as number;
-      changes.longitude = body.longitude as number;
-    }
-    if (body.fcm_token !== undefined) changes.fcm_token = body.fcm_token?.trim() || null;
-    if (body.notify_outages !== undefined) changes.notify_outages = body.notify_outages ? 1 : 0;
-    if (body.notify_resolved !== undefined) changes.notify_resolved = body.notify_resolved ? 1 : 0;
-    if (body.notify_radius_m !== undefined) changes.notify_radius_m = body.notify_radius_m;
-    if (body.web_push_subscription !== undefined) {
-      const subscription = body.web_push_subscription;
-      if (
-        subscription !== null &&
-        !pushSubscriptionAllowed(subscription, context.config.push.extraOrigins)
-      ) {
-        throw refuse(400, 'La suscripción de notificaciones no es válida.');
+      if (body.fcm_token !== undefined) changes.fcm_token = body.fcm_token?.trim() || null;
+      if (body.notify_outages !== undefined) changes.notify_outages = body.notify_outages ? 1 : 0;
+      if (body.notify_resolved !== undefined)
+        changes.notify_resolved = body.notify_resolved ? 1 : 0;
+      if (body.notify_radius_m !== undefined) changes.notify_radius_m = body.notify_radius_m;
+      if (body.web_push_subscription !== undefined) {
+        const subscription = body.web_push_subscription;
+        if (
+          subscription !== null &&
+          !pushSubscriptionAllowed(subscription, context.config.push.extraOrigins)
+        ) {
+          throw refuse(400, 'La suscripción de notificaciones no es válida.');
+        }
+        changes.web_push_subscription = subscription;
       }
-      changes.web_push_subscription = subscription;
-    }
 
-    const row = await upsertUser(db, deviceHash, changes, context.now());
-    return profileOf(row);
-  });
+      const row = await upsertUser(db, deviceHash, changes, context.now());
+      return profileOf(row);
+    },
+  );
 
   app.get<{ Params: DeviceParams }>(
     '/users/:device_id',
-    { schema: { params: deviceParams } },
+    { schema: { params: deviceParams, response: { 200: profileAnswer } } },
     async (request) => {
       const row = await findUser(db, context.hasher.hash(request.params.device_id));
       if (!row) throw refuse(404, USER_NOT_FOUND);

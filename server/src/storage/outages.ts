@@ -3,6 +3,8 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
 
+import { outageAnswer, serializerOf } from '../http/responses';
+
 import type { CommentsTable, Database, OutagesTable } from './schema';
 
 const RESOLVED_KEPT_MS = 7 * 24 * 3600_000;
@@ -25,6 +27,9 @@ export function outageToWire(row: Selectable<OutagesTable>, origin: string): Out
     share_url: `${origin}/o/${row.id}`,
   };
 }
+
+/** An outage as a kept list's row: written from the answer's schema, so only its fields leave. */
+export const outageBytes = serializerOf(outageAnswer);
 
 export function commentToWire(row: Selectable<CommentsTable>): Comment {
   return { id: row.id, text: row.text, created_at: new Date(row.created_at).toISOString() };

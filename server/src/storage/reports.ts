@@ -5,6 +5,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { ResolvedReason, type Report } from '@/reports/types';
 
 import { recordEvent, reportEvent } from '../alerts/events';
+import { reportAnswer, serializerOf } from '../http/responses';
 
 import { isPostgres } from './engine';
 
@@ -113,6 +114,9 @@ export function reportToWire(row: ReportRow, origin: string, viewerHash?: string
   if (viewerHash !== undefined) report.is_mine = row.author_hash === viewerHash;
   return report;
 }
+
+/** A report as a kept list's row: written from the answer's schema, so only its fields leave. */
+export const reportBytes = serializerOf(reportAnswer);
 
 export function createReportStore(
   db: Kysely<Database>,

@@ -29,6 +29,8 @@ describe('outages, comments and status', () => {
       'wall-clock time without zone',
     );
     assert.match(planned?.description ?? '', /ZONA \d+: .*\n.*HORARIO: \d\d:\d\d a \d\d:\d\d/);
+    const starts = body.filter((o) => o.status === 'planned').map((o) => o.scheduled_start ?? '');
+    assert.deepEqual(starts, [...starts].sort(), 'planned outages by start, the next one first');
 
     const one = await s.request<Outage>('GET', `/outages/${body[0].id}`);
     assert.deepEqual(one.body, body[0]);

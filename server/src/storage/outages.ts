@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
 
+import { paraguayInstant } from '../alerts/events';
 import { outageAnswer, serializerOf } from '../http/responses';
 
 import type { CommentsTable, Database, OutagesTable } from './schema';
@@ -77,8 +78,9 @@ export async function findOutage(
 }
 
 /**
- * Active outages first, then planned, then those resolved in the last week; newest first within
- * each. Read a page at a time, with requests served between pages.
+ * Active outages first (newest first), then planned ones by start, the next one first, then those
+ * resolved in the last week (newest first). Read a page at a time, with requests served between
+ * pages.
  */
 export async function listOutages(
   db: Kysely<Database>,
@@ -103,6 +105,17 @@ export async function listOutages(
   }
   const rank = (status: string) => STATUS_ORDER[status as keyof typeof STATUS_ORDER] ?? 0;
   return rows.sort(
-    (a, b) => rank(a.status) - rank(b.status) || b.created_at - a.created_at || b.id - a.id,
+    (a, b) =>
+      rank(a.status) - rank(b.status) ||
+      (a.status === 'planned' ? byStart(a, b) : 0) ||
+      b.created_at - a.created_at ||
+      b.id - a.id,
   );
+}
+
+/** The earlier start first; an outage without a readable start goes after those with one. */
+function byStart(a: Selectable<OutagesTable>, b: Selectable<OutagesTable>): number {
+  const startA = paraguayInstant(a.scheduled_start) ?? Infinity;
+  const startB = paraguayInstant(b.scheduled_start) ?? Infinity;
+  return startA === startB ? 0 : startA < startB ? -1 : 1;
 }

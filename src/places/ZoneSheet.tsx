@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KEYBOARD_GAP, keyboardOverlap } from '@/reports/ReportSheet';
 import { bottomSheetStyles } from '@/ui/theme';
+import { KEYBOARD_GAP, useKeyboardOverlap } from '@/ui/useKeyboardOverlap';
 
 interface Props {
   visible: boolean;
@@ -16,29 +16,11 @@ interface Props {
 /** A bottom sheet over a darkened backdrop; the backdrop and the back action close it. */
 export function ZoneSheet({ visible, onClose, avoidKeyboard = false, children }: Props) {
   const insets = useSafeAreaInsets();
-  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
-  const [rootHeight, setRootHeight] = useState(0);
-
-  useEffect(() => {
-    if (!avoidKeyboard) return;
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setKeyboardTop(event.endCoordinates.screenY),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardTop(null));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [avoidKeyboard]);
-
-  const overlap = avoidKeyboard ? keyboardOverlap(rootHeight, keyboardTop) : 0;
+  const { overlap, onRootLayout } = useKeyboardOverlap(avoidKeyboard);
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View
-        style={bottomSheetStyles.root}
-        onLayout={(event) => setRootHeight(event.nativeEvent.layout.height)}
-      >
+      <View style={bottomSheetStyles.root} onLayout={onRootLayout}>
         <Pressable
           style={bottomSheetStyles.backdrop}
           onPress={onClose}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Alert,
@@ -17,6 +17,7 @@ import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { bottomSheetStyles, DS } from '@/ui/theme';
+import { KEYBOARD_GAP, useKeyboardOverlap } from '@/ui/useKeyboardOverlap';
 
 import { FormInput } from './FormInput';
 import {
@@ -38,14 +39,6 @@ interface Props {
   onClose: () => void;
 }
 
-export const KEYBOARD_GAP = 12;
-
-/** How far the keyboard reaches into the sheet's screen-filling root. */
-export function keyboardOverlap(rootHeight: number, keyboardTop: number | null): number {
-  if (keyboardTop === null) return 0;
-  return Math.max(0, Math.round(rootHeight - keyboardTop));
-}
-
 export function ReportSheet({
   visible,
   fields,
@@ -57,26 +50,9 @@ export function ReportSheet({
   onSubmit,
   onClose,
 }: Props) {
-  const [keyboardShown, setKeyboardShown] = useState(false);
-  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
-  const [rootHeight, setRootHeight] = useState(0);
+  const { keyboardShown, overlap, rootHeight, onRootLayout } = useKeyboardOverlap();
   const [formHeight, setFormHeight] = useState(0);
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
-      setKeyboardShown(true);
-      setKeyboardTop(event.endCoordinates.screenY);
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => {
-      setKeyboardShown(false);
-      setKeyboardTop(null);
-    });
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
 
   const close = () => {
     Keyboard.dismiss();
@@ -102,16 +78,12 @@ export function ReportSheet({
     );
   };
 
-  const overlap = keyboardOverlap(rootHeight, keyboardTop);
   const lifted = overlap > 0;
   const field = (name: keyof ReportFormFields) => (value: string) => onChangeField(name, value);
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleBack}>
-      <View
-        style={bottomSheetStyles.root}
-        onLayout={(event) => setRootHeight(event.nativeEvent.layout.height)}
-      >
+      <View style={bottomSheetStyles.root} onLayout={onRootLayout}>
         <Pressable
           style={bottomSheetStyles.backdrop}
           onPress={close}

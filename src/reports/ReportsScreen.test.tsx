@@ -4,6 +4,8 @@ import { router } from 'expo-router';
 import {
   Alert,
   AppState,
+  DeviceEventEmitter,
+  Keyboard,
   Modal,
   RefreshControl,
   type AlertButton,
@@ -414,5 +416,24 @@ describe('closing the sheet with the back button', () => {
     ]);
     act(() => buttons?.[1].onPress?.());
     expect(screen.queryByText('¿No hay luz en tu zona?')).toBeNull();
+  });
+
+  test('while the keyboard shows, back only hides it; once it has gone, back asks', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    renderScreen();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Comentario'), 'algo');
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenY: 500 } });
+    });
+    pressBack();
+    expect(dismiss).toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    pressBack();
+    expect(lastAlert().title).toBe('¿Descartar el reporte?');
   });
 });

@@ -189,7 +189,10 @@ describe('the outage detail in the browser', () => {
     await page.getByText('Zona afectada').waitFor();
     await screenshot(page, 'outage-detail-from-list');
 
-    await page.getByRole('link', { name: 'Mapa, back' }).filter({ visible: true }).click();
+    await page
+      .getByRole('link', { name: 'Volver a Mapa', exact: true })
+      .filter({ visible: true })
+      .click();
     await page.waitForURL(/\/list$/);
     await context.close();
   });

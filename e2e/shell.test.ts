@@ -172,7 +172,10 @@ describe('the web shell against the real server', () => {
     await page.waitForURL(`${app.server.appUrl}outage/${target.id}`);
     await page.getByText(target.title).first().waitFor({ timeout: 15_000 });
     // Its back button leads to the tabs, not to the link it came from.
-    await page.getByRole('link', { name: 'Mapa, back' }).filter({ visible: true }).click();
+    await page
+      .getByRole('link', { name: 'Volver a Mapa', exact: true })
+      .filter({ visible: true })
+      .click();
     await page.waitForURL(`${app.server.appUrl}`);
     assert.equal(await tabBars(page), 1);
 
@@ -188,6 +191,16 @@ describe('the web shell against the real server', () => {
     await page.waitForURL(`${app.server.appUrl}`);
     await idlePins(page);
     assert.equal(await tabBars(page), 1);
+    // Tabs are named by their label alone, without the icon's glyph.
+    for (const tab of ['Mapa', 'Lista', 'Reportes', 'Ajustes']) {
+      assert.equal(await page.getByRole('tab', { name: tab, exact: true }).count(), 1, tab);
+    }
+
+    // A report that cannot be loaded still has a way back into the app.
+    await page.goto(`${app.server.appUrl}report/999999`);
+    await page.getByText('No se pudo cargar el reporte.').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Volver', exact: true }).click();
+    await page.waitForURL(`${app.server.appUrl}`);
     await context.close();
 
     // A first visit goes through the onboarding and then opens the link.

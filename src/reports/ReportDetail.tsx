@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -220,6 +221,9 @@ function ReportBody({
 }
 
 /** The title bar and back rule of the route screen; the embedded pane has neither. */
+// The browser has no back key: there "Volver" is the way out of an error or a stuck load too.
+const ALWAYS_BACK = Platform.OS === 'web';
+
 function StandaloneChrome({ full }: { full: boolean }) {
   useBackToTabs();
   return (
@@ -227,7 +231,8 @@ function StandaloneChrome({ full }: { full: boolean }) {
       options={{
         title: 'Reporte de usuario',
         headerBackVisible: false,
-        headerLeft: full ? ({ tintColor }) => <BackButton tint={tintColor} /> : () => null,
+        headerLeft:
+          full || ALWAYS_BACK ? ({ tintColor }) => <BackButton tint={tintColor} /> : () => null,
       }}
     />
   );

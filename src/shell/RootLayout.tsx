@@ -19,6 +19,7 @@ import { UpdateSheet } from '@/update/UpdateSheet';
 import { fileLiveStateForBrowserBack } from './browserHistory';
 import { DialogHost } from './DialogHost';
 import { GatedScreen, GateProvider, type GateState } from './gate';
+import { headerBack } from './HeaderBack';
 import { linkToRoute } from './linkToRoute';
 import { pageTitleFor } from './pageTitle';
 import { setPendingLink } from './pendingLink';
@@ -150,6 +151,7 @@ export function RootLayout() {
             headerTitleStyle: { fontWeight: '700', color: colors.tint },
             headerShadowVisible: false,
             headerBackButtonDisplayMode: 'minimal',
+            ...(Platform.OS === 'web' ? { headerLeft: headerBack } : {}),
             contentStyle: { backgroundColor: DS.bg },
           }}
           screenLayout={({ route, children }) => (

@@ -6,12 +6,6 @@ import { AppIcon } from './AppIcon';
 import type { IconName } from './iconName';
 import { DS } from './theme';
 
-// Icon glyphs are drawn as text: kept out of the row's spoken name.
-const decorative = {
-  'aria-hidden': true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
-
 interface Props {
   icon: IconName;
   /** The icon's colour; amber unless told, red with `danger`. */
@@ -48,7 +42,7 @@ export function SettingRow({
 }: Props) {
   const content = (
     <>
-      <View style={styles.icon} {...decorative}>
+      <View style={styles.icon}>
         <AppIcon name={icon} size={22} color={iconColor ?? (danger ? DS.redLight : DS.amber)} />
       </View>
       <View style={styles.texts}>
@@ -84,11 +78,7 @@ export function RowLink({ text }: { text: string }) {
 }
 
 export function Chevron() {
-  return (
-    <View {...decorative}>
-      <AppIcon name="chevron-right" size={22} color={DS.textMuted} />
-    </View>
-  );
+  return <AppIcon name="chevron-right" size={22} color={DS.textMuted} />;
 }
 
 const styles = StyleSheet.create({

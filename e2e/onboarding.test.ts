@@ -56,6 +56,7 @@ describe('the onboarding against the real server', () => {
     await next();
     await page.getByText('Conocé los marcadores').waitFor();
     await page.getByText('PROGRAMADO', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('img').count(), 0, 'the sample markers are not announced');
     await screenshot(page, 'onboarding-3-legend');
     await next();
 

@@ -56,7 +56,7 @@ describe('the zones screen against the real server', () => {
     await screenshot(page, 'zones-empty');
 
     // A home zone chosen by address in settings shows its label and no GPS badge.
-    await page.getByRole('link', { name: /^Ajustes/ }).click();
+    await page.getByRole('link', { name: 'Volver a Ajustes', exact: true }).click();
     await row(page, 'Mi zona ').click();
     await page.getByLabel('Ej: Villa Morra, Asunción').fill('villa morra');
     const suggestion = page.getByRole('button', { name: 'Villa Morra, Barrio de Asunción' });

@@ -14,10 +14,10 @@ interface PinProps {
   halo?: boolean;
 }
 
-/** A map marker in small: the rounded square with its warning triangle. */
+/** A map marker in small: the rounded square with its warning triangle. Its row says what it is. */
 export function LegendPin({ color, halo = false }: PinProps) {
   return (
-    <View style={styles.pinBox}>
+    <View style={styles.pinBox} aria-hidden importantForAccessibility="no-hide-descendants">
       {halo ? (
         <>
           <View style={[styles.halo, styles.haloOuter, { backgroundColor: `${color}1A` }]} />

@@ -71,6 +71,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the design system, so that one theme change reaches every screen.
+    files: ['app/**', 'src/**'],
+    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
+          message: 'Take colours from src/ui (DS, TINT, WHATSAPP).',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/logger.ts', 'server/**', 'e2e/**', 'scripts/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },

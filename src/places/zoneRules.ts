@@ -3,8 +3,6 @@ import { DS } from '@/ui/theme';
 
 import type { TrackedPlace } from './types';
 
-const PINK = '#F472B6';
-
 /** The home radius until the stored preferences say otherwise. */
 export const DEFAULT_HOME_RADIUS_KM = DEFAULT_NOTIFY_RADIUS_M / 1000;
 
@@ -33,5 +31,5 @@ export function replacePlace(
 
 /** Followed places alternate blue and pink by their position in the list. */
 export function placeAccent(index: number): string {
-  return index % 2 === 0 ? DS.blue : PINK;
+  return index % 2 === 0 ? DS.blue : DS.pink;
 }

@@ -2,13 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
-import { DS } from '@/ui/theme';
+import { DS, WHATSAPP } from '@/ui/theme';
 
 import { shareToFacebook, shareToSystemSheet, shareWithFallback } from './shareChannels';
 import { SHARE_SUBTITLE, SHARE_TITLE, type ShareTarget } from './shareMessages';
-import { WHATSAPP_GREEN } from './WhatsAppButton';
-
-const WHATSAPP_INK = '#052e16';
 
 interface Props {
   target: ShareTarget;
@@ -49,7 +46,7 @@ export function ShareBlock({ target, compact = false }: Props) {
         accessibilityLabel="Avisar por WhatsApp"
         style={({ pressed }) => [styles.whatsApp, pressed && styles.whatsAppPressed]}
       >
-        <AppIcon name="whatsapp" size={22} color={WHATSAPP_INK} />
+        <AppIcon name="whatsapp" size={22} color={WHATSAPP.ink} />
         <Text style={styles.whatsAppLabel}>Avisar por WhatsApp</Text>
       </Pressable>
       <View style={styles.row}>
@@ -81,10 +78,10 @@ const styles = StyleSheet.create({
     minHeight: 54,
     paddingHorizontal: 16,
     borderRadius: 14,
-    backgroundColor: WHATSAPP_GREEN,
+    backgroundColor: WHATSAPP.green,
   },
   whatsAppPressed: { opacity: 0.85 },
-  whatsAppLabel: { color: WHATSAPP_INK, fontSize: 17, fontWeight: '800' },
+  whatsAppLabel: { color: WHATSAPP.ink, fontSize: 17, fontWeight: '800' },
   row: { flexDirection: 'row', gap: 10 },
   secondary: {
     flex: 1,

@@ -1,10 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
-import { DS } from '@/ui/theme';
-
-// WhatsApp's own colours: they belong to this button, not to the theme.
-export const WHATSAPP_GREEN = '#25D366';
+import { DS, WHATSAPP } from '@/ui/theme';
 
 interface Props {
   label?: string;
@@ -34,7 +31,7 @@ export function WhatsAppButton({
         style,
       ]}
     >
-      <AppIcon name="whatsapp" size={compact ? 18 : 20} color={WHATSAPP_GREEN} />
+      <AppIcon name="whatsapp" size={compact ? 18 : 20} color={WHATSAPP.green} />
       <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
@@ -52,12 +49,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(37,211,102,0.45)',
-    backgroundColor: 'rgba(37,211,102,0.12)',
+    borderColor: WHATSAPP.greenEdge,
+    backgroundColor: WHATSAPP.greenWash,
   },
   full: { alignSelf: 'stretch', minHeight: 48 },
   compact: { flex: 1, minHeight: 44 },
-  pressed: { backgroundColor: 'rgba(37,211,102,0.22)' },
+  pressed: { backgroundColor: WHATSAPP.greenPressed },
   label: {
     flexShrink: 1,
     color: DS.greenLight,

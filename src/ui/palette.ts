@@ -16,6 +16,7 @@ export const DS = {
   violet: '#A855F7',
   violetLight: '#C084FC',
   blue: '#0A84FF',
+  pink: '#F472B6',
   ink: '#0F172A',
   /** The dimmed screen behind a sheet or a dialog. */
   backdrop: 'rgba(2,6,23,0.7)',
@@ -35,4 +36,22 @@ export const TINT = {
   slateWash: 'rgba(100,116,139,0.15)',
   /** Controls floating over a map. */
   mapGlass: 'rgba(15,23,42,0.85)',
+} as const;
+
+/** WhatsApp's own colours: its buttons, and the dark chats the onboarding imitates. */
+export const WHATSAPP = {
+  green: '#25D366',
+  greenWash: 'rgba(37,211,102,0.12)',
+  greenPressed: 'rgba(37,211,102,0.22)',
+  greenEdge: 'rgba(37,211,102,0.45)',
+  ink: '#052e16',
+  chatBackground: '#0B141A',
+  chatHeader: '#202C33',
+  chatOutgoing: '#005C4B',
+  chatIncoming: '#202C33',
+  chatText: '#E9EDEF',
+  chatMuted: '#8696A0',
+  chatAvatar: '#6B7C85',
+  chatLink: '#53BDEB',
+  chatLinkCard: 'rgba(0,0,0,0.22)',
 } as const;

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { DS, TINT } from './palette';
+import { DS, TINT, WHATSAPP } from './palette';
 
-export { DS, TINT };
+export { DS, TINT, WHATSAPP };
 
 /** Cap on system text scaling for tab labels, the map legend and the list's status box. */
 export const CHROME_MAX_FONT_SCALE = 1.3;

@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isValidNis, NIS_LENGTH } from '@/complaint/nis';
 import { NisField } from '@/complaint/NisField';
-import { DS } from '@/ui/theme';
+import { DS, WHATSAPP } from '@/ui/theme';
 
 import { IntroHeading } from './IntroHeading';
-import { CHAT_TEXT, ChatBubble, SampleChat } from './SampleChat';
+import { ChatBubble, SampleChat } from './SampleChat';
 
 interface Props {
   title: string;
@@ -44,9 +44,9 @@ export function AndeIntro({ title, body, nis, onNisChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  message: { color: CHAT_TEXT, fontSize: 14, lineHeight: 20 },
+  message: { color: WHATSAPP.chatText, fontSize: 14, lineHeight: 20 },
   nis: { color: DS.ink, backgroundColor: DS.amber, fontWeight: '800' },
-  nisHidden: { color: CHAT_TEXT, letterSpacing: 1 },
+  nisHidden: { color: WHATSAPP.chatText, letterSpacing: 1 },
   caption: {
     color: DS.textMuted,
     fontSize: 12,

@@ -1,18 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-// WhatsApp's dark theme: these colours belong to the sample chats only.
-const CHAT = {
-  background: '#0B141A',
-  header: '#202C33',
-  outgoing: '#005C4B',
-  incoming: '#202C33',
-  text: '#E9EDEF',
-  muted: '#8696A0',
-  avatar: '#6B7C85',
-} as const;
-
-export const CHAT_TEXT = CHAT.text;
+import { WHATSAPP } from '@/ui/theme';
 
 interface ChatProps {
   avatar: string;
@@ -58,7 +47,7 @@ const styles = StyleSheet.create({
   chat: {
     borderRadius: 16,
     overflow: 'hidden',
-    backgroundColor: CHAT.background,
+    backgroundColor: WHATSAPP.chatBackground,
     pointerEvents: 'none',
   },
   header: {
@@ -67,22 +56,30 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: CHAT.header,
+    backgroundColor: WHATSAPP.chatHeader,
   },
   avatar: {
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: CHAT.avatar,
+    backgroundColor: WHATSAPP.chatAvatar,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: CHAT.text, fontSize: 16, fontWeight: '700' },
-  name: { color: CHAT.text, fontSize: 15, fontWeight: '700' },
-  status: { color: CHAT.muted, fontSize: 12 },
+  avatarLetter: { color: WHATSAPP.chatText, fontSize: 16, fontWeight: '700' },
+  name: { color: WHATSAPP.chatText, fontSize: 15, fontWeight: '700' },
+  status: { color: WHATSAPP.chatMuted, fontSize: 12 },
   messages: { padding: 10, gap: 6 },
   bubble: { maxWidth: '88%', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 7 },
-  outgoing: { alignSelf: 'flex-end', backgroundColor: CHAT.outgoing, borderTopRightRadius: 2 },
-  incoming: { alignSelf: 'flex-start', backgroundColor: CHAT.incoming, borderTopLeftRadius: 2 },
-  time: { alignSelf: 'flex-end', color: CHAT.muted, fontSize: 11, marginTop: 3 },
+  outgoing: {
+    alignSelf: 'flex-end',
+    backgroundColor: WHATSAPP.chatOutgoing,
+    borderTopRightRadius: 2,
+  },
+  incoming: {
+    alignSelf: 'flex-start',
+    backgroundColor: WHATSAPP.chatIncoming,
+    borderTopLeftRadius: 2,
+  },
+  time: { alignSelf: 'flex-end', color: WHATSAPP.chatMuted, fontSize: 11, marginTop: 3 },
 });

@@ -2,9 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/core/settings';
 import { WhatsAppButton } from '@/sharing/WhatsAppButton';
+import { WHATSAPP } from '@/ui/theme';
 
 import { IntroHeading } from './IntroHeading';
-import { CHAT_TEXT, ChatBubble, SampleChat } from './SampleChat';
+import { ChatBubble, SampleChat } from './SampleChat';
 
 interface Props {
   title: string;
@@ -40,16 +41,16 @@ export function ShareIntro({ title, body }: Props) {
 }
 
 const styles = StyleSheet.create({
-  message: { color: CHAT_TEXT, fontSize: 14, lineHeight: 19 },
+  message: { color: WHATSAPP.chatText, fontSize: 14, lineHeight: 19 },
   linkCard: {
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.22)',
+    backgroundColor: WHATSAPP.chatLinkCard,
     paddingHorizontal: 10,
     paddingVertical: 8,
     marginBottom: 6,
   },
-  linkTitle: { color: CHAT_TEXT, fontSize: 14, fontWeight: '700' },
-  linkDetail: { color: CHAT_TEXT, fontSize: 13, opacity: 0.85, marginTop: 2 },
-  linkHost: { color: '#53BDEB', fontSize: 12, marginTop: 4 },
+  linkTitle: { color: WHATSAPP.chatText, fontSize: 14, fontWeight: '700' },
+  linkDetail: { color: WHATSAPP.chatText, fontSize: 13, opacity: 0.85, marginTop: 2 },
+  linkHost: { color: WHATSAPP.chatLink, fontSize: 12, marginTop: 4 },
   sampleButton: { marginTop: 14, pointerEvents: 'none' },
 });

@@ -187,6 +187,7 @@ describe('the web shell against the real server', () => {
       }
     }
     await screenshot(page, 'shell-not-found');
+    assert.equal(await page.getByRole('link', { name: 'Volver', exact: true }).count(), 1);
     await page.getByRole('button', { name: 'Ver el mapa' }).click();
     await page.waitForURL(`${app.server.appUrl}`);
     await idlePins(page);

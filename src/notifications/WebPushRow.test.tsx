@@ -23,7 +23,7 @@ jest.mock('./webPush', () => {
     disableWebPush: () => push().disableWebPush(),
   };
 });
-jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
+jest.mock('@/core/deviceId');
 jest.mock('@/platform/location');
 
 const FAILED = 'No se pudo activar. Probá de nuevo.';

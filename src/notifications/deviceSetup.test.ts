@@ -9,7 +9,7 @@ import * as notifications from '@/platform/notifications';
 
 import { runDeviceSetup } from './deviceSetup';
 
-jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
+jest.mock('@/core/deviceId');
 jest.mock('@/platform/notifications');
 jest.mock('@/platform/location');
 

@@ -13,7 +13,7 @@ import {
   WEB_PUSH_OFF_KEY,
 } from './webPush';
 
-jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
+jest.mock('@/core/deviceId');
 jest.mock('@/platform/location');
 
 const loc = jest.mocked(location);

@@ -45,7 +45,7 @@ jest.mock('@/core/homeZone', () => ({
     manual: true,
   })),
 }));
-jest.mock('@/sharing/shareOutage', () => ({ shareOutage: jest.fn(async () => true) }));
+jest.mock('@/sharing/shareOutage');
 
 const mockNavigation = { setParams: jest.fn() };
 const mockRoute = { shown: true, params: {} as Record<string, string | undefined> };

@@ -22,12 +22,9 @@ jest.mock('./map/OutageMap', () => {
   };
 });
 jest.mock('./geocodeZona', () => ({ geocodeZona: jest.fn() }));
-jest.mock('@/platform/calendar', () => ({ openCalendarFile: jest.fn(async () => undefined) }));
-jest.mock('@/sharing/shareOutage', () => ({ shareOutage: jest.fn(async () => true) }));
-jest.mock('@/core/deviceId', () => ({
-  ...jest.requireActual('@/core/deviceId'),
-  getOrCreateDeviceId: jest.fn(async () => 'device-1'),
-}));
+jest.mock('@/platform/calendar');
+jest.mock('@/sharing/shareOutage');
+jest.mock('@/core/deviceId');
 
 type Reply = { ok: unknown } | { fail: number } | Promise<unknown>;
 

@@ -2,13 +2,8 @@ import { openCalendarFile } from './calendar';
 import { deleteFile, downloadFile, getContentUri } from './files';
 import { startActivity } from './intents';
 
-jest.mock('./files', () => ({
-  cacheFileUri: (name: string) => `file:///cache/${name}`,
-  deleteFile: jest.fn(async () => undefined),
-  downloadFile: jest.fn(),
-  getContentUri: jest.fn(async (uri: string) => uri.replace('file:///', 'content://app/')),
-}));
-jest.mock('./intents', () => ({ startActivity: jest.fn(async () => undefined) }));
+jest.mock('./files');
+jest.mock('./intents');
 
 const download = downloadFile as jest.Mock;
 const URL = 'https://voltira.com.py/outages/55.ics';
@@ -22,7 +17,7 @@ test('the file goes to the cache, then to the text/calendar handler with read ac
   expect(download).toHaveBeenCalledWith(URL, 'file:///cache/corte-55.ics', expect.any(Function));
   expect(getContentUri).toHaveBeenCalledWith('file:///cache/corte-55.ics');
   expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
-    data: 'content://app/cache/corte-55.ics',
+    data: 'content://cache/corte-55.ics',
     type: 'text/calendar',
     flags: 268435456 + 1,
   });

@@ -6,11 +6,8 @@ import { api } from '@/core/api';
 
 import { ReportByCodeScreen } from './ReportByCodeScreen';
 
-jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual('@/core/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn() },
-}));
+jest.mock('@/core/deviceId');
+jest.mock('@/core/api');
 
 const get = api.get as jest.Mock;
 

@@ -17,12 +17,9 @@ import { isMyReport, removeMyReportId } from './myReports';
 import { ReportDetail } from './ReportDetail';
 import type { Report } from './types';
 
-jest.mock('@/outages/openMap', () => ({ openMap: jest.fn() }));
-jest.mock('@/core/deviceId', () => ({ getOrCreateDeviceId: jest.fn(async () => 'device-1') }));
-jest.mock('@/core/api', () => ({
-  ...jest.requireActual('@/core/api'),
-  api: { get: jest.fn(), post: jest.fn(), patch: jest.fn(), delete: jest.fn() },
-}));
+jest.mock('@/outages/openMap');
+jest.mock('@/core/deviceId');
+jest.mock('@/core/api');
 jest.mock('@/platform/location');
 jest.mock('./myReports', () => ({ isMyReport: jest.fn(), removeMyReportId: jest.fn() }));
 jest.mock('./corroboratedReports', () => ({

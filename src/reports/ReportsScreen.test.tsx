@@ -25,7 +25,7 @@ import { ReportsScreen } from './ReportsScreen';
 import type { Report } from './types';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('@/outages/openMap', () => ({ openMap: jest.fn() }));
+jest.mock('@/outages/openMap');
 jest.mock('@/platform/location');
 
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';

@@ -1,6 +1,7 @@
 import { Alert, type AlertButton } from 'react-native';
 
 import { api, createApiClient } from '@/core/api';
+import { getOrCreateDeviceId } from '@/core/deviceId';
 import { logger } from '@/core/logger';
 
 import { addMyReportId, getMyReportIds } from './myReports';
@@ -11,9 +12,7 @@ import {
   resolveReport,
 } from './reportActions';
 
-jest.mock('@/core/deviceId', () => ({
-  getOrCreateDeviceId: jest.fn(async () => '01234567-89ab-4def-8123-456789abcdef'),
-}));
+jest.mock('@/core/deviceId');
 
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
 
@@ -33,6 +32,7 @@ let post: jest.SpyInstance;
 let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.restoreAllMocks();
+  jest.mocked(getOrCreateDeviceId).mockResolvedValue(DEVICE_ID);
   post = jest.spyOn(api, 'post');
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);

@@ -19,7 +19,7 @@ jest.mock('@/platform/links');
 jest.mock('@/platform/notifications');
 jest.mock('@/platform/location');
 jest.mock('@/notifications/deviceSetup', () => ({ runDeviceSetup: jest.fn() }));
-jest.mock('@/platform/systemBars', () => ({ hideNavigationBar: jest.fn(async () => {}) }));
+jest.mock('@/platform/systemBars');
 jest.mock('@/update/updateCheck', () => ({
   ...jest.requireActual('@/update/updateCheck'),
   SELF_UPDATE_ENABLED: true,

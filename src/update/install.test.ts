@@ -12,17 +12,8 @@ import {
 } from './install';
 import type { UpdateManifest } from './manifest';
 
-jest.mock('@/platform/files', () => ({
-  cacheFileUri: (name: string) => `file:///cache/${name}`,
-  downloadFile: jest.fn(),
-  getFileInfo: jest.fn(),
-  deleteFile: jest.fn(),
-  getContentUri: jest.fn(),
-}));
-jest.mock('@/platform/intents', () => ({
-  startActivity: jest.fn(),
-  openAppSettings: jest.fn(),
-}));
+jest.mock('@/platform/files');
+jest.mock('@/platform/intents');
 
 const fake = {
   download: files.downloadFile as jest.Mock,

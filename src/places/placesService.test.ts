@@ -185,5 +185,9 @@ describe('adding a followed place', () => {
     );
     expect(await refuse({ detail: [{ msg: 'bad' }] })).toBe('No se pudo agregar el lugar.');
     expect(await refuse('Bad Gateway')).toBe('No se pudo agregar el lugar.');
+    expect(await refuse({ detail: '<html>Bad Gateway</html>' })).toBe(
+      'No se pudo agregar el lugar.',
+    );
+    expect(await refuse({ detail: '  ' })).toBe('No se pudo agregar el lugar.');
   });
 });

@@ -2,6 +2,7 @@ import { api, failureStatus, isApiFailure } from '@/core/api';
 import { isWithinParaguay } from '@/core/coverage';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
+import { failureDetail } from '@/core/errorCopy';
 import { reverseGeocode, setHomeZone } from '@/core/homeZone';
 import type { UserProfile } from '@/core/userProfile';
 import { upsertUser } from '@/core/users';
@@ -134,11 +135,9 @@ export async function removeTrackedPlace(id: number): Promise<void> {
   await api.delete(endpoints.place(deviceId, id));
 }
 
-/** The message of a failed add: the backend's own `detail` when it gave one. */
+/** The message of a failed add: the backend's own `detail` when its refusal carries one. */
 export function addFailureMessage(failure: unknown): string {
-  if (!isApiFailure(failure) || typeof failure.body !== 'object' || failure.body === null) {
-    return ADD_PLACE_FAILED;
-  }
-  const { detail } = failure.body as { detail?: unknown };
-  return typeof detail === 'string' && detail.trim() !== '' ? detail : ADD_PLACE_FAILED;
+  const body = isApiFailure(failure) ? failure.body : undefined;
+  // A bare text body (a proxy's page) is not the backend's refusal.
+  return (typeof body === 'object' ? failureDetail(body) : undefined) ?? ADD_PLACE_FAILED;
 }

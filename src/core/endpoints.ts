@@ -20,3 +20,10 @@ export const endpoints = {
   vapidPublicKey: '/config/vapid-public-key',
   webPush: (deviceId: string) => `/users/${deviceId}/web-push`,
 } as const;
+
+/** A record id given as text (a route's `id`): its number, or null for a text that names none. */
+export function recordIdOf(text: string): number | null {
+  const digits = text.trim();
+  const value = Number(digits);
+  return /^\d+$/.test(digits) && Number.isSafeInteger(value) ? value : null;
+}

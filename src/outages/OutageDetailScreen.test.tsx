@@ -235,6 +235,14 @@ describe('content', () => {
     expect(titleBarShows('Detalle del corte')).toBe(true);
     expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
   });
+  test.each(['abc', '1e3', '0x10', '5.5', '-3'])(
+    'the id %j cannot name an outage: not found, without a request',
+    async (id) => {
+      openScreen(id);
+      expect(await screen.findByText('Corte no encontrado')).toBeTruthy();
+      expect(api.get).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('the calendar row', () => {

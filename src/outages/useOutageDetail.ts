@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getOrCreateDeviceId } from '@/core/deviceId';
+import { recordIdOf } from '@/core/endpoints';
 import type { Outage } from '@/core/outage';
 
 import { geocodeZona, type Position } from './geocodeZona';
@@ -12,11 +13,6 @@ const LOAD_ERROR = 'No se pudo cargar la información del corte.';
 const hasCoordinate = (value: number | null | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-/** The route's id as the backend's number; null for a text that cannot name an outage. */
-function outageNumber(id: string): number | null {
-  const value = Number(id);
-  return id.trim() !== '' && Number.isInteger(value) && value >= 0 ? value : null;
-}
 
 export interface OutageDetailState {
   outage: Outage | null;
@@ -78,7 +74,7 @@ export function useOutageDetail(id: string, reloadToken: number): OutageDetailSt
     }
 
     // A text that cannot name an outage is answered as an outage that does not exist.
-    const numericId = outageNumber(id);
+    const numericId = recordIdOf(id);
 
     const placeByName = (found: Outage) => {
       void geocodeZona(found).then((position) => {
@@ -117,7 +113,7 @@ export function useOutageDetail(id: string, reloadToken: number): OutageDetailSt
 
   const submitComment = useCallback(async () => {
     const text = draft.trim();
-    const numericId = outageNumber(id);
+    const numericId = recordIdOf(id);
     if (text === '' || sendingNow.current || numericId === null) return;
     sendingNow.current = true;
     setSending(true);

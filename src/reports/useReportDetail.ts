@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { getOrCreateDeviceId } from '@/core/deviceId';
+import { recordIdOf } from '@/core/endpoints';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 
 import { hasCorroborated, markCorroborated } from './corroboratedReports';
@@ -21,11 +22,6 @@ import { ResolvedReason, type Report } from './types';
 
 const REPORT_LOAD_ERROR = 'No se pudo cargar el reporte.';
 
-/** The route's id as the backend's number; null for a text that cannot name a report. */
-function reportNumber(id: string): number | null {
-  const value = Number(id);
-  return /^\d+$/.test(id.trim()) && Number.isSafeInteger(value) ? value : null;
-}
 
 export interface ReportDetailState {
   report: Report | null;
@@ -89,7 +85,7 @@ export function useReportDetail(id: string, reloadToken: number): ReportDetailSt
       onScreenId.current = null;
     }
 
-    const numericId = reportNumber(id);
+    const numericId = recordIdOf(id);
 
     void (async () => {
       try {

@@ -32,6 +32,9 @@ export interface Outage {
 /** Report-derived feed items carry the report's id plus this offset. */
 export const CROWDSOURCE_ID_OFFSET = 1000000;
 
+/** What an outage without a zone shows in place of one. */
+export const NO_ZONE_LABEL = 'Zona no especificada';
+
 export type StatusKey = 'report' | 'planned' | 'resolved' | 'active';
 
 const STATUS_LABEL: Record<StatusKey, string> = {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { relativeTime } from '@/core/dates';
-import { isReportItem, OutageStatus, type Outage } from '@/core/outage';
+import { isReportItem, NO_ZONE_LABEL, OutageStatus, type Outage } from '@/core/outage';
 import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { StatusChip } from '@/ui/StatusChip';
@@ -27,7 +27,7 @@ export function OutageCard({ outage, onPress, compact = false, selected = false 
       : relativeTime(outage.created_at);
   const hasSchedule = Boolean(outage.scheduled_start || outage.scheduled_end);
   const title = outage.title || 'Corte reportado';
-  const zone = outage.barrio || 'Zona no especificada';
+  const zone = outage.barrio || NO_ZONE_LABEL;
 
   return (
     <Pressable

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatLocalDateTime24 } from '@/core/dates';
-import { OutageSource, type Outage } from '@/core/outage';
+import { NO_ZONE_LABEL, OutageSource, type Outage } from '@/core/outage';
 import { shareOutage } from '@/sharing/shareOutage';
 import { WhatsAppButton } from '@/sharing/WhatsAppButton';
 import { AppIcon } from '@/ui/AppIcon';
@@ -30,7 +30,6 @@ import { InfoRow, InfoTitle } from './InfoCard';
 import { MiniMap } from './MiniMap';
 import { useOutageDetail } from './useOutageDetail';
 
-const NO_ZONE = 'Zona no especificada';
 const TITLE = 'Detalle del corte';
 
 export function OutageDetailScreen() {
@@ -110,7 +109,7 @@ export function OutageDetail({ id, embedded = false, reloadToken = 0 }: Props) {
           <Schedule outage={outage} />
           <SectionCard>
             <InfoTitle icon="map-marker" title="Zona afectada" />
-            <Text style={styles.zone}>{outage.barrio || NO_ZONE}</Text>
+            <Text style={styles.zone}>{outage.barrio || NO_ZONE_LABEL}</Text>
             {outage.description ? (
               <View style={styles.description}>
                 <FormattedDescription text={outage.description} />
@@ -145,7 +144,7 @@ function Heading({ outage }: { outage: Outage }) {
       <Text style={styles.title} accessibilityRole="header">
         {outage.title}
       </Text>
-      <Text style={styles.barrio}>{outage.barrio || NO_ZONE}</Text>
+      <Text style={styles.barrio}>{outage.barrio || NO_ZONE_LABEL}</Text>
       <View style={styles.source}>
         <AppIcon
           name={byNeighbours ? 'account-group' : 'office-building'}

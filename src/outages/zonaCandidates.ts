@@ -1,4 +1,4 @@
-import type { Outage } from '@/core/outage';
+import { NO_ZONE_LABEL, type Outage } from '@/core/outage';
 
 const MIN_CANDIDATE_LENGTH = 3;
 const MAX_CANDIDATE_LENGTH = 80;
@@ -47,7 +47,7 @@ export function zonaCandidates(outage: Pick<Outage, 'description' | 'barrio'>): 
   }
 
   const barrio = outage.barrio ?? '';
-  if (!/^ZONA/i.test(barrio) && barrio !== 'Zona no especificada') add(barrio);
+  if (!/^ZONA/i.test(barrio) && barrio !== NO_ZONE_LABEL) add(barrio);
 
   return accepted;
 }

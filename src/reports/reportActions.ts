@@ -7,7 +7,7 @@ import { ensureDeviceKnown } from '@/core/users';
 
 import { removeMyReportId } from './myReports';
 import { postCorroboration, postResolve } from './reportsApi';
-import type { CorroborateResponse, ResolveResponse } from './types';
+import { CONFIRM_TOO_FAR_DETAIL, type CorroborateResponse, type ResolveResponse } from './types';
 
 const NOT_FOUND: ErrorCopy = {
   title: 'Reporte no encontrado',
@@ -34,9 +34,7 @@ export function getCorroborateErrorCopy(error: unknown): ErrorCopy {
       // Refused for where the user stands: retrying from the same place would fail again.
       403: (detail) => ({
         title: 'No podés confirmar desde acá',
-        message:
-          detail ??
-          'Para confirmar tenés que estar en la misma ciudad del reporte (en Asunción, en el mismo barrio o en uno de al lado).',
+        message: detail ?? CONFIRM_TOO_FAR_DETAIL,
       }),
       404: NOT_FOUND,
       429: {

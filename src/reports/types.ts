@@ -34,6 +34,10 @@ export const DEFAULT_CONFIRMATION_THRESHOLD = 3;
 /** How the backend's refusals of a report it cannot place begin; the app recognises them by it. */
 export const UNPLACEABLE_REPORT_DETAIL = 'No se pudo determinar la ubicación del reporte';
 
+/** The backend's refusal of a confirmation from too far away, and the app's text for it. */
+export const CONFIRM_TOO_FAR_DETAIL =
+  'Para confirmar tenés que estar en la misma ciudad del reporte (en Asunción, en el mismo barrio o en uno de al lado).';
+
 /** The short label of a report or a comment by its id, shown as "Vecino #{label}". */
 export function formatVecinoId(id: number): string {
   return id.toString(16).toUpperCase().padStart(4, '0');

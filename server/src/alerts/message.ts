@@ -1,5 +1,7 @@
 import type { Selectable } from 'kysely';
 
+import { NO_ZONE_LABEL } from '@/core/outage';
+
 import type { AlertEventsTable } from '../storage/schema';
 
 /** What every push carries, Web Push and FCM alike. */
@@ -28,7 +30,7 @@ export function alertMessage(
   zoneLabel: string | null,
 ): AlertMessage {
   const near = zoneLabel ? `cerca de ${clip(zoneLabel, 30)}` : 'en tu zona';
-  const where = event.zone || event.title || 'Zona no especificada';
+  const where = event.zone || event.title || NO_ZONE_LABEL;
   const fromReport = event.subject.startsWith('report:');
   let title: string;
   let body: string;

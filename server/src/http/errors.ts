@@ -23,6 +23,9 @@ export function isRefusal(error: unknown): error is Refusal {
 
 export const NOT_FOUND = 'No encontramos lo que buscás.';
 
+/** A body with one coordinate of a position and not the other. */
+export const HALF_POSITION = 'Datos inválidos: mandá latitud y longitud juntas.';
+
 interface ValidationIssue {
   keyword: string;
   instancePath: string;

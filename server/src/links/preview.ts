@@ -1,4 +1,4 @@
-import { OutageSource, type Outage } from '@/core/outage';
+import { NO_ZONE_LABEL, OutageSource, type Outage } from '@/core/outage';
 import { countText, meterFill, sharePlace } from '@/reports/reportDerived';
 import type { Report } from '@/reports/types';
 import { outagePlace, outageScheduleLabel, outageStatusLabel } from '@/sharing/outageText';
@@ -31,7 +31,6 @@ export interface PreviewCard {
   footer: string;
 }
 
-const NO_ZONE = 'Zona no especificada';
 const CLOSING = 'Mirá el mapa y los detalles en Voltira.';
 
 export function genericPreview(origin: string): Preview {
@@ -71,7 +70,7 @@ export function outagePreview(outage: Outage, origin: string): Preview {
       color: meta.color,
       chipBg: meta.bg,
       headline: outage.title.trim() || 'Corte reportado',
-      place: outage.barrio?.trim() || NO_ZONE,
+      place: outage.barrio?.trim() || NO_ZONE_LABEL,
       detail: scheduleText,
       meter: null,
       footer: source,
@@ -87,7 +86,8 @@ export function reportPreview(report: Report, origin: string): Preview {
     url: report.share_url ?? `${origin}/report/${report.id}`,
     imagePath: `/previews/report/${report.id}.png`,
   };
-  const where = [report.barrio, report.city].filter((part) => part?.trim()).join(', ') || NO_ZONE;
+  const where =
+    [report.barrio, report.city].filter((part) => part?.trim()).join(', ') || NO_ZONE_LABEL;
   if (report.resolved) {
     return {
       ...base,

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { UNPLACEABLE_REPORT_DETAIL, type NewReportBody } from '@/reports/types';
+import {
+  CONFIRM_TOO_FAR_DETAIL,
+  UNPLACEABLE_REPORT_DETAIL,
+  type NewReportBody,
+} from '@/reports/types';
 
 import { type AppContext, originOf } from '../context';
 import { isInParaguay } from '../geocoder/border';
@@ -15,7 +19,7 @@ import {
   zoneAt,
 } from '../geocoder/gazetteer';
 import type { GeoHit } from '../geocoder/geocoder';
-import { refuse } from '../http/errors';
+import { HALF_POSITION, refuse } from '../http/errors';
 import { createListCache, listRows, sendList } from '../http/listCache';
 import { arrayOf, reportAnswer } from '../http/responses';
 import type { SegmentedList } from '../http/segmentedList';
@@ -174,7 +178,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
       return { latitude, longitude };
     }
     if (typeof latitude === 'number' || typeof longitude === 'number') {
-      throw refuse(400, 'Datos inválidos: mandá latitud y longitud juntas.');
+      throw refuse(400, HALF_POSITION);
     }
     const city = cleanText(body.city);
     const barrio = cleanText(body.barrio);
@@ -308,10 +312,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
         case 'own':
           throw refuse(400, 'Es tu propio reporte: no hace falta confirmarlo.');
         case 'elsewhere':
-          throw refuse(
-            403,
-            'Para confirmar tenés que estar en la misma ciudad del reporte (en Asunción, en el mismo barrio o en uno de al lado).',
-          );
+          throw refuse(403, CONFIRM_TOO_FAR_DETAIL);
         default:
           return reportToWire(outcome.row, originOf(context, request), deviceHash);
       }

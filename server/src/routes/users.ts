@@ -5,7 +5,7 @@ import type { StoredUserProfile, UserProfile } from '@/core/userProfile';
 import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
-import { refuse } from '../http/errors';
+import { HALF_POSITION, refuse } from '../http/errors';
 import { profileAnswer } from '../http/responses';
 import {
   deviceIdSchema,
@@ -82,7 +82,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       const changes: Updateable<UsersTable> = {};
       const hasLat = typeof body.latitude === 'number';
       const hasLon = typeof body.longitude === 'number';
-      if (hasLat !== hasLon) throw refuse(400, 'Datos inválidos: mandá latitud y longitud juntas.');
+      if (hasLat !== hasLon) throw refuse(400, HALF_POSITION);
       if (hasLat && hasLon) {
         if (!isWithinParaguay(body.latitude as number, body.longitude as number)) {
           throw refuse(400, 'La ubicación queda fuera de Paraguay.');

@@ -16,14 +16,7 @@ import {
 } from '../http/schemas';
 import { pushSubscriptionAllowed } from '../push/endpointPolicy';
 import type { UsersTable } from '../storage/schema';
-import { lockDevice } from '../storage/engine';
-import {
-  dropWebPush,
-  eraseDeviceRows,
-  findUser,
-  isKnownDevice,
-  upsertUser,
-} from '../storage/users';
+import { dropWebPush, eraseDevice, findUser, isKnownDevice, upsertUser } from '../storage/users';
 
 const USER_NOT_FOUND = 'No tenemos datos de este dispositivo.';
 
@@ -125,14 +118,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     '/users/:device_id/data',
     { schema: { params: deviceParams } },
     async (request, reply) => {
-      const deviceHash = context.hasher.hash(request.params.device_id);
-      const change = await db.transaction().execute(async (trx) => {
-        await lockDevice(trx, deviceHash);
-        const erased = await context.reports.eraseDevice(trx, deviceHash);
-        await eraseDeviceRows(trx, deviceHash);
-        return erased;
-      });
-      await context.reports.changed(change);
+      await eraseDevice(db, context.reports, context.hasher.hash(request.params.device_id));
       return reply.code(204).send();
     },
   );

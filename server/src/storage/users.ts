@@ -3,6 +3,7 @@ import type { Kysely, Selectable, Updateable } from 'kysely';
 import { syncDeviceZones } from '../alerts/zones';
 
 import { lockDevice } from './engine';
+import type { ReportStore } from './reports';
 import type { Database, UsersTable } from './schema';
 
 type UserRow = Selectable<UsersTable>;
@@ -58,15 +59,26 @@ export function upsertUser(
 }
 
 /**
- * Deletes every row of the device's but its reports and confirmations (the caller erases those
- * in the same transaction, under the device's lock), and its alert zones.
+ * Erases everything of the device's in one transaction under its lock: its reports and
+ * confirmations through the report store (whose kept lists then follow), its comments, places,
+ * user row, queued pushes and alert zones.
  */
-export async function eraseDeviceRows(trx: Kysely<Database>, deviceHash: string): Promise<void> {
-  await trx.deleteFrom('comments').where('device_hash', '=', deviceHash).execute();
-  await trx.deleteFrom('places').where('device_hash', '=', deviceHash).execute();
-  await trx.deleteFrom('users').where('device_hash', '=', deviceHash).execute();
-  await trx.deleteFrom('push_queue').where('device_hash', '=', deviceHash).execute();
-  await syncDeviceZones(trx, deviceHash);
+export async function eraseDevice(
+  db: Kysely<Database>,
+  reports: ReportStore,
+  deviceHash: string,
+): Promise<void> {
+  const change = await db.transaction().execute(async (trx) => {
+    await lockDevice(trx, deviceHash);
+    const erased = await reports.eraseDevice(trx, deviceHash);
+    await trx.deleteFrom('comments').where('device_hash', '=', deviceHash).execute();
+    await trx.deleteFrom('places').where('device_hash', '=', deviceHash).execute();
+    await trx.deleteFrom('users').where('device_hash', '=', deviceHash).execute();
+    await trx.deleteFrom('push_queue').where('device_hash', '=', deviceHash).execute();
+    await syncDeviceZones(trx, deviceHash);
+    return erased;
+  });
+  await reports.changed(change);
 }
 
 /** Forgets the device's browser subscription; false when it had none. */

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Dimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Outage } from '@/core/outage';
 import { makeOutage } from '@/testing/fixtures';
+import { render } from '@/testing/render';
 
 import { ListScreen } from './ListScreen';
 import type { SystemStatus } from './types';
@@ -72,16 +72,7 @@ function setWindowWidth(width: number) {
 
 function renderList(state: ListFeed = feedState()) {
   jest.mocked(useListFeed).mockReturnValue(state);
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ListScreen />
-    </SafeAreaProvider>,
-  );
+  return render(<ListScreen />);
 }
 
 function isSelected(text: string): boolean {
@@ -203,16 +194,7 @@ describe('wide layout', () => {
     expect(screen.getByText('report pane 7 load 1')).toBeTruthy();
 
     jest.mocked(useListFeed).mockReturnValue(feedState({ reloadCount: 2 }));
-    view.rerender(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 1280, height: 800 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <ListScreen />
-      </SafeAreaProvider>,
-    );
+    view.rerender(<ListScreen />);
     expect(screen.getByText('report pane 7 load 2')).toBeTruthy();
   });
 

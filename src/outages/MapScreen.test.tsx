@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { Outage } from '@/core/outage';
@@ -8,6 +8,7 @@ import {
   requestLocationPermission,
 } from '@/platform/location';
 import { makeOutage } from '@/testing/fixtures';
+import { render } from '@/testing/render';
 
 import type { OutageMapProps, Region } from './map/types';
 import { MapScreen } from './MapScreen';
@@ -54,9 +55,6 @@ jest.mock('expo-router', () => ({
   useNavigation: () => mockNavigation,
   useIsFocused: () => mockRoute.shown,
   useLocalSearchParams: () => mockRoute.params,
-}));
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
 
 const { router } = jest.requireMock<{

@@ -10,9 +10,9 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { REPO_ROOT } from '../server/src/config';
 import { ensureWebBuild } from '../server/src/web/webBuild';
 
-export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
+const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 
-export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
 export interface RunningServer {
   /** Origin of the server, without a trailing slash. */
@@ -121,7 +121,7 @@ export async function startServer(
 }
 
 /** CHROMIUM_PATH, else Debian's /usr/bin/chromium, else `chromium` found on PATH. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) return configured;
   if (fs.existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';

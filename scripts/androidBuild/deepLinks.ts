@@ -2,13 +2,10 @@ import type { AndroidManifest, IntentFilter, ManifestCheck } from './manifest';
 import { mainActivityFilters } from './manifest';
 
 /** One path of each share link form, on the web origin and under the web build. */
-export const LINK_PATHS = ['/o/55', '/outage/55', '/report/45', '/r/Ab3X'].flatMap((p) => [
-  p,
-  `/app${p}`,
-]);
+const LINK_PATHS = ['/o/55', '/outage/55', '/report/45', '/r/Ab3X'].flatMap((p) => [p, `/app${p}`]);
 
 /** Pages of the web origin that must stay in the browser. */
-export const NOT_LINK_PATHS = [
+const NOT_LINK_PATHS = [
   '/',
   '/privacy',
   '/terms',

@@ -41,7 +41,7 @@ export function resolveAppConfig(root: string, env: BuildEnv = {}): Record<strin
  * the app config in a temporary folder, so that the tree never holds an `android/` folder, and
  * answers its AndroidManifest.xml.
  */
-export async function prebuildManifest(root: string, env: BuildEnv = {}): Promise<AndroidManifest> {
+async function prebuildManifest(root: string, env: BuildEnv = {}): Promise<AndroidManifest> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-prebuild-'));
   try {
     for (const name of CONFIG_SOURCES) {

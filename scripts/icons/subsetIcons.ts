@@ -12,7 +12,7 @@ const VENDOR = path.join(
   ROOT,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
 );
-export const ICON_OUT_DIR = path.join(ROOT, 'web/generated');
+const ICON_OUT_DIR = path.join(ROOT, 'web/generated');
 
 async function main(): Promise<void> {
   const glyphs = JSON.parse(

@@ -189,7 +189,7 @@ function fingerprintsSetting(env: Record<string, string | undefined>): string[] 
     });
 }
 
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 

@@ -1,5 +1,5 @@
 /** The box around Paraguay that every accepted position must fall in. */
-export const PARAGUAY_BOUNDS = {
+const PARAGUAY_BOUNDS = {
   minLat: -27.7,
   maxLat: -19,
   minLon: -62.9,

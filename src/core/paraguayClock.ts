@@ -1,5 +1,5 @@
 /** Paraguay keeps a fixed UTC−3 all year: its wall clock is the UTC clock three hours back. */
-export const PARAGUAY_UTC_OFFSET_MS = -3 * 3_600_000;
+const PARAGUAY_UTC_OFFSET_MS = -3 * 3_600_000;
 
 /** A date whose UTC fields read as Paraguay's wall clock at `instant` (milliseconds). */
 export function paraguayWallClock(instant: number): Date {

@@ -4,7 +4,7 @@ import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-
 type BackProps = HeaderBackButtonProps & { canGoBack?: boolean };
 
 /** The spoken name of the back arrow: with the label beside it, where it leads. */
-export function backLabel(label: string | undefined, displayMode: string | undefined): string {
+function backLabel(label: string | undefined, displayMode: string | undefined): string {
   return label && displayMode && displayMode !== 'minimal' ? `Volver a ${label}` : 'Volver';
 }
 

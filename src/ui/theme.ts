@@ -7,7 +7,7 @@ export { DS, TINT, WHATSAPP };
 /** Cap on system text scaling for tab labels, the map legend and the list's status box. */
 export const CHROME_MAX_FONT_SCALE = 1.3;
 
-export const CONTENT_MAX_WIDTH = 640;
+const CONTENT_MAX_WIDTH = 640;
 
 /** Full width up to CONTENT_MAX_WIDTH, centred beyond. */
 export const contentColumn = {

@@ -5,7 +5,7 @@ import { Keyboard, type LayoutChangeEvent } from 'react-native';
 export const KEYBOARD_GAP = 12;
 
 /** How far the keyboard reaches into a screen-filling root of the given height. */
-export function keyboardOverlap(rootHeight: number, keyboardTop: number | null): number {
+function keyboardOverlap(rootHeight: number, keyboardTop: number | null): number {
   if (keyboardTop === null) return 0;
   return Math.max(0, Math.round(rootHeight - keyboardTop));
 }

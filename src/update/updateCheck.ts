@@ -6,7 +6,7 @@ import { parseManifest, type UpdateManifest } from './manifest';
 
 export type { UpdateManifest } from './manifest';
 
-export const DISTRIBUTION: Distribution = settings.distribution;
+const DISTRIBUTION: Distribution = settings.distribution;
 
 /**
  * Only the Android build downloaded from the web site updates itself. A browser has no

@@ -66,7 +66,7 @@ const ZONE_LINE = /^\s*ZONA\s*\d*\s*:\s*(.+)$/i;
  * A position for an outage published without one: the gazetteer's place for its barrio, else
  * for the first piece of a zone line of its notice that names a known place.
  */
-export function placeByZoneNames(
+function placeByZoneNames(
   barrio: string | null,
   description: string | null,
 ): { latitude: number; longitude: number; name: string } | null {

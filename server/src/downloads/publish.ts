@@ -11,7 +11,7 @@ import { MANIFEST_FILE, packageFileName } from './files';
 /** A refused publication; its message is for the person running the script. */
 export class PublishError extends Error {}
 
-export const USAGE =
+const USAGE =
   'Uso: npm run publish:apk -- ARCHIVO.apk --version-code N --version-name X [--mandatory] [--notes "…"] [--origin https://…]';
 
 // Android refuses version codes above this.

@@ -15,7 +15,7 @@ const PARAGUAY_ID = '600';
  * (Pedro Juan Caballero, Alberdi); a point this close outside it still counts as inside.
  * Posadas lies 2 km and Foz do Iguaçu 1 km outside.
  */
-export const BORDER_TOLERANCE_KM = 0.5;
+const BORDER_TOLERANCE_KM = 0.5;
 
 const KM_PER_DEGREE = 111.2;
 

@@ -70,7 +70,7 @@ export function normalize(text: string): string {
 }
 
 /** The meaningful words of a name or query: no stop words, abbreviations spelled out. */
-export function keywords(text: string): string[] {
+function keywords(text: string): string[] {
   return normalize(text)
     .split(' ')
     .filter((word) => word && !STOP_WORDS.has(word))

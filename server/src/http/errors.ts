@@ -17,7 +17,7 @@ export function refuse(statusCode: number, detail: string): Refusal {
   return Object.assign(new Error(detail), { statusCode, detail });
 }
 
-export function isRefusal(error: unknown): error is Refusal {
+function isRefusal(error: unknown): error is Refusal {
   return error instanceof Error && typeof (error as Partial<Refusal>).detail === 'string';
 }
 
@@ -39,7 +39,7 @@ function fieldOf(issue: ValidationIssue): string {
 }
 
 /** Turns a schema failure into one Spanish sentence that names the field, never its value. */
-export function describeValidation(
+function describeValidation(
   issues: readonly ValidationIssue[],
   context: string | undefined,
 ): string {

@@ -3,7 +3,7 @@ import type { FastifyServerOptions } from 'fastify';
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 
 /** A URL as it may be logged: device ids, well formed or not, are replaced. */
-export function redactUrl(url: string): string {
+function redactUrl(url: string): string {
   return url
     .replace(/(\/users\/)[^/?#]+/i, '$1[device]')
     .replace(/([?&]device_id=)[^&#]*/gi, '$1[device]')

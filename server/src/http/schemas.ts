@@ -1,6 +1,6 @@
 /** Building blocks of the request schemas. Bodies are checked without type coercion. */
 
-export const UUID_PATTERN =
+const UUID_PATTERN =
   '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 
 export const deviceIdSchema = { type: 'string', pattern: UUID_PATTERN } as const;

@@ -46,7 +46,7 @@ interface SampleNotice {
   lasts_hours?: number;
 }
 
-export const SAMPLE_FILE = path.join(import.meta.dirname, 'andeSample.json');
+const SAMPLE_FILE = path.join(import.meta.dirname, 'andeSample.json');
 
 /** The bundled sample notices, with their times laid out around `now`. */
 export function sampleNotices(now: number): Notice[] {

@@ -7,7 +7,7 @@ const ZONE = 'America/Asuncion';
 const MAX_LINE_OCTETS = 75;
 
 /** TEXT values: backslash, semicolon, comma and line breaks escaped. */
-export function escapeText(value: string): string {
+function escapeText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
@@ -16,7 +16,7 @@ export function escapeText(value: string): string {
 }
 
 /** Lines of at most 75 octets, continued with a space, never cutting a UTF-8 character. */
-export function foldLine(line: string): string {
+function foldLine(line: string): string {
   const pieces: string[] = [];
   let current = '';
   let octets = 0;
@@ -40,7 +40,7 @@ function pad2(value: number): string {
 }
 
 /** A schedule text as Paraguay's wall clock in the form 20250505T143000, or null. */
-export function paraguayLocalTime(text: string | null | undefined): string | null {
+function paraguayLocalTime(text: string | null | undefined): string | null {
   const date = parseApiLocalDate(text);
   if (!date || !text) return null;
   // Without a zone the digits are Paraguay's as sent; with one, the instant is moved to UTC−3.

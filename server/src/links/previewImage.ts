@@ -13,7 +13,7 @@ import { escapeHtml, PREVIEW_HEIGHT, PREVIEW_WIDTH } from './tags';
 const require = createRequire(import.meta.url);
 const INTER = path.dirname(require.resolve('@expo-google-fonts/inter/package.json'));
 /** Shipped with the server, so that the machine needs no fonts of its own. */
-export const FONT_FILES = [
+const FONT_FILES = [
   '400Regular/Inter_400Regular.ttf',
   '700Bold/Inter_700Bold.ttf',
   '800ExtraBold/Inter_800ExtraBold.ttf',
@@ -47,7 +47,7 @@ function textWidth(text: string, size: number, bold: boolean): number {
 }
 
 /** Words wrapped into at most `maxLines` lines; the last one ends in "…" when text is left over. */
-export function wrapText(
+function wrapText(
   text: string,
   size: number,
   bold: boolean,
@@ -103,7 +103,7 @@ function text(
 }
 
 /** The card as SVG: mark, status chip, headline, place, schedule or count, footer. */
-export function previewSvg(card: PreviewCard, host: string): string {
+function previewSvg(card: PreviewCard, host: string): string {
   const parts: string[] = [
     `<rect width="${PREVIEW_WIDTH}" height="${PREVIEW_HEIGHT}" fill="${BG}"/>`,
     `<rect width="16" height="${PREVIEW_HEIGHT}" fill="${card.color}"/>`,

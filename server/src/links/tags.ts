@@ -16,7 +16,7 @@ export const PREVIEW_WIDTH = 1200;
 export const PREVIEW_HEIGHT = 630;
 
 /** The Open Graph and Twitter card tags of a preview whose picture is at `imageUrl`. */
-export function previewTags(preview: Preview, imageUrl: string): string {
+function previewTags(preview: Preview, imageUrl: string): string {
   const properties: [string, string][] = [
     ['og:type', 'website'],
     ['og:site_name', 'Voltira'],

@@ -41,7 +41,7 @@ export function isPrivateAddress(address: string): boolean {
  * Whether a Web Push endpoint may be contacted: https to a known push service by name (never an
  * IP literal or a local name, on the default port), or to an origin listed in `extraOrigins`.
  */
-export function pushEndpointAllowed(endpoint: string, extraOrigins: readonly string[]): boolean {
+function pushEndpointAllowed(endpoint: string, extraOrigins: readonly string[]): boolean {
   let url: URL;
   try {
     url = new URL(endpoint);

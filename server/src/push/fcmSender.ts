@@ -33,7 +33,7 @@ function readServiceAccount(file: string): ServiceAccount {
  * expo-notifications itself, and the JSON text under `body` becomes the notification's data,
  * so the tap listener reads `lat` and `lon` from it; they are also sent as flat keys.
  */
-export function fcmMessage(token: string, message: AlertMessage, ttlSeconds: number) {
+function fcmMessage(token: string, message: AlertMessage, ttlSeconds: number) {
   const { lat, lon, url } = message.data;
   return {
     message: {

@@ -8,16 +8,16 @@ import type { Database, PushQueueTable } from '../storage/schema';
 export type PushJob = Selectable<PushQueueTable>;
 
 /** How long a claimed event or job stays with its worker before another may take it over. */
-export const LEASE_MS = 60_000;
+const LEASE_MS = 60_000;
 /** After this an alert is stale news and is not sent any more. */
 export const ALERT_TTL_MS = 6 * 3600_000;
-export const MAX_ATTEMPTS = 8;
+const MAX_ATTEMPTS = 8;
 const BACKOFF_BASE_MS = 5_000;
 const BACKOFF_MAX_MS = 30 * 60_000;
 const INSERT_CHUNK = 500;
 
 /** Delay before the next attempt: doubling from 5 s, at most 30 min, with some jitter. */
-export function backoffMs(attempts: number, random = Math.random): number {
+function backoffMs(attempts: number, random = Math.random): number {
   const plain = Math.min(BACKOFF_MAX_MS, BACKOFF_BASE_MS * 2 ** Math.max(0, attempts - 1));
   return Math.round(plain * (0.75 + random() * 0.5));
 }
@@ -157,7 +157,7 @@ export async function finish(
 }
 
 /** How long events and the record of their pushes are kept. */
-export const RECORD_KEPT_MS = 30 * 24 * 3600_000;
+const RECORD_KEPT_MS = 30 * 24 * 3600_000;
 
 /**
  * Forgets events older than the record's keep time, and their pushes with them. Whether an

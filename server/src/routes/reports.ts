@@ -92,11 +92,7 @@ const deviceBody = {
  * A confirmation counts from the report's city; in Asunción only from its barrio or one next
  * to it. Where the gazetteer knows no city, from within a few kilometres.
  */
-export function confirmsFromSameZone(
-  report: ReportRow,
-  latitude: number,
-  longitude: number,
-): boolean {
+function confirmsFromSameZone(report: ReportRow, latitude: number, longitude: number): boolean {
   if (!isInParaguay(latitude, longitude)) return false;
   if (!report.zone_city) {
     return distanceKm(report.latitude, report.longitude, latitude, longitude) <= UNZONED_REACH_KM;

@@ -13,7 +13,6 @@ const LOAD_ERROR = 'No se pudo cargar la información del corte.';
 const hasCoordinate = (value: number | null | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-
 export interface OutageDetailState {
   outage: Outage | null;
   loading: boolean;

@@ -22,7 +22,6 @@ import { ResolvedReason, type Report } from './types';
 
 const REPORT_LOAD_ERROR = 'No se pudo cargar el reporte.';
 
-
 export interface ReportDetailState {
   report: Report | null;
   loading: boolean;

@@ -1,7 +1,14 @@
 import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 
-import type { CorroborateResponse, NewReportBody, Report, ResolveResponse } from './types';
+import type {
+  CorroborateBody,
+  CorroborateResponse,
+  NewReportBody,
+  Report,
+  ResolveBody,
+  ResolveResponse,
+} from './types';
 
 /** The device's id as a query: `is_mine` is judged for it; none when the id is unknown. */
 const forDevice = (deviceId: string | null | undefined) => ({
@@ -40,15 +47,17 @@ export function postCorroboration(
   deviceId: string,
   position: { latitude: number; longitude: number },
 ): Promise<CorroborateResponse> {
-  return api.post<CorroborateResponse>(endpoints.corroborate(id), {
+  const body: CorroborateBody = {
     device_id: deviceId,
     latitude: position.latitude,
     longitude: position.longitude,
-  });
+  };
+  return api.post<CorroborateResponse>(endpoints.corroborate(id), body);
 }
 
 export function postResolve(id: number, deviceId: string): Promise<ResolveResponse> {
-  return api.post<ResolveResponse>(endpoints.resolve(id), { device_id: deviceId });
+  const body: ResolveBody = { device_id: deviceId };
+  return api.post<ResolveResponse>(endpoints.resolve(id), body);
 }
 
 /** Counts a share, without waiting: the counter's failures matter to no one. */

@@ -49,6 +49,18 @@ export type CorroborateResponse = Pick<
   'id' | 'confirmed' | 'confirmation_count' | 'confirmation_threshold'
 >;
 
+/** Body of POST "/reports/{id}/corroborate": who confirms, from where. */
+export interface CorroborateBody {
+  device_id: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** Body of POST "/reports/{id}/resolve". */
+export interface ResolveBody {
+  device_id: string;
+}
+
 /** Answer of POST "/reports/{id}/resolve". */
 export type ResolveResponse = Pick<Report, 'id' | 'resolved' | 'resolved_at' | 'resolved_reason'>;
 

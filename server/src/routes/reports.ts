@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import {
   CONFIRM_TOO_FAR_DETAIL,
   UNPLACEABLE_REPORT_DETAIL,
+  type CorroborateBody,
   type NewReportBody,
+  type ResolveBody,
 } from '@/reports/types';
 
 import { type AppContext, originOf } from '../context';
@@ -49,16 +51,6 @@ const OUTSIDE = `${UNPLACEABLE_REPORT_DETAIL}: el punto queda fuera de Paraguay.
 const UNZONED_REACH_KM = 5;
 
 type ReportBody = Partial<NewReportBody> & { device_id: string };
-
-interface PositionBody {
-  device_id: string;
-  latitude: number;
-  longitude: number;
-}
-
-interface DeviceBody {
-  device_id: string;
-}
 
 const reportBody = {
   type: 'object',
@@ -288,7 +280,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     },
   );
 
-  app.post<{ Params: IdParams; Body: PositionBody }>(
+  app.post<{ Params: IdParams; Body: CorroborateBody }>(
     '/reports/:id/corroborate',
     { schema: { params: idParams, body: positionBody, response: { 200: reportAnswer } } },
     async (request) => {
@@ -315,7 +307,7 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     },
   );
 
-  app.post<{ Params: IdParams; Body: DeviceBody }>(
+  app.post<{ Params: IdParams; Body: ResolveBody }>(
     '/reports/:id/resolve',
     { schema: { params: idParams, body: deviceBody, response: { 200: reportAnswer } } },
     async (request) => {

@@ -19,6 +19,7 @@ import {
   addTrackedPlace,
   listTrackedPlaces,
   removeTrackedPlace,
+  REMOVE_PLACE_FAILED,
 } from './placesService';
 import { MAX_TRACKED_PLACES, type FoundPlace, type TrackedPlace } from './types';
 
@@ -76,7 +77,7 @@ export function TrackedPlacesEditor({ reloadKey = 0 }: Props) {
       await removeTrackedPlace(id);
       setPlaces((list) => list.filter((place) => place.id !== id));
     } catch {
-      Alert.alert('Error', 'No se pudo quitar el lugar.');
+      Alert.alert('Error', REMOVE_PLACE_FAILED);
     } finally {
       setRemovingId(null);
     }

@@ -21,6 +21,8 @@ import type {
 } from './types';
 
 const ADD_PLACE_FAILED = 'No se pudo agregar el lugar.';
+/** The message of a failed removal, in every screen that removes a place. */
+export const REMOVE_PLACE_FAILED = 'No se pudo quitar el lugar.';
 
 function toFoundPlace(item: GeocodeSuggestion): FoundPlace {
   const place: FoundPlace = { latitude: item.lat, longitude: item.lon, label: item.label };

@@ -4,7 +4,12 @@ import { Alert } from 'react-native';
 import { getHomeZone, type HomeZone } from '@/core/homeZone';
 import { readStoredNotifyPrefs } from '@/settings/notifyPrefs';
 
-import { listTrackedPlaces, removeTrackedPlace, updateTrackedPlace } from './placesService';
+import {
+  listTrackedPlaces,
+  REMOVE_PLACE_FAILED,
+  removeTrackedPlace,
+  updateTrackedPlace,
+} from './placesService';
 import type { PlaceRadiusM, TrackedPlace } from './types';
 import { DEFAULT_HOME_RADIUS_KM, replacePlace } from './zoneRules';
 
@@ -79,7 +84,7 @@ export function useZones(): ZonesState {
       setPlaces((list) => list.filter((entry) => entry.id !== place.id));
       closeSheetOf(place.id);
     } catch {
-      Alert.alert('Error', 'No se pudo quitar el lugar.');
+      Alert.alert('Error', REMOVE_PLACE_FAILED);
     } finally {
       setBusyId(null);
     }

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { api, type ApiFailure } from '@/core/api';
+import { api } from '@/core/api';
 import { logger } from '@/core/logger';
 import { type FakeBrowser, makeFakeBrowser, USER_AGENTS } from '@/testing/fakeBrowser';
+import { makeApiFailure } from '@/testing/fixtures';
 
 import { createWebPush, WEB_PUSH_OFF_KEY, type WebPush } from './webPush';
 import { WebPushRow } from './WebPushRow';
@@ -159,13 +160,7 @@ test('a failed registration shows the error; the next tap registers again and cl
 });
 
 test('a refused withdrawal keeps "granted" with the error; back in the foreground it reads "off"', async () => {
-  del.mockRejectedValue(
-    Object.assign(new Error('status 500'), {
-      isApiFailure: true as const,
-      hasResponse: true,
-      status: 500,
-    }) satisfies ApiFailure,
-  );
+  del.mockRejectedValue(makeApiFailure(500));
   fakeBrowser({ permission: 'granted' });
   render(<WebPushRow />);
   fireEvent.press(row());

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { api, type ApiFailure } from '@/core/api';
+import { api } from '@/core/api';
 import { logger } from '@/core/logger';
 import * as location from '@/platform/location';
 import { type FakeBrowser, makeFakeBrowser, USER_AGENTS } from '@/testing/fakeBrowser';
+import { makeApiFailure } from '@/testing/fixtures';
 
 import {
   base64UrlToBytes,
@@ -21,14 +22,6 @@ const loc = jest.mocked(location);
 // A P-256 public key is 65 bytes: 87 base64url signs, one short of a multiple of 4.
 const KEY_BYTES = Buffer.from(Array.from({ length: 65 }, (_, i) => (i * 37 + 251) % 256));
 const VAPID_KEY = KEY_BYTES.toString('base64url');
-
-function failure(status?: number): ApiFailure {
-  return Object.assign(new Error(status ? `status ${status}` : 'no answer'), {
-    isApiFailure: true as const,
-    hasResponse: status !== undefined,
-    status,
-  });
-}
 
 let get: jest.SpyInstance;
 let post: jest.SpyInstance;
@@ -229,7 +222,7 @@ describe('enableWebPush', () => {
   test.each<[string, (browser: FakeBrowser) => void, string]>([
     [
       'the key fetch fails',
-      () => get.mockRejectedValue(failure()),
+      () => get.mockRejectedValue(makeApiFailure()),
       'Web push subscription failed:',
     ],
     ['the key is missing', () => get.mockResolvedValue({}), 'Web push subscription failed:'],
@@ -262,7 +255,7 @@ describe('enableWebPush', () => {
   test('a failed upsert is passed on; the next attempt reuses the subscription', async () => {
     const browser = makeFakeBrowser({ permission: 'granted' });
     const push = createWebPush(browser);
-    post.mockRejectedValueOnce(failure(500));
+    post.mockRejectedValueOnce(makeApiFailure(500));
     await expect(push.enableWebPush()).rejects.toMatchObject({ status: 500 });
     expect(browser.subscription?.unsubscribed).toBe(false);
     expect(await push.enableWebPush()).toBe('granted');
@@ -298,13 +291,13 @@ describe('disableWebPush', () => {
   });
 
   test('a 404 from the backend counts as done', async () => {
-    del.mockRejectedValue(failure(404));
+    del.mockRejectedValue(makeApiFailure(404));
     expect(await createWebPush(subscribedBrowser()).disableWebPush()).toBe('off');
   });
 
   test.each([
-    ['500', failure(500)],
-    ['no answer', failure()],
+    ['500', makeApiFailure(500)],
+    ['no answer', makeApiFailure()],
   ])('a withdrawal failing with %s is passed on, with the flag already set', async (_n, cause) => {
     del.mockRejectedValue(cause);
     const push = createWebPush(subscribedBrowser());

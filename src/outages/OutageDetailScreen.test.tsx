@@ -7,7 +7,7 @@ import { api } from '@/core/api';
 import type { Outage } from '@/core/outage';
 import { openCalendarFile } from '@/platform/calendar';
 import { shareOutage } from '@/sharing/shareOutage';
-import { makeOutage } from '@/testing/fixtures';
+import { makeApiFailure, makeOutage } from '@/testing/fixtures';
 import { DS } from '@/ui/theme';
 
 import { geocodeZona, type Position } from './geocodeZona';
@@ -38,13 +38,7 @@ function answerFor(path: string): Promise<unknown> {
   const next = queue.length > 1 ? queue.shift()! : queue[0];
   if (next instanceof Promise) return next;
   if ('ok' in next) return Promise.resolve(next.ok);
-  return Promise.reject(
-    Object.assign(new Error('failed'), {
-      isApiFailure: true,
-      hasResponse: true,
-      status: next.fail,
-    }),
-  );
+  return Promise.reject(makeApiFailure(next.fail));
 }
 
 function deferred<T>() {

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { BackHandler, Text } from 'react-native';
 
 import { api } from '@/core/api';
+import { makeApiFailure } from '@/testing/fixtures';
 
 import { ReportByCodeScreen } from './ReportByCodeScreen';
 
@@ -10,10 +11,6 @@ jest.mock('@/core/deviceId');
 jest.mock('@/core/api');
 
 const get = api.get as jest.Mock;
-
-function failure(hasResponse: boolean, status?: number) {
-  return Object.assign(new Error('failed'), { isApiFailure: true, hasResponse, status });
-}
 
 const routes = {
   '(tabs)/index': () => <Text>Mapa</Text>,
@@ -35,9 +32,9 @@ test('a known code replaces the lookup with the report detail', async () => {
 });
 
 test.each([
-  ['unknown code', failure(true, 404)],
-  ['server error', failure(true, 500)],
-  ['no network', failure(false)],
+  ['unknown code', makeApiFailure(404)],
+  ['server error', makeApiFailure(500)],
+  ['no network', makeApiFailure()],
 ])('%s: not-found view whose button opens the tabs', async (_name, error) => {
   get.mockRejectedValue(error);
   const view = renderRouter(routes, { initialUrl: '/r/zzzz' });
@@ -55,7 +52,7 @@ test('an answer for a code no longer shown is dropped', async () => {
       ? new Promise((resolve) => {
           answerFirst = resolve;
         })
-      : Promise.reject(failure(true, 404)),
+      : Promise.reject(makeApiFailure(404)),
   );
   const view = renderRouter(routes, { initialUrl: '/r/first' });
   await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
@@ -72,7 +69,7 @@ test('opened cold by the link, back goes to the tabs instead of closing the app'
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
-  get.mockRejectedValue(failure(true, 404));
+  get.mockRejectedValue(makeApiFailure(404));
   const view = renderRouter(routes, { initialUrl: '/r/cold' });
   await screen.findByText('No encontramos este reporte');
   let handled: boolean | null | undefined;

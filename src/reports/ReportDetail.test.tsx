@@ -4,7 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { api } from '@/core/api';
 import { openMap } from '@/outages/openMap';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
-import { makeReport } from '@/testing/fixtures';
+import { makeApiFailure, makeReport } from '@/testing/fixtures';
 import { render } from '@/testing/render';
 
 import { hasCorroborated, markCorroborated } from './corroboratedReports';
@@ -87,16 +87,12 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function failure(hasResponse: boolean, status?: number) {
-  return Object.assign(new Error('failed'), { isApiFailure: true, hasResponse, status });
-}
-
 /** Answers GET "/reports/{id}" from a table of reports. */
 function serve(reports: Record<string, Report | null>) {
   get.mockImplementation(async (path: string) => {
     const id = path.replace('/reports/', '');
     if (id in reports) return reports[id];
-    throw failure(true, 404);
+    throw makeApiFailure(404);
   });
 }
 
@@ -211,7 +207,7 @@ describe('loading', () => {
   test.each<[string, () => void, string]>([
     [
       'a failed first load',
-      () => get.mockRejectedValue(failure(false)),
+      () => get.mockRejectedValue(makeApiFailure()),
       'No se pudo cargar el reporte.',
     ],
     ['an empty answer', () => get.mockResolvedValue(null), 'Reporte no encontrado'],
@@ -243,7 +239,7 @@ describe('loading', () => {
     view.rerender(<ReportDetail id="5" embedded reloadToken={2} />);
     await screen.findByText('2 de 3 vecinos confirmaron');
 
-    get.mockRejectedValue(failure(true, 500));
+    get.mockRejectedValue(makeApiFailure(500));
     view.rerender(<ReportDetail id="5" embedded reloadToken={3} />);
     await waitFor(() => expect(get).toHaveBeenCalledTimes(3));
     expect(screen.getByText('2 de 3 vecinos confirmaron')).toBeTruthy();
@@ -321,7 +317,7 @@ describe('confirming', () => {
   test('a refused confirmation shows its error copy', async () => {
     serve({ '5': aReport() });
     post.mockImplementation(async (path: string) => {
-      if (path.endsWith('/corroborate')) throw failure(true, 429);
+      if (path.endsWith('/corroborate')) throw makeApiFailure(429);
       return {};
     });
     render(<ReportDetail id="5" embedded />);
@@ -360,7 +356,7 @@ describe('closing', () => {
   test('a close refused with 403 turns a report without is_mine into a neighbour’s', async () => {
     jest.mocked(isMyReport).mockResolvedValueOnce(true).mockResolvedValue(false);
     serve({ '5': aReport({ is_mine: undefined }) });
-    post.mockRejectedValue(failure(true, 403));
+    post.mockRejectedValue(makeApiFailure(403));
     render(<ReportDetail id="5" embedded />);
     fireEvent.press(await screen.findByText('Ya volvió la luz'));
     pressAlertButton('Sí, cerrar');

@@ -1,4 +1,4 @@
-import type { ApiFailure } from '@/core/api';
+import { makeApiFailure } from '@/testing/fixtures';
 
 import {
   buildOutsideCoverageMessage,
@@ -21,20 +21,6 @@ const BUENOS_AIRES: Coordinates = { latitude: -34.6, longitude: -58.38 };
 function form(overrides: Partial<ReportFormFields> = {}): ReportFormFields {
   return { ...EMPTY_REPORT_FORM, ...overrides };
 }
-
-function httpFailure(status: number, body: unknown): ApiFailure {
-  return Object.assign(new Error(`status ${status}`), {
-    isApiFailure: true as const,
-    hasResponse: true,
-    status,
-    body,
-  });
-}
-
-const noAnswer: ApiFailure = Object.assign(new Error('Timed out'), {
-  isApiFailure: true as const,
-  hasResponse: false,
-});
 
 const OUTSIDE_POSADAS =
   'Voltira por ahora solo registra cortes dentro de Paraguay. Posadas queda fuera de cobertura, así que no podemos tomar ese reporte todavía.';
@@ -119,43 +105,43 @@ describe('submission failures', () => {
   test.each<[string, unknown, string, string]>([
     [
       '400 whose detail cannot place the address',
-      httpFailure(400, { detail: LOCATION_DETAIL }),
+      makeApiFailure(400, { detail: LOCATION_DETAIL }),
       'Dirección fuera de cobertura',
       `${OUTSIDE_POSADAS} Revisá ciudad y calle, o usá tu ubicación actual.`,
     ],
     [
       '400 whose body is that text',
-      httpFailure(400, LOCATION_DETAIL),
+      makeApiFailure(400, LOCATION_DETAIL),
       'Dirección fuera de cobertura',
       `${OUTSIDE_POSADAS} Revisá ciudad y calle, o usá tu ubicación actual.`,
     ],
     [
       '400 with another detail shows the detail',
-      httpFailure(400, { detail: 'Comentario demasiado largo' }),
+      makeApiFailure(400, { detail: 'Comentario demasiado largo' }),
       'No pudimos enviar el reporte',
       'Comentario demasiado largo',
     ],
     [
       '429',
-      httpFailure(429, { detail: 'Too many' }),
+      makeApiFailure(429, { detail: 'Too many' }),
       'Demasiados intentos',
       'Ya recibimos varios intentos desde este dispositivo. Probá de nuevo en un rato.',
     ],
     [
       'no answer',
-      noAnswer,
+      makeApiFailure(),
       'Sin conexión',
       'No pudimos comunicarnos con el servidor. Revisá tu conexión e intentá de nuevo.',
     ],
     [
       '422 with a list as detail',
-      httpFailure(422, { detail: [{ loc: ['body', 'city'], msg: 'bad' }] }),
+      makeApiFailure(422, { detail: [{ loc: ['body', 'city'], msg: 'bad' }] }),
       'Error',
       'Hubo un problema al enviar el reporte. Intentá de nuevo en unos segundos.',
     ],
     [
       '500 with an empty detail',
-      httpFailure(500, { detail: '' }),
+      makeApiFailure(500, { detail: '' }),
       'Error',
       'Hubo un problema al enviar el reporte. Intentá de nuevo en unos segundos.',
     ],

@@ -1,3 +1,4 @@
+import type { ApiFailure } from '@/core/api';
 import type { Outage } from '@/core/outage';
 import type { Report } from '@/reports/types';
 
@@ -32,4 +33,14 @@ export function makeReport(overrides: Partial<Report> = {}): Report {
     share_url: null,
     ...overrides,
   };
+}
+
+/** A failed call as the backend client hands it on: answered with `status`, else no answer. */
+export function makeApiFailure(status?: number, body?: unknown): ApiFailure {
+  return Object.assign(new Error(status === undefined ? 'no answer' : `status ${status}`), {
+    isApiFailure: true as const,
+    hasResponse: status !== undefined,
+    ...(status === undefined ? {} : { status }),
+    ...(body === undefined ? {} : { body }),
+  });
 }

@@ -14,9 +14,8 @@ import { AppIcon } from '@/ui/AppIcon';
 import { DS, sharedStyles } from '@/ui/theme';
 
 import { searchAddress, suggestPlaces } from './placesService';
-import type { FoundPlace } from './types';
+import { MIN_QUERY_LENGTH, type FoundPlace } from './types';
 
-export const MIN_QUERY_LENGTH = 3;
 const SUGGEST_DELAY_MS = 350;
 
 export const NOT_FOUND_TITLE = 'No encontrada';

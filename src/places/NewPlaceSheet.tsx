@@ -5,13 +5,14 @@ import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { DS, sharedStyles } from '@/ui/theme';
 
-import { MIN_QUERY_LENGTH, NOT_FOUND_MESSAGE, NOT_FOUND_TITLE } from './AddressSearch';
+import { NOT_FOUND_MESSAGE, NOT_FOUND_TITLE } from './AddressSearch';
 import { addFailureMessage, addTrackedPlaceWithRadius, searchAddress } from './placesService';
-import { PLACE_NAME_MAX_LENGTH } from './TrackedPlacesEditor';
 import { RadiusChips } from './RadiusChips';
 import {
   DEFAULT_PLACE_RADIUS_M,
   MAX_TRACKED_PLACES,
+  MIN_QUERY_LENGTH,
+  PLACE_NAME_MAX_LENGTH,
   type PlaceRadiusM,
   type TrackedPlace,
 } from './types';

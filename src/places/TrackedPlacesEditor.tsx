@@ -21,9 +21,12 @@ import {
   removeTrackedPlace,
   REMOVE_PLACE_FAILED,
 } from './placesService';
-import { MAX_TRACKED_PLACES, type FoundPlace, type TrackedPlace } from './types';
-
-export const PLACE_NAME_MAX_LENGTH = 60;
+import {
+  MAX_TRACKED_PLACES,
+  PLACE_NAME_MAX_LENGTH,
+  type FoundPlace,
+  type TrackedPlace,
+} from './types';
 
 interface Props {
   /** Each new value loads the list again. */

@@ -53,6 +53,12 @@ export interface GeocodeSearchResult {
 
 export const MAX_TRACKED_PLACES = 2;
 
+/** The longest name the user may type for a place. */
+export const PLACE_NAME_MAX_LENGTH = 60;
+
+/** The shortest address text that is searched. */
+export const MIN_QUERY_LENGTH = 3;
+
 export const PLACE_RADIUS_STEPS_M = [1000, 2000, 5000, 10000] as const;
 
 export type PlaceRadiusM = (typeof PLACE_RADIUS_STEPS_M)[number];

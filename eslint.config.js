@@ -71,8 +71,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the design system, so that one theme change reaches every screen.
-    files: ['app/**', 'src/**'],
+    // Colours come from the design system, so that one theme change reaches every screen and
+    // the server's link cards.
+    files: ['app/**', 'src/**', 'server/src/**'],
     ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: {
       'no-restricted-syntax': [

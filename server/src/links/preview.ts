@@ -2,6 +2,7 @@ import { NO_ZONE_LABEL, OutageSource, type Outage } from '@/core/outage';
 import { countText, meterFill, sharePlace } from '@/reports/reportDerived';
 import type { Report } from '@/reports/types';
 import { outagePlace, outageScheduleLabel, outageStatusLabel } from '@/sharing/outageText';
+import { DS, TINT } from '@/ui/palette';
 import { statusMeta } from '@/ui/statusMeta';
 
 /** What a shared link's card says, in its tags and in its picture. */
@@ -42,8 +43,8 @@ export function genericPreview(origin: string): Preview {
     imagePath: '/previews/voltira.png',
     card: {
       chip: 'VOLTIRA',
-      color: '#FBBF24',
-      chipBg: 'rgba(251,191,36,0.15)',
+      color: DS.amber,
+      chipBg: TINT.amberWash,
       headline: 'Cortes de luz en Paraguay',
       place: 'Avisos de la ANDE y reportes de tus vecinos',
       detail: null,
@@ -95,8 +96,8 @@ export function reportPreview(report: Report, origin: string): Preview {
       description: `Este reporte de vecinos ya se cerró. ${CLOSING}`,
       card: {
         chip: 'CERRADO',
-        color: '#4ADE80',
-        chipBg: 'rgba(34,197,94,0.15)',
+        color: DS.greenLight,
+        chipBg: TINT.greenWash,
         headline: 'Reporte cerrado',
         place: where,
         detail: counted,

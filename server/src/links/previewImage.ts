@@ -5,6 +5,8 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { LRUCache } from 'lru-cache';
 
+import { DS } from '@/ui/palette';
+
 import { BOLT_PATH } from '../../../web/icons';
 
 import type { PreviewCard } from './preview';
@@ -19,12 +21,6 @@ const FONT_FILES = [
   '800ExtraBold/Inter_800ExtraBold.ttf',
 ].map((file) => path.join(INTER, file));
 
-const BG = '#0F172A';
-const SURFACE = '#1E293B';
-const AMBER = '#FBBF24';
-const TEXT = '#F8FAFC';
-const TEXT_MID = '#CBD5E1';
-const TEXT_MUTED = '#94A3B8';
 const LEFT = 88;
 const RIGHT = PREVIEW_WIDTH - 88;
 const PIN_PATH =
@@ -105,11 +101,11 @@ function text(
 /** The card as SVG: mark, status chip, headline, place, schedule or count, footer. */
 function previewSvg(card: PreviewCard, host: string): string {
   const parts: string[] = [
-    `<rect width="${PREVIEW_WIDTH}" height="${PREVIEW_HEIGHT}" fill="${BG}"/>`,
+    `<rect width="${PREVIEW_WIDTH}" height="${PREVIEW_HEIGHT}" fill="${DS.bg}"/>`,
     `<rect width="16" height="${PREVIEW_HEIGHT}" fill="${card.color}"/>`,
-    `<rect x="${LEFT}" y="56" width="76" height="76" rx="18" fill="${SURFACE}"/>`,
-    `<path d="${BOLT_PATH}" fill="${AMBER}" transform="translate(${LEFT + 38} 94) scale(2.3) translate(-12 -12)"/>`,
-    text(LEFT + 100, 108, 'Voltira', { size: 44, weight: 800, fill: TEXT }),
+    `<rect x="${LEFT}" y="56" width="76" height="76" rx="18" fill="${DS.surface}"/>`,
+    `<path d="${BOLT_PATH}" fill="${DS.amber}" transform="translate(${LEFT + 38} 94) scale(2.3) translate(-12 -12)"/>`,
+    text(LEFT + 100, 108, 'Voltira', { size: 44, weight: 800, fill: DS.text }),
   ];
 
   const chipSize = 26;
@@ -129,7 +125,7 @@ function previewSvg(card: PreviewCard, host: string): string {
   const headline = wrapText(card.headline, 68, true, width, 2);
   let y = 250;
   for (const line of headline) {
-    parts.push(text(LEFT, y, line, { size: 68, weight: 800, fill: TEXT }));
+    parts.push(text(LEFT, y, line, { size: 68, weight: 800, fill: DS.text }));
     y += 82;
   }
   y += 4;
@@ -138,7 +134,7 @@ function previewSvg(card: PreviewCard, host: string): string {
     text(LEFT + 48, y, wrapText(card.place, 38, false, width - 48, 1)[0] ?? '', {
       size: 38,
       weight: 400,
-      fill: TEXT_MID,
+      fill: DS.textMid,
     }),
   );
 
@@ -156,15 +152,15 @@ function previewSvg(card: PreviewCard, host: string): string {
     const meterWidth = 560;
     y += 32;
     parts.push(
-      `<rect x="${LEFT}" y="${y}" width="${meterWidth}" height="18" rx="9" fill="${SURFACE}"/>`,
+      `<rect x="${LEFT}" y="${y}" width="${meterWidth}" height="18" rx="9" fill="${DS.surface}"/>`,
       `<rect x="${LEFT}" y="${y}" width="${Math.max(18, Math.round(meterWidth * card.meter))}" height="18" rx="9" fill="${card.color}"/>`,
     );
   }
 
   parts.push(
-    `<rect x="${LEFT}" y="532" width="${width}" height="2" fill="${SURFACE}"/>`,
-    text(LEFT, 586, card.footer, { size: 30, weight: 700, fill: TEXT_MUTED }),
-    text(RIGHT, 586, host, { size: 30, weight: 400, fill: TEXT_MUTED, anchor: 'end' }),
+    `<rect x="${LEFT}" y="532" width="${width}" height="2" fill="${DS.surface}"/>`,
+    text(LEFT, 586, card.footer, { size: 30, weight: 700, fill: DS.textMuted }),
+    text(RIGHT, 586, host, { size: 30, weight: 400, fill: DS.textMuted, anchor: 'end' }),
   );
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${PREVIEW_WIDTH}" height="${PREVIEW_HEIGHT}" viewBox="0 0 ${PREVIEW_WIDTH} ${PREVIEW_HEIGHT}">\n${parts.join('\n')}\n</svg>`;
 }

@@ -63,6 +63,11 @@ export function isReportItem(outage: Pick<Outage, 'source'>): boolean {
   return outage.source === OutageSource.CROWDSOURCE;
 }
 
+/** Who published an outage, as its detail and its link card say it. */
+export function sourceLabel(source: string | null | undefined): string {
+  return source === OutageSource.CROWDSOURCE ? 'Reportado por vecinos' : 'Fuente: ANDE';
+}
+
 /** The in-app route that selecting a feed item opens. */
 export function outageRoute(outage: Pick<Outage, 'id' | 'source'>): string {
   return isReportItem(outage)

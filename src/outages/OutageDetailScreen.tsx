@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatLocalDateTime24 } from '@/core/dates';
-import { NO_ZONE_LABEL, OutageSource, type Outage } from '@/core/outage';
+import { NO_ZONE_LABEL, OutageSource, sourceLabel, type Outage } from '@/core/outage';
 import { shareOutage } from '@/sharing/shareOutage';
 import { WhatsAppButton } from '@/sharing/WhatsAppButton';
 import { AppIcon } from '@/ui/AppIcon';
@@ -151,9 +151,7 @@ function Heading({ outage }: { outage: Outage }) {
           size={14}
           color={DS.textMuted}
         />
-        <Text style={styles.sourceText}>
-          {byNeighbours ? 'Reportado por vecinos' : 'Fuente: ANDE'}
-        </Text>
+        <Text style={styles.sourceText}>{sourceLabel(outage.source)}</Text>
       </View>
       <WhatsAppButton onPress={() => void shareOutage(outage)} style={styles.whatsApp} />
     </View>

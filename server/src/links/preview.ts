@@ -1,4 +1,4 @@
-import { NO_ZONE_LABEL, OutageSource, type Outage } from '@/core/outage';
+import { NO_ZONE_LABEL, OutageSource, sourceLabel, type Outage } from '@/core/outage';
 import { countText, meterFill, sharePlace } from '@/reports/reportDerived';
 import type { Report } from '@/reports/types';
 import { outagePlace, outageScheduleLabel, outageStatusLabel } from '@/sharing/outageText';
@@ -57,8 +57,7 @@ export function genericPreview(origin: string): Preview {
 export function outagePreview(outage: Outage, origin: string): Preview {
   const meta = statusMeta(outage.status, outage.source);
   const schedule = outageScheduleLabel(outage);
-  const source =
-    outage.source === OutageSource.CROWDSOURCE ? 'Reportado por vecinos' : 'Fuente: ANDE';
+  const source = sourceLabel(outage.source);
   const scheduleText = schedule ? `${schedule} (hora PY)` : null;
   return {
     title: `${outageStatusLabel(outage)} en ${outagePlace(outage)}`,
@@ -102,7 +101,7 @@ export function reportPreview(report: Report, origin: string): Preview {
         place: where,
         detail: counted,
         meter: null,
-        footer: 'Reportado por vecinos',
+        footer: sourceLabel(OutageSource.CROWDSOURCE),
       },
     };
   }
@@ -120,7 +119,7 @@ export function reportPreview(report: Report, origin: string): Preview {
       place: where,
       detail: counted,
       meter: meterFill(report) / 100,
-      footer: 'Reportado por vecinos',
+      footer: sourceLabel(OutageSource.CROWDSOURCE),
     },
   };
 }

@@ -5,6 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { api } from '@/core/api';
 import { logger } from '@/core/logger';
 
+import { EARLY_FEED_MAX_AGE_MS, startEarlyMapFeed } from './earlyMapFeed';
 import { FEED_REFRESH_MS } from './feed';
 import { reloadFeeds } from './feedReload';
 import { useListFeed } from './useListFeed';
@@ -149,4 +150,54 @@ test('the map fails with nothing kept, retries into a feed, then keeps it offlin
   expect(Date.parse(result.current.offlineSince ?? '')).toBe(loadedAt);
   expect(result.current.feed.map((item) => item.id)).toEqual([1]);
   expect(result.current.failed).toBe(false);
+});
+
+describe('a map feed load started with the app', () => {
+  test('ended before the screen: the screen starts with its feed, no spinner and no second load', async () => {
+    startEarlyMapFeed();
+    await act(async () => {});
+    answers['/outages/'] = [outage(2)];
+    const { result } = renderHook(() => useMapFeed());
+    expect(result.current.loading).toBe(false);
+    expect(result.current.feed.map((item) => item.id)).toEqual([1]);
+    await act(async () => {});
+    expect(loadsOf('/outages/')).toBe(1);
+
+    await act(async () => {
+      jest.advanceTimersByTime(FEED_REFRESH_MS);
+    });
+    await waitFor(() => expect(result.current.feed.map((item) => item.id)).toEqual([2]));
+  });
+
+  test('still running: the spinner shows until it ends, and it is the only first load', async () => {
+    let answer: (outages: unknown) => void = () => {};
+    get.mockImplementation((path: string) =>
+      path === '/outages/' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve([]),
+    );
+    startEarlyMapFeed();
+    const { result } = renderHook(() => useMapFeed());
+    expect(result.current.loading).toBe(true);
+    await act(async () => answer([outage(3)]));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.feed.map((item) => item.id)).toEqual([3]);
+    expect(loadsOf('/outages/')).toBe(1);
+  });
+
+  test('taken once: a later screen, or one made after it went stale, loads afresh', async () => {
+    startEarlyMapFeed();
+    await act(async () => {});
+    renderHook(() => useMapFeed()).unmount();
+    const second = renderHook(() => useMapFeed());
+    expect(second.result.current.loading).toBe(true);
+    await waitFor(() => expect(second.result.current.loading).toBe(false));
+    expect(loadsOf('/outages/')).toBe(2);
+
+    startEarlyMapFeed();
+    await act(async () => {});
+    jest.advanceTimersByTime(EARLY_FEED_MAX_AGE_MS);
+    const stale = renderHook(() => useMapFeed());
+    expect(stale.result.current.loading).toBe(true);
+    await waitFor(() => expect(stale.result.current.loading).toBe(false));
+    expect(loadsOf('/outages/')).toBe(4);
+  });
 });

@@ -7,14 +7,17 @@ import { onFeedReload } from './feedReload';
 /**
  * Loads once now, every FEED_REFRESH_MS, whenever the app comes back to the foreground and at each
  * `reloadFeeds`, for as long as the screen exists, and hands each result to `apply` unless the screen has gone.
- * `load` and `apply` must be stable (module functions, useCallback). Returns one more such
- * load, for loads the user asks for.
+ * `load` and `apply` must be stable (module functions, useCallback). `first`, when given, takes
+ * the place of the load now: a load already under way, or null when its result is in the
+ * screen's state already. Returns one more such load, for loads the user asks for.
  */
 export function useFeedRefresh<T>(
   load: () => Promise<T>,
   apply: (result: T) => void,
+  first?: Promise<T> | null,
 ): () => Promise<void> {
   const alive = useRef(true);
+  const firstLoad = useRef(first);
 
   useEffect(() => {
     alive.current = true;
@@ -30,7 +33,13 @@ export function useFeedRefresh<T>(
   }, [load, apply]);
 
   useEffect(() => {
-    void loadNow();
+    const given = firstLoad.current;
+    firstLoad.current = undefined;
+    if (given === undefined) void loadNow();
+    else
+      void given?.then((result) => {
+        if (alive.current) apply(result);
+      });
     const timer = setInterval(() => void loadNow(), FEED_REFRESH_MS);
     let previous: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
@@ -43,7 +52,7 @@ export function useFeedRefresh<T>(
       subscription.remove();
       stopReloads();
     };
-  }, [loadNow]);
+  }, [loadNow, apply]);
 
   return loadNow;
 }

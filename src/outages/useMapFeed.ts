@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import type { Outage } from '@/core/outage';
 
+import { takeEarlyMapFeed } from './earlyMapFeed';
 import { EMPTY_FEED_VIEW, type MapFeedLoad, loadMapFeed, nextFeedView } from './feed';
 import { useFeedRefresh } from './useFeedRefresh';
 
@@ -17,17 +18,28 @@ export interface MapFeed {
   retry: () => void;
 }
 
-/** The map's feed, loaded at once, every 5 minutes and on return to the foreground. */
+/**
+ * The map's feed, loaded at once, every 5 minutes and on return to the foreground. The first
+ * load may be one the app started before the screen: when it has ended, the screen starts with
+ * its feed and no spinner.
+ */
 export function useMapFeed(): MapFeed {
-  const [view, setView] = useState(EMPTY_FEED_VIEW);
-  const [loading, setLoading] = useState(true);
+  const [early] = useState(takeEarlyMapFeed);
+  const [view, setView] = useState(() =>
+    early?.done ? nextFeedView(EMPTY_FEED_VIEW, early.done.result, early.done.at) : EMPTY_FEED_VIEW,
+  );
+  const [loading, setLoading] = useState(!early?.done);
 
   const apply = useCallback((result: MapFeedLoad) => {
     setView((previous) => nextFeedView(previous, result, new Date()));
     setLoading(false);
   }, []);
 
-  const fetchOutages = useFeedRefresh(loadMapFeed, apply);
+  const fetchOutages = useFeedRefresh(
+    loadMapFeed,
+    apply,
+    early ? (early.done ? null : early.load) : undefined,
+  );
 
   const retry = useCallback(() => {
     setLoading(true);

@@ -32,6 +32,11 @@ export const Colors = {
 } as const;
 
 const UPDATE_CHECK_DELAY_MS = 3000;
+/**
+ * A first visit's worker fetches the whole app for its precache (about 2.5 MB): after the first
+ * screen's own loads, not against them.
+ */
+const SERVICE_WORKER_DELAY_MS = 3000;
 
 /** A screen opened straight from its address (the web build) keeps the tabs below it to go back to. */
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -63,7 +68,8 @@ export function RootLayout() {
     void hideNavigationBar();
     runDeviceSetup();
     // The web build's worker keeps the app shell for starts without network and shows pushes.
-    void registerServiceWorker();
+    const timer = setTimeout(() => void registerServiceWorker(), SERVICE_WORKER_DELAY_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   useEffect(() => {

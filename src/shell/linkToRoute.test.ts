@@ -1,3 +1,4 @@
+import { isHomePath } from './linkPath';
 import { linkToRoute } from './linkToRoute';
 
 const hosts = { webHost: 'voltira.com.py', appLinkHost: 'app.voltira.com.py' };
@@ -29,4 +30,15 @@ describe('linkToRoute', () => {
   test('a foreign host is part of the path, so its links give no route', () => {
     expect(linkToRoute('https://example.com/o/55', hosts)).toBeNull();
   });
+});
+
+test.each([
+  ['/app/', true],
+  ['/app', true],
+  ['/', true],
+  ['/app/list', false],
+  ['/app/o/55', false],
+  ['/apple', false],
+])('the path %s opens on the map: %s', (path, home) => {
+  expect(isHomePath(path)).toBe(home);
 });

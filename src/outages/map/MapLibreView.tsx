@@ -166,6 +166,8 @@ export function MapLibreView({
       interactive: touchable,
       attributionControl: false,
       locale: MAP_LOCALE,
+      // Pins show as soon as they are laid out, not faded in over 300 ms of redrawing.
+      fadeDuration: 0,
     });
     mapRef.current = map;
     moveTo(map, initial, 0);

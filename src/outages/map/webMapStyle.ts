@@ -201,7 +201,12 @@ export function buildWebMapStyle(sources: WebMapSources): StyleSpecification {
     sources: {
       ...(withTiles ? { tiles: tileSource(sources.tileUrl, sources.attribution) } : {}),
       outline: { type: 'geojson', data: sources.outline, attribution: 'Natural Earth' },
-      [PIN_SOURCE]: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
+      [PIN_SOURCE]: {
+        type: 'geojson',
+        data: { type: 'FeatureCollection', features: [] },
+        // Points drawn as icons, which tile edges do not cut: no tile needs its neighbours' pins.
+        buffer: 0,
+      },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': colors.ground } },

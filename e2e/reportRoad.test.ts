@@ -115,7 +115,7 @@ describe('the road of one report', () => {
       posted.push({ path: new URL(request.url()).pathname, keys: Object.keys(body) });
     });
     await author.page.goto(`${app.server.appUrl}reports`);
-    await author.page.getByText('Reportes vecinales').waitFor();
+    await author.page.getByText('Reportes vecinales', { exact: true }).waitFor();
     await fillFromPosition(author.page);
     assert.equal(await author.page.getByLabel('Ciudad').inputValue(), 'Asunción');
     assert.equal(await author.page.getByLabel('Barrio').inputValue(), 'Villa Morra');

@@ -86,8 +86,8 @@ function addPinImage(map: MapLibreMap, color: string, selected: boolean): void {
 }
 
 /**
- * The pin images the data asks for, plain and selected, drawn before the data is set: an image
- * that goes missing at layout makes MapLibre lay the pins out again.
+ * The pin images the data asks for, plain and selected, drawn before the pins are laid out: an
+ * image that goes missing at layout makes MapLibre lay the pins out again.
  */
 function addPinImages(map: MapLibreMap, pins: readonly MapPin[]): void {
   for (const color of new Set(pins.map((pin) => pin.color))) {
@@ -128,7 +128,7 @@ export function MapLibreView({
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   // Read once: a new view is made by mounting a new component.
-  const [created] = useState({ initialRegion, interactive, testID, chromeTop });
+  const [created] = useState({ initialRegion, interactive, testID, chromeTop, pins });
   const [loading, setLoading] = useState(true);
   const callbacks = useRef({ onReady, onRegionChangeComplete, onPinPress, onMapPress });
   useEffect(() => {
@@ -152,6 +152,7 @@ export function MapLibreView({
       interactive: touchable,
       testID: hookName,
       chromeTop: top,
+      pins: firstPins,
     } = created;
     if (!container.current) return undefined;
     const map = new maplibregl.Map({
@@ -161,6 +162,7 @@ export function MapLibreView({
         glyphUrl: settings.mapGlyphUrl,
         attribution: settings.mapTileAttribution,
         outline: paraguayOutline(),
+        pins: pinFeatures(firstPins),
       }),
       center: [initial.longitude, initial.latitude],
       interactive: touchable,
@@ -261,10 +263,13 @@ export function MapLibreView({
     if (!map) return undefined;
     return whenStyleLoaded(map, () => {
       addPinImages(map, pins);
-      (map.getSource(PIN_SOURCE) as GeoJSONSource | undefined)?.setData(pinFeatures(pins));
+      // The first pins came with the style.
+      if (pins !== created.pins || pinsApplied.current) {
+        (map.getSource(PIN_SOURCE) as GeoJSONSource | undefined)?.setData(pinFeatures(pins));
+      }
       pinsApplied.current = true;
     });
-  }, [pins]);
+  }, [pins, created]);
 
   useEffect(() => {
     const map = mapRef.current;

@@ -1,4 +1,4 @@
-import type { Feature, MultiPolygon, Polygon } from 'geojson';
+import type { Feature, FeatureCollection, MultiPolygon, Point, Polygon } from 'geojson';
 import type {
   ExpressionSpecification,
   LayerSpecification,
@@ -19,6 +19,8 @@ export interface WebMapSources {
   glyphUrl: string;
   attribution: string;
   outline: Feature<Polygon | MultiPolygon>;
+  /** The pins known when the map is made: they load with the style, not in a second round. */
+  pins?: FeatureCollection<Point>;
 }
 
 const FONT = ['Noto Sans Regular'];
@@ -203,7 +205,7 @@ export function buildWebMapStyle(sources: WebMapSources): StyleSpecification {
       outline: { type: 'geojson', data: sources.outline, attribution: 'Natural Earth' },
       [PIN_SOURCE]: {
         type: 'geojson',
-        data: { type: 'FeatureCollection', features: [] },
+        data: sources.pins ?? { type: 'FeatureCollection', features: [] },
         // Points drawn as icons, which tile edges do not cut: no tile needs its neighbours' pins.
         buffer: 0,
       },

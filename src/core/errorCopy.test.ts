@@ -1,17 +1,6 @@
-import { createApiClient } from './api';
-import { errorCopyFor, failureDetail, NO_CONNECTION, type ErrorTable } from './errorCopy';
+import { clientFailure } from '@/testing/fixtures';
 
-/** A failure exactly as the backend client hands it on: with a status, or with no answer. */
-async function failure(status: number | 'no answer', body = '{"detail":"x"}'): Promise<unknown> {
-  const client = createApiClient({
-    baseUrl: 'http://test',
-    fetch: async () => {
-      if (status === 'no answer') throw new TypeError('Network request failed');
-      return new Response(body, { status });
-    },
-  });
-  return client.get('/').catch((error: unknown) => error);
-}
+import { errorCopyFor, failureDetail, NO_CONNECTION, type ErrorTable } from './errorCopy';
 
 test.each<[unknown, string | undefined]>([
   ['plain text', 'plain text'],
@@ -40,30 +29,30 @@ describe('an action table', () => {
   };
 
   test.each<[string, () => Promise<unknown>, { title: string; message: string }]>([
-    ['a listed status', () => failure(404), fixed],
+    ['a listed status', () => clientFailure(404), fixed],
     [
       'a row built from the detail',
-      () => failure(400, '{"detail":"conocido"}'),
+      () => clientFailure(400, '{"detail":"conocido"}'),
       { title: 'Conocido', message: 'conocido' },
     ],
     [
       'a row that passes falls to the detail',
-      () => failure(400, '{"detail":"otro"}'),
+      () => clientFailure(400, '{"detail":"otro"}'),
       { title: 'Rechazado', message: 'otro' },
     ],
-    ['no answer', () => failure('no answer'), NO_CONNECTION],
+    ['no answer', () => clientFailure('no answer'), NO_CONNECTION],
     [
       'another status with a detail',
-      () => failure(500, '{"detail":"caído"}'),
+      () => clientFailure(500, '{"detail":"caído"}'),
       { title: 'Rechazado', message: 'caído' },
     ],
-    ['another status without one', () => failure(502, '<html>bad gateway</html>'), fallback],
+    ['another status without one', () => clientFailure(502, '<html>bad gateway</html>'), fallback],
     ['a failure not from the client', async () => new TypeError('boom'), fallback],
   ])('%s', async (_, make, copy) => {
     expect(errorCopyFor(await make(), table)).toEqual(copy);
   });
 
   test('without a detail row, a refusal with words still gets the fallback', async () => {
-    expect(errorCopyFor(await failure(500), { fallback })).toEqual(fallback);
+    expect(errorCopyFor(await clientFailure(500), { fallback })).toEqual(fallback);
   });
 });

@@ -1,8 +1,9 @@
 import { Alert, type AlertButton } from 'react-native';
 
-import { api, createApiClient } from '@/core/api';
+import { api } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { logger } from '@/core/logger';
+import { clientFailure } from '@/testing/fixtures';
 
 import { addMyReportId, getMyReportIds } from './myReports';
 import {
@@ -15,18 +16,6 @@ import {
 jest.mock('@/core/deviceId');
 
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
-
-/** A failure exactly as the backend client hands it on: with a status, or with no answer. */
-async function failure(status: number | 'no answer', body = '{"detail":"x"}'): Promise<unknown> {
-  const client = createApiClient({
-    baseUrl: 'http://test',
-    fetch: async () => {
-      if (status === 'no answer') throw new TypeError('Network request failed');
-      return new Response(body, { status });
-    },
-  });
-  return client.get('/').catch((error: unknown) => error);
-}
 
 let post: jest.SpyInstance;
 let alert: jest.SpyInstance;
@@ -53,8 +42,8 @@ describe('confirming a report', () => {
   });
 
   test('goes ahead when the upsert fails, and hands on its own failure', async () => {
-    const refused = await failure(429);
-    post.mockRejectedValueOnce(await failure(500)).mockRejectedValueOnce(refused);
+    const refused = await clientFailure(429);
+    post.mockRejectedValueOnce(await clientFailure(500)).mockRejectedValueOnce(refused);
     await expect(corroborateReport(42, { latitude: -25.3, longitude: -57.6 })).rejects.toBe(
       refused,
     );
@@ -77,7 +66,7 @@ describe('confirming a report', () => {
       'No pudimos confirmar el corte. Intentá de nuevo en unos segundos.',
     ],
   ])('a failure %p reads %p', async (kind, title, message) => {
-    const error = kind === 'not from the client' ? new Error('boom') : await failure(kind);
+    const error = kind === 'not from the client' ? new Error('boom') : await clientFailure(kind);
     expect(getCorroborateErrorCopy(error)).toEqual({ title, message });
   });
 
@@ -93,7 +82,7 @@ describe('confirming a report', () => {
       'Para confirmar tenés que estar en la misma ciudad del reporte (en Asunción, en el mismo barrio o en uno de al lado).',
     ],
   ])('a confirmation refused with 403 shows %s, not a retry', async (_case, body, message) => {
-    expect(getCorroborateErrorCopy(await failure(403, body))).toEqual({
+    expect(getCorroborateErrorCopy(await clientFailure(403, body))).toEqual({
       title: 'No podés confirmar desde acá',
       message,
     });
@@ -175,7 +164,7 @@ describe('closing a report', () => {
     await addMyReportId(reportId);
     const mine = await getMyReportIds();
     post.mockRejectedValue(
-      kind === 'not from the client' ? new Error('boom') : await failure(kind),
+      kind === 'not from the client' ? new Error('boom') : await clientFailure(kind),
     );
     const events: string[] = [];
     const onResolved = jest.fn();

@@ -1,4 +1,4 @@
-import type { ApiFailure } from '@/core/api';
+import { type ApiFailure, createApiClient } from '@/core/api';
 import type { Outage } from '@/core/outage';
 import type { Report } from '@/reports/types';
 
@@ -43,4 +43,22 @@ export function makeApiFailure(status?: number, body?: unknown): ApiFailure {
     ...(status === undefined ? {} : { status }),
     ...(body === undefined ? {} : { body }),
   });
+}
+
+/**
+ * A failure made by the real backend client from a raw answer `body` with `status`, or from no
+ * answer: what the client itself reads from the body, not a hand-built record.
+ */
+export async function clientFailure(
+  status: number | 'no answer',
+  body = '{"detail":"x"}',
+): Promise<unknown> {
+  const client = createApiClient({
+    baseUrl: 'http://test',
+    fetch: async () => {
+      if (status === 'no answer') throw new TypeError('Network request failed');
+      return new Response(body, { status });
+    },
+  });
+  return client.get('/').catch((error: unknown) => error);
 }

@@ -48,7 +48,12 @@ describe('the zones screen against the real server', () => {
   test('places are added by address, limited, changed, removed, and a pause offline is put back', async () => {
     const context = await newPhoneContext(app.browser, { skipOnboarding: true });
     const page = await context.newPage();
-    await page.goto(`${app.server.appUrl}settings`);
+    // Opened straight from its address, its back arrow still leads where its label says.
+    await page.goto(`${app.server.appUrl}zones`);
+    await page.getByRole('heading', { name: 'Mis zonas' }).waitFor();
+    await page.getByRole('link', { name: 'Volver a Ajustes', exact: true }).click();
+    await page.waitForURL(`${app.server.appUrl}settings`);
+    await page.getByRole('heading', { name: 'Ajustes' }).waitFor();
     await row(page, 'Mis zonas').click();
     await page.getByRole('heading', { name: 'Mis zonas' }).waitFor();
     await page.getByText('Sin definir · radio 5 km').waitFor();

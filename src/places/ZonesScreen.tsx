@@ -33,13 +33,7 @@ export function ZonesScreen() {
 
   return (
     <View style={sharedStyles.screen}>
-      <Stack.Screen
-        options={{
-          title: 'Mis zonas',
-          headerBackTitle: 'Ajustes',
-          headerBackButtonDisplayMode: 'default',
-        }}
-      />
+      <Stack.Screen options={{ title: 'Mis zonas' }} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
         <View style={contentColumn}>
           <Text style={styles.intro}>

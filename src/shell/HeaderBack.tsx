@@ -1,4 +1,9 @@
-import { HeaderBackButton, type HeaderBackButtonProps } from 'expo-router/react-navigation';
+import { router } from 'expo-router';
+import {
+  HeaderBackButton,
+  type HeaderBackButtonProps,
+  useLinkBuilder,
+} from 'expo-router/react-navigation';
 
 /** What the stack's title bar hands the left slot of a screen. */
 type BackProps = HeaderBackButtonProps & { canGoBack?: boolean };
@@ -21,4 +26,23 @@ export function headerBack({ canGoBack, ...props }: BackProps) {
       truncatedLabel="Volver"
     />
   );
+}
+
+function BackToTab({ tab, ...props }: BackProps & { tab: string }) {
+  const { buildHref } = useLinkBuilder();
+  return headerBack({
+    ...props,
+    href: buildHref('(tabs)', { screen: tab }),
+    onPress: () => router.dismissTo(`/(tabs)/${tab}`),
+  });
+}
+
+/**
+ * The browser's back arrow of a screen whose label names a tab: it leads to that tab. A screen
+ * opened straight from its address has the tabs below it as they start, on the map.
+ */
+export function headerBackToTab(tab: string) {
+  return function HeaderBackToTab(props: BackProps) {
+    return <BackToTab tab={tab} {...props} />;
+  };
 }

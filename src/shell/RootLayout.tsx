@@ -19,7 +19,7 @@ import { UpdateSheet } from '@/update/UpdateSheet';
 import { fileLiveStateForBrowserBack } from './browserHistory';
 import { DialogHost } from './DialogHost';
 import { GatedScreen, GateProvider, type GateState } from './gate';
-import { headerBack } from './HeaderBack';
+import { headerBack, headerBackToTab } from './HeaderBack';
 import { linkToRoute } from './linkToRoute';
 import { pageTitleFor } from './pageTitle';
 import { setPendingLink } from './pendingLink';
@@ -40,6 +40,9 @@ const SERVICE_WORKER_DELAY_MS = 3000;
 
 /** A screen opened straight from its address (the web build) keeps the tabs below it to go back to. */
 export const unstable_settings = { initialRouteName: '(tabs)' };
+
+/** The zones screen's back arrow leads to the settings tab that its label names. */
+const backToSettings = headerBackToTab('settings');
 
 installWebAlert();
 setForegroundPresentation();
@@ -166,6 +169,14 @@ export function RootLayout() {
         >
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           <Stack.Screen name="onboarding" options={{ headerShown: false, gestureEnabled: false }} />
+          <Stack.Screen
+            name="zones"
+            options={{
+              headerBackTitle: 'Ajustes',
+              headerBackButtonDisplayMode: 'default',
+              ...(Platform.OS === 'web' ? { headerLeft: backToSettings } : {}),
+            }}
+          />
         </Stack>
         {gate === 'deciding' ? <View style={styles.curtain} /> : null}
         {SELF_UPDATE_ENABLED ? (

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
+import type { VapidPublicKeyAnswer } from '@/notifications/types';
 
 import {
   type FakePushServices,
@@ -131,7 +132,7 @@ describe('the road of one alert, from the ANDE file to the shown notification', 
     server = await startServer({ env, dataDir });
     const { public_key: key } = (await (
       await fetch(`${server.url}/config/vapid-public-key`)
-    ).json()) as { public_key: string };
+    ).json()) as VapidPublicKeyAnswer;
     fake.setVapidPublicKey(key);
     browser = await launchBrowser();
     await addDevice('asuncion', { latitude: -25.29, longitude: -57.565 });

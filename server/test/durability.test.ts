@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 
 import type { UserProfile } from '@/core/userProfile';
+import type { VapidPublicKeyAnswer } from '@/notifications/types';
 import type { TrackedPlace } from '@/places/types';
 import type { Report } from '@/reports/types';
 
@@ -35,7 +36,7 @@ test('acknowledged writes survive kill -9 of the server', async () => {
       longitude: -57.6,
     });
     const report = await send<Report>(`${first.url}/reports/`, 'POST', reportBody(device));
-    const vapid = await send<{ public_key: string }>(`${first.url}/config/vapid-public-key`, 'GET');
+    const vapid = await send<VapidPublicKeyAnswer>(`${first.url}/config/vapid-public-key`, 'GET');
     await send(`${first.url}/users/${device}/places`, 'POST', {
       latitude: -25.34,
       longitude: -57.51,
@@ -64,7 +65,7 @@ test('acknowledged writes survive kill -9 of the server', async () => {
         places.map((p) => p.label),
         ['Facultad'],
       );
-      const vapidAgain = await send<{ public_key: string }>(
+      const vapidAgain = await send<VapidPublicKeyAnswer>(
         `${second.url}/config/vapid-public-key`,
         'GET',
       );

@@ -12,6 +12,7 @@ import {
   webPushBrowser,
 } from '@/platform/webPush';
 
+import type { VapidPublicKeyAnswer } from './types';
 import { getUserLocation } from './userLocation';
 
 export type WebPushState = 'unsupported' | 'needs-install' | BrowserPermission | 'off';
@@ -23,6 +24,12 @@ export const ENABLE_FAILED_MESSAGE = 'No se pudo activar las notificaciones';
 
 /** A worker that never becomes active would otherwise keep the row busy for good. */
 export const SERVICE_WORKER_READY_TIMEOUT_MS = 15000;
+
+function isVapidPublicKeyAnswer(value: unknown): value is VapidPublicKeyAnswer {
+  if (typeof value !== 'object' || value === null) return false;
+  const key = (value as Partial<VapidPublicKeyAnswer>).public_key;
+  return typeof key === 'string' && key !== '';
+}
 
 /**
  * Base64url text (RFC 4648, section 5) to bytes: padded to a multiple of 4, turned into the
@@ -142,12 +149,11 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     try {
       let subscription = await registration.pushManager.getSubscription();
       if (!subscription) {
-        const answer = await api.get<{ public_key?: unknown } | null>(endpoints.vapidPublicKey);
-        const key = answer?.public_key;
-        if (typeof key !== 'string' || key === '') throw new Error('No VAPID public key');
+        const answer = await api.get<unknown>(endpoints.vapidPublicKey);
+        if (!isVapidPublicKeyAnswer(answer)) throw new Error('No VAPID public key');
         subscription = await registration.pushManager.subscribe({
           userVisibleOnly: true,
-          applicationServerKey: base64UrlToBytes(key, browser.decodeBase64),
+          applicationServerKey: base64UrlToBytes(answer.public_key, browser.decodeBase64),
         });
       }
       return JSON.stringify(subscription.toJSON());

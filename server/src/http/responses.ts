@@ -2,6 +2,7 @@ import fastJson, { type ObjectSchema } from 'fast-json-stringify';
 
 import type { Outage } from '@/core/outage';
 import type { StoredUserProfile } from '@/core/userProfile';
+import type { VapidPublicKeyAnswer } from '@/notifications/types';
 import type { Comment, SystemStatus } from '@/outages/types';
 import type { GeocodeSearchResult, GeocodeSuggestion, TrackedPlace } from '@/places/types';
 import type { Report } from '@/reports/types';
@@ -136,7 +137,7 @@ export const statusAnswer = wireSchema<SystemStatus>({
   misses_confirmados_30d: integer,
 });
 
-export const vapidKeyAnswer = wireSchema<{ public_key: string }>({ public_key: text });
+export const vapidKeyAnswer = wireSchema<VapidPublicKeyAnswer>({ public_key: text });
 
 export const suggestionAnswer = wireSchema<GeocodeSuggestion>(
   { lat: { type: 'number' }, lon: { type: 'number' }, label: text, detail: text },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { VapidPublicKeyAnswer } from '@/notifications/types';
 import type { SystemStatus } from '@/outages/types';
 
 import type { AppContext } from '../context';
@@ -24,8 +25,6 @@ export function registerStatusRoutes(app: FastifyInstance, context: AppContext):
   app.get(
     '/config/vapid-public-key',
     { schema: { response: { 200: vapidKeyAnswer } } },
-    async () => ({
-      public_key: context.vapidPublicKey,
-    }),
+    async (): Promise<VapidPublicKeyAnswer> => ({ public_key: context.vapidPublicKey }),
   );
 }

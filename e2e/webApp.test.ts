@@ -215,7 +215,7 @@ describe('the installable web app', () => {
       assert.deepEqual(parsed.errors, [], 'the manifest parses without errors');
 
       await openTab(page, 'Lista');
-      await page.waitForFunction(() => document.title === 'Lista de cortes · Voltira');
+      await page.waitForFunction(() => document.title === 'Cortes · Voltira');
       await page.goto(`${server.appUrl}outage/1`);
       await page.waitForFunction(() => document.title === 'Detalle del corte · Voltira');
       assert.deepEqual(

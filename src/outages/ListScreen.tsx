@@ -19,6 +19,7 @@ import { IconButton } from '@/ui/IconButton';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { CHROME_MAX_FONT_SCALE, DS, sharedStyles, TINT } from '@/ui/theme';
 
 import { FeedErrorView } from './FeedErrorView';
@@ -108,7 +109,7 @@ export function ListScreen() {
   return (
     <View style={sharedStyles.screen}>
       <ScreenHeader
-        title="Cortes"
+        title={SCREEN_TITLES.list}
         subtitle={`${filtered.length} incidentes encontrados`}
         right={
           <View style={styles.headerButtons}>

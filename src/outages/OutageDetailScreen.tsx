@@ -17,6 +17,7 @@ import { shareOutage } from '@/sharing/shareOutage';
 import { WhatsAppButton } from '@/sharing/WhatsAppButton';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
+import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { SectionCard } from '@/ui/SectionCard';
 import { StatusChip } from '@/ui/StatusChip';
 import { statusMeta } from '@/ui/statusMeta';
@@ -29,8 +30,6 @@ import { FormattedDescription } from './FormattedDescription';
 import { InfoRow, InfoTitle } from './InfoCard';
 import { MiniMap } from './MiniMap';
 import { useOutageDetail } from './useOutageDetail';
-
-const TITLE = 'Detalle del corte';
 
 export function OutageDetailScreen() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
@@ -54,8 +53,8 @@ export function OutageDetail({ id, embedded = false, reloadToken = 0 }: Props) {
   const titleBar = embedded ? null : (
     <Stack.Screen
       options={{
-        title: TITLE,
-        headerBackTitle: 'Mapa',
+        title: SCREEN_TITLES.outage,
+        headerBackTitle: SCREEN_TITLES.map,
         headerBackButtonDisplayMode: 'default',
         headerRight: ready
           ? ({ tintColor }) => (

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
+import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 import { Toggle } from '@/ui/Toggle';
 
@@ -33,7 +34,7 @@ export function ZonesScreen() {
 
   return (
     <View style={sharedStyles.screen}>
-      <Stack.Screen options={{ title: 'Mis zonas' }} />
+      <Stack.Screen options={{ title: SCREEN_TITLES.zones }} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
         <View style={contentColumn}>
           <Text style={styles.intro}>

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { openMap } from '@/outages/openMap';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { DS, sharedStyles } from '@/ui/theme';
 
 import { fetchReportIdByCode } from './reportsApi';
@@ -38,7 +39,7 @@ export function ReportByCodeScreen() {
 
   return (
     <View style={sharedStyles.center}>
-      <Stack.Screen options={{ title: 'Reporte' }} />
+      <Stack.Screen options={{ title: SCREEN_TITLES.reportByCode }} />
       {notFound ? (
         <View style={styles.box}>
           <Text style={styles.heading} accessibilityRole="header">

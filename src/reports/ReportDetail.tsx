@@ -20,6 +20,7 @@ import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
 import { SectionCard } from '@/ui/SectionCard';
+import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 
 import type { CorroborationPoint } from './corroborationPoints';
@@ -229,7 +230,7 @@ function StandaloneChrome({ full }: { full: boolean }) {
   return (
     <Stack.Screen
       options={{
-        title: 'Reporte de usuario',
+        title: SCREEN_TITLES.report,
         headerBackVisible: false,
         headerLeft:
           full || ALWAYS_BACK ? ({ tintColor }) => <BackButton tint={tintColor} /> : () => null,

@@ -12,6 +12,7 @@ import {
 import { AppIcon } from '@/ui/AppIcon';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { contentColumn, DS, sharedStyles, TINT } from '@/ui/theme';
 
 import { ReportCard } from './ReportCard';
@@ -32,7 +33,7 @@ export function ReportsScreen() {
 
   return (
     <View style={sharedStyles.screen}>
-      <ScreenHeader title="Reportes vecinales" narrow />
+      <ScreenHeader title={SCREEN_TITLES.reports} narrow />
       {/* The column carries the gutter, so the banner lines up with the cards below it. */}
       <View style={[contentColumn, styles.bannerColumn]}>
         <View style={styles.banner}>

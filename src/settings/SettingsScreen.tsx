@@ -7,6 +7,7 @@ import { HomeZoneEditor } from '@/places/HomeZoneEditor';
 import { MAX_TRACKED_PLACES } from '@/places/types';
 import { AppIcon } from '@/ui/AppIcon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
+import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 import { Toggle } from '@/ui/Toggle';
 import { getInstalledVersionName, SELF_UPDATE_ENABLED } from '@/update/updateCheck';
@@ -26,7 +27,7 @@ export function SettingsScreen() {
 
   return (
     <View style={sharedStyles.screen}>
-      <ScreenHeader title="Ajustes" narrow />
+      <ScreenHeader title={SCREEN_TITLES.settings} narrow />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         scrollEnabled={!s.dragging}

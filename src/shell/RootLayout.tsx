@@ -13,6 +13,7 @@ import { setPageTitle } from '@/platform/pageTitle';
 import { storage } from '@/platform/storage';
 import { hideNavigationBar } from '@/platform/systemBars';
 import { DS } from '@/ui/theme';
+import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { checkForUpdate, SELF_UPDATE_ENABLED, type UpdateManifest } from '@/update/updateCheck';
 import { UpdateSheet } from '@/update/UpdateSheet';
 
@@ -172,7 +173,7 @@ export function RootLayout() {
           <Stack.Screen
             name="zones"
             options={{
-              headerBackTitle: 'Ajustes',
+              headerBackTitle: SCREEN_TITLES.settings,
               headerBackButtonDisplayMode: 'default',
               ...(Platform.OS === 'web' ? { headerLeft: backToSettings } : {}),
             }}

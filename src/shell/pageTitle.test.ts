@@ -2,7 +2,7 @@ import { pageTitleFor } from './pageTitle';
 
 test.each([
   ['/', 'Mapa · Voltira'],
-  ['/list', 'Lista de cortes · Voltira'],
+  ['/list', 'Cortes · Voltira'],
   ['/reports', 'Reportes vecinales · Voltira'],
   ['/settings', 'Ajustes · Voltira'],
   ['/outage/55', 'Detalle del corte · Voltira'],

@@ -77,6 +77,8 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       const hasLon = typeof body.longitude === 'number';
       if (hasLat !== hasLon) throw refuse(400, HALF_POSITION);
       if (hasLat && hasLon) {
+        // The box, not the border: the app accepts positions by this box and sends the home
+        // position in the same upsert as the push token, which a refusal would lose.
         if (!isWithinParaguay(body.latitude as number, body.longitude as number)) {
           throw refuse(400, 'La ubicación queda fuera de Paraguay.');
         }

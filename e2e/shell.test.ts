@@ -114,7 +114,7 @@ describe('the web shell against the real server', () => {
     await page.getByRole('tab', { name: 'Lista' }).click();
     await waitForCount(page, planned.length);
     const chip = page.getByRole('button', { name: 'Programados', exact: true });
-    assert.equal(await chip.getAttribute('aria-selected'), 'true');
+    assert.equal(await chip.getAttribute('aria-pressed'), 'true');
 
     await page.goto(`${app.server.appUrl}report/${report.id}`);
     await page.getByText('Sin luz en toda la cuadra').waitFor({ timeout: 15_000 });
@@ -138,7 +138,7 @@ describe('the web shell against the real server', () => {
     await page.waitForURL(`${app.server.appUrl}list`);
     await waitForCount(page, planned.length);
     const chip = page.getByRole('button', { name: 'Programados', exact: true });
-    assert.equal(await chip.getAttribute('aria-selected'), 'true');
+    assert.equal(await chip.getAttribute('aria-pressed'), 'true');
     assert.equal(loads(), 0, 'the list did not load again');
 
     await page.getByRole('tab', { name: 'Mapa' }).click();
@@ -246,7 +246,8 @@ describe('the web shell against the real server', () => {
     const context = await wideContext(app.browser);
     const page = await context.newPage();
     await page.goto(`${app.server.appUrl}list`);
-    const selectedControls = page.locator('[aria-selected="true"]:not([role="tab"])');
+    // A chosen button is announced as pressed; browsers ignore aria-selected on a button.
+    const selectedControls = page.getByRole('button', { pressed: true });
     await selectedControls.nth(1).waitFor({ timeout: 15_000 });
     const selected = await selectedControls.evaluateAll((nodes) =>
       nodes.map((node) => node.textContent ?? ''),
@@ -254,7 +255,7 @@ describe('the web shell against the real server', () => {
     assert.equal(selected.length, 2, 'the chosen chip and the shown card');
     assert.equal(selected[0], 'Todos');
     assert.ok(selected[1].includes(outages[0].title), selected[1]);
-    assert.ok((await page.locator('[aria-selected="false"]:not([role="tab"])').count()) > 3);
+    assert.ok((await page.locator('[role="button"][aria-pressed="false"]').count()) > 3);
     const near = page.getByText('Cerca tuyo', { exact: true }).locator('..');
     assert.equal(await near.getAttribute('aria-disabled'), 'true');
 

@@ -3,7 +3,7 @@ import { type AccessibilityState, type AccessibilityValue, Platform } from 'reac
 export interface A11yStateProps {
   accessibilityState?: AccessibilityState;
   accessibilityValue?: AccessibilityValue;
-  'aria-selected'?: boolean;
+  'aria-pressed'?: boolean;
   'aria-disabled'?: boolean;
   'aria-checked'?: boolean | 'mixed';
   'aria-busy'?: boolean;
@@ -18,6 +18,8 @@ export interface A11yStateProps {
  * A control's state and value as the platform reads them: React Native's accessibility props on
  * Android, ARIA attributes in the web build, whose DOM drops accessibilityState and
  * accessibilityValue. Spread it on the control: `<Pressable {...a11yState({ selected })} />`.
+ * Every selectable control here is a button, and a browser ignores `aria-selected` on a button:
+ * the chosen one is announced as pressed instead.
  */
 export function a11yState(state?: AccessibilityState, value?: AccessibilityValue): A11yStateProps {
   if (Platform.OS !== 'web') {
@@ -27,7 +29,7 @@ export function a11yState(state?: AccessibilityState, value?: AccessibilityValue
     };
   }
   const aria: A11yStateProps = {
-    'aria-selected': state?.selected,
+    'aria-pressed': state?.selected,
     'aria-disabled': state?.disabled,
     'aria-checked': state?.checked,
     'aria-busy': state?.busy,

@@ -27,6 +27,7 @@ import {
   type FoundPlace,
   type TrackedPlace,
 } from './types';
+import { withPlacesAddedMeanwhile } from './zoneRules';
 
 interface Props {
   /** Each new value loads the list again. */
@@ -42,15 +43,24 @@ export function TrackedPlacesEditor({ reloadKey = 0 }: Props) {
   const [name, setName] = useState('');
   const [removingId, setRemovingId] = useState<number | null>(null);
   const loadGeneration = useRef(0);
+  // Ids of the places added since the current load began.
+  const addedDuringLoad = useRef(new Set<number>());
 
   const loading = settledKey !== reloadKey;
 
   useEffect(() => {
     const generation = ++loadGeneration.current;
+    addedDuringLoad.current = new Set();
     listTrackedPlaces().then(
       (list) => {
         if (generation !== loadGeneration.current) return;
-        setPlaces(list);
+        const added = addedDuringLoad.current;
+        setPlaces((shown) =>
+          withPlacesAddedMeanwhile(
+            list,
+            shown.filter((place) => added.has(place.id)),
+          ),
+        );
         setSettledKey(reloadKey);
       },
       () => {
@@ -66,6 +76,7 @@ export function TrackedPlacesEditor({ reloadKey = 0 }: Props) {
     const label = name.trim() || found.label;
     try {
       const created = await addTrackedPlace({ ...found, label });
+      addedDuringLoad.current.add(created.id);
       setPlaces((list) => [...list, created]);
       setAdding(false);
       setName('');

@@ -228,6 +228,26 @@ describe('new place', () => {
     expect(screen.getByLabelText('Dirección o barrio').props.value).toBe('Posadas');
   });
 
+  test('a place added while a slow list is on its way stays when an older answer arrives', async () => {
+    const slow = deferredReply();
+    backend([slow], {
+      'GET /geocode/search': [found],
+      [`POST ${PLACES}`]: [{ status: 201, body: { ...casa, id: 3 } }],
+    });
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar lugar' }));
+    fireEvent.changeText(screen.getByLabelText('Nombre'), 'Casa de mamá');
+    fireEvent.changeText(screen.getByLabelText('Dirección o barrio'), 'Fernando de la Mora');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar lugar' }));
+    await act(async () => {});
+    // The list was read before the add reached the server.
+    act(() => slow.answer(200, [trabajo]));
+    await act(async () => {});
+    expect(screen.getByText('Trabajo')).toBeTruthy();
+    expect(screen.getByText('Casa de mamá')).toBeTruthy();
+    expect(screen.getByText(LIMIT)).toBeTruthy();
+  });
+
   test('closing and opening again shows empty fields and 2 km', async () => {
     backend([{ status: 200, body: [] }]);
     await open();

@@ -11,7 +11,7 @@ import {
   updateTrackedPlace,
 } from './placesService';
 import type { PlaceRadiusM, TrackedPlace } from './types';
-import { DEFAULT_HOME_RADIUS_KM, replacePlace } from './zoneRules';
+import { DEFAULT_HOME_RADIUS_KM, replacePlace, withPlacesAddedMeanwhile } from './zoneRules';
 
 export interface ZonesState {
   home: HomeZone | null;
@@ -45,7 +45,11 @@ export function useZones(): ZonesState {
       () => undefined,
     );
     listTrackedPlaces()
-      .then(setPlaces, () => undefined)
+      .then(
+        // Before the first answer the list holds only places added meanwhile.
+        (loaded) => setPlaces((shown) => withPlacesAddedMeanwhile(loaded, shown)),
+        () => undefined,
+      )
       .finally(() => setLoading(false));
   }, []);
 

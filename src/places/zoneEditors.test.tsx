@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { getHomeZone } from '@/core/homeZone';
 import { logger } from '@/core/logger';
 import * as location from '@/platform/location';
-import { fakeBackend } from '@/testing/fakeBackend';
+import { deferredReply, fakeBackend } from '@/testing/fakeBackend';
 
 import { HomeZoneEditor } from './HomeZoneEditor';
 import { TrackedPlacesEditor } from './TrackedPlacesEditor';
@@ -154,6 +154,23 @@ describe('TrackedPlacesEditor', () => {
     expect(screen.getByText('Villa Morra, Asunción')).toBeTruthy();
     expect(screen.getByText('1/2')).toBeTruthy();
     expect(screen.queryByLabelText('Nombre (opcional), ej: Casa de mamá')).toBeNull();
+  });
+
+  test('a place added while a slow list is on its way stays when an older answer arrives', async () => {
+    const slow = deferredReply();
+    fakeBackend({
+      [`GET ${PLACES}`]: [slow],
+      'GET /geocode/search': [foundVillaMorra],
+      [`POST ${PLACES}`]: [{ status: 201, body: place(5, 'Villa Morra, Asunción') }],
+    });
+    render(<TrackedPlacesEditor />);
+    fireEvent.press(screen.getByRole('button', { name: 'Seguir otro lugar, 0/2' }));
+    await searchFor('villa morra', 'Agregar');
+    act(() => slow.answer(200, [place(1, 'Casa')]));
+    await act(async () => {});
+    expect(screen.getByText('Casa')).toBeTruthy();
+    expect(screen.getByText('Villa Morra, Asunción')).toBeTruthy();
+    expect(screen.getByText(LIMIT_TEXT)).toBeTruthy();
   });
 
   test('a refused add shows the backend detail; the panel and name stay, the address empties', async () => {

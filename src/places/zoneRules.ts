@@ -29,6 +29,18 @@ export function replacePlace(
   return list.map((place) => (place.id === changes.id ? { ...place, ...changes } : place));
 }
 
+/**
+ * A freshly loaded list, followed by the places added while it was on its way: on a slow network
+ * the answer may have been read before an add that the screen already shows.
+ */
+export function withPlacesAddedMeanwhile(
+  loaded: readonly TrackedPlace[],
+  addedMeanwhile: readonly TrackedPlace[],
+): TrackedPlace[] {
+  const known = new Set(loaded.map((place) => place.id));
+  return [...loaded, ...addedMeanwhile.filter((place) => !known.has(place.id))];
+}
+
 /** Followed places alternate blue and pink by their position in the list. */
 export function placeAccent(index: number): string {
   return index % 2 === 0 ? DS.blue : DS.pink;

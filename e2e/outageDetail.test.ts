@@ -78,6 +78,12 @@ describe('the outage detail in the browser', () => {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
     await page.getByText('Comentarios (1)').waitFor();
+    // Screen readers get the outline: the title bar, the outage's title, its cards.
+    assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
+    await page.getByRole('heading', { level: 2, name: outage.title }).waitFor();
+    for (const name of ['Zona afectada', 'Reportes vecinales', 'Comentarios (1)']) {
+      await page.getByRole('heading', { level: 3, name, exact: true }).waitFor();
+    }
     await page.getByText('Abrir en Mapa').waitFor();
     const region = await idleRegion(page, MINI_MAP);
     assert.ok(

@@ -83,6 +83,13 @@ describe('settings tab', () => {
     const { page, deviceId } = await openSettings();
     const upserts = prefUpserts(page);
     await page.getByText('Radio de alertas: 5 km').waitFor();
+    // The sections are headings below the screen's own.
+    assert.deepEqual(await page.getByRole('heading', { level: 2 }).allTextContents(), [
+      'MIS LUGARES',
+      'NOTIFICACIONES',
+      'APLICACIÓN',
+      'DATOS Y PRIVACIDAD',
+    ]);
 
     await page.getByRole('switch', { name: 'Aviso cuando vuelve la luz' }).click();
     // Away to 20 km and back to 5 km sends nothing; released on 10 km sends one change.

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { relativeTime } from '@/core/dates';
 import { formatVecinoId } from '@/reports/types';
 import { DS } from '@/ui/theme';
+import { headingLevel } from '@/ui/a11y';
 
 import type { Comment } from './types';
 
@@ -15,7 +16,7 @@ interface Props {
 export function CommentList({ comments }: Props) {
   return (
     <View style={styles.section}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" {...headingLevel(3)}>
         {comments.length > 0 ? `Comentarios (${comments.length})` : 'Comentarios '}
       </Text>
       {comments.length === 0 ? (

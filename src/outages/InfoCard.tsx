@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
 import { DS } from '@/ui/theme';
+import { headingLevel } from '@/ui/a11y';
 
 interface InfoTitleProps {
   icon: IconName;
@@ -12,7 +13,7 @@ interface InfoTitleProps {
 /** A card heading, shown in capitals. */
 export function InfoTitle({ icon, title }: InfoTitleProps) {
   return (
-    <View style={styles.titleRow} accessibilityRole="header">
+    <View style={styles.titleRow} accessibilityRole="header" {...headingLevel(3)}>
       <AppIcon name={icon} size={18} color={DS.amber} />
       <Text style={styles.title}>{title}</Text>
     </View>

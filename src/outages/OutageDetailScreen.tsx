@@ -22,6 +22,7 @@ import { SectionCard } from '@/ui/SectionCard';
 import { StatusChip } from '@/ui/StatusChip';
 import { statusMeta } from '@/ui/statusMeta';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
+import { headingLevel } from '@/ui/a11y';
 
 import { addToCalendar, offersCalendarEvent } from './calendarEvent';
 import { CommentBar } from './CommentBar';
@@ -140,7 +141,7 @@ function Heading({ outage }: { outage: Outage }) {
   return (
     <View style={styles.heading}>
       <StatusChip status={outage.status} source={outage.source} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
         {outage.title}
       </Text>
       <Text style={styles.barrio}>{outage.barrio || NO_ZONE_LABEL}</Text>

@@ -7,6 +7,7 @@ import { openMap } from '@/outages/openMap';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { DS, sharedStyles } from '@/ui/theme';
+import { headingLevel } from '@/ui/a11y';
 
 import { fetchReportIdByCode } from './reportsApi';
 import { useBackToTabs } from './useBackToTabs';
@@ -42,7 +43,7 @@ export function ReportByCodeScreen() {
       <Stack.Screen options={{ title: SCREEN_TITLES.reportByCode }} />
       {notFound ? (
         <View style={styles.box}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" {...headingLevel(2)}>
             No encontramos este reporte
           </Text>
           <Text style={styles.text}>Puede que ya se haya cerrado porque volvió la luz.</Text>

@@ -16,7 +16,7 @@ import { AndeComplaintCard } from '@/complaint/AndeComplaintCard';
 import { formatDateTime24 } from '@/core/dates';
 import { openMap } from '@/outages/openMap';
 import { ShareBlock } from '@/sharing/ShareBlock';
-import { a11yState } from '@/ui/a11y';
+import { a11yState, headingLevel } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
 import { SectionCard } from '@/ui/SectionCard';
@@ -146,7 +146,7 @@ function ReportBody({
             </ReportBadge>
           ) : null}
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
           Corte reportado
         </Text>
         <Text style={styles.subtitle}>{address}</Text>

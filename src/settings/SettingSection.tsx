@@ -2,6 +2,7 @@ import { Children, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DS } from '@/ui/theme';
+import { headingLevel } from '@/ui/a11y';
 
 interface Props {
   title: string;
@@ -13,7 +14,7 @@ export function SettingSection({ title, children }: Props) {
   const rows = Children.toArray(children);
   return (
     <View style={styles.section}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
         {title.toUpperCase()}
       </Text>
       <View style={styles.card}>

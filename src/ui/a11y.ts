@@ -41,3 +41,11 @@ export function a11yState(state?: AccessibilityState, value?: AccessibilityValue
   };
   return Object.fromEntries(Object.entries(aria).filter(([, v]) => v !== undefined && v !== null));
 }
+
+/**
+ * The level of a heading inside a screen, for the web: the title bar or the screen's header is
+ * level 1, and a browser reads every unlevelled heading as level 1 too. Android has no levels.
+ */
+export function headingLevel(level: 2 | 3): { 'aria-level'?: number } {
+  return Platform.OS === 'web' ? { 'aria-level': level } : {};
+}

@@ -233,7 +233,7 @@ async function main(): Promise<void> {
         url: server.appUrl,
         drawn: (count) => {
           const hook = (window as BenchWindow).__voltiraMaps?.['outage-map'];
-          return hook !== undefined && hook.isIdle() && hook.renderedPins().length >= count;
+          return hook !== undefined && hook.isIdle() && hook.renderedPinCount() >= count;
         },
       },
       {

@@ -55,6 +55,16 @@ function currentRegion(map: MapLibreMap): Region {
   };
 }
 
+function isAt(map: MapLibreMap, [lng, lat]: [number, number], zoom: number | undefined): boolean {
+  const center = map.getCenter();
+  const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+  return (
+    near(center.lng, lng) &&
+    near(center.lat, lat) &&
+    (zoom === undefined || near(map.getZoom(), zoom))
+  );
+}
+
 /** Moves the camera so the region fits, keeping its centre exact. */
 function moveTo(map: MapLibreMap, region: Region, durationMs: number) {
   const camera = map.cameraForBounds(regionBounds(region));
@@ -63,7 +73,8 @@ function moveTo(map: MapLibreMap, region: Region, durationMs: number) {
     zoom: camera?.zoom,
   };
   if (durationMs > 0) map.easeTo({ ...target, duration: durationMs });
-  else map.jumpTo(target);
+  // A jump to where the map already is would still redraw every pin.
+  else if (!isAt(map, target.center, target.zoom)) map.jumpTo(target);
 }
 
 /** Runs `apply` now when the style is ready, else once it loads; returns the effect's clean-up. */
@@ -241,6 +252,12 @@ export function MapLibreView({
             }
             return [...seen.values()];
           },
+          renderedPinCount: () =>
+            new Set(
+              map
+                .queryRenderedFeatures({ layers: [PIN_LAYER, SELECTED_PIN_LAYER] })
+                .map((f) => f.properties?.id),
+            ).size,
           region: () => currentRegion(map),
           isIdle: () =>
             map.loaded() &&

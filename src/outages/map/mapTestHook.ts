@@ -17,6 +17,8 @@ export interface RenderedPin {
 export interface MapTestHook {
   /** Pins drawn right now in the visible part of the map, from the rendered features. */
   renderedPins(): RenderedPin[];
+  /** How many pins are drawn right now, without placing each one (as cheap as a bare map's count). */
+  renderedPinCount(): number;
   region(): Region;
   /** Loaded, not moving, and the pins' data applied. */
   isIdle(): boolean;

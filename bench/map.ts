@@ -86,7 +86,7 @@ function staticFiles(outagesJson: string): http.RequestListener {
 interface Load {
   /** From navigation start to the map's creation, by the page's own clock. */
   createdMs: number;
-  /** From navigation start to every pin drawn. */
+  /** From navigation start to the frame after the one that drew every pin. */
   drawnMs: number;
 }
 
@@ -108,7 +108,12 @@ async function timeToDrawn(
   const createdMs = await page.evaluate(() => performance.now());
   const handle = await page.waitForFunction(drawn, OUTAGES, { polling: 'raf', timeout: 60_000 });
   await handle.dispose();
-  return { createdMs, drawnMs: await page.evaluate(() => performance.now()) };
+  // The state is read inside a frame; the pins are on screen once that frame is committed, which
+  // the next frame waits for.
+  const drawnMs = await page.evaluate(
+    () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+  );
+  return { createdMs, drawnMs };
 }
 
 /** A finger-like drag across the middle of the map; answers the intervals between frames. */

@@ -298,7 +298,9 @@ export function MapLibreView({
 
   return (
     <View style={[styles.map, style]} pointerEvents={interactive ? 'auto' : 'none'} testID={testID}>
-      <div ref={container} style={webStyles.canvas} />
+      {/* Frames drawn under the cover are never seen, and a hidden canvas spares each of them
+          a commit to the screen: in software GL that is most of a frame's cost. */}
+      <div ref={container} style={loading ? webStyles.hiddenCanvas : webStyles.canvas} />
       {loading ? (
         <View style={styles.loading} pointerEvents="none">
           <ActivityIndicator color={DS.amber} />
@@ -310,6 +312,7 @@ export function MapLibreView({
 
 const webStyles = {
   canvas: { position: 'absolute', inset: 0 },
+  hiddenCanvas: { position: 'absolute', inset: 0, visibility: 'hidden' },
 } as const;
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import type { Report } from '@/reports/types';
 import { makeOutage, makeReport } from '@/testing/fixtures';
 
 import {
+  dropPendingKeptFeed,
   EMPTY_FEED_VIEW,
   LAST_FEED_KEY,
   listReportItem,
@@ -79,6 +80,8 @@ const status = {
 
 let warn: jest.SpyInstance;
 beforeEach(async () => {
+  // A copy left waiting by an earlier test belongs to the store cleared here.
+  dropPendingKeptFeed();
   await AsyncStorage.clear();
   warn = jest.spyOn(logger, 'warn').mockImplementation(() => {});
   jest.spyOn(logger, 'error').mockImplementation(() => {});
@@ -260,6 +263,13 @@ describe('list-only failures', () => {
 describe('no source answering', () => {
   const online = { '/outages/': ok(official), '/reports/': ok(reports), '/status': ok(status) };
   const offline: Record<string, Route> = { '/outages/': 'offline', '/reports/': 'offline' };
+
+  test('the copy for offline starts is written once the app is idle', async () => {
+    await loadMapFeed(clientWith(online).client);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const kept = JSON.parse((await AsyncStorage.getItem(LAST_FEED_KEY)) ?? 'null');
+    expect(kept.outages.map((item: Outage) => item.id)).toEqual([1, 2, 3, 4]);
+  });
 
   test('with nothing kept, both loaders say so instead of giving an empty feed', async () => {
     expect(await loadMapFeed(clientWith(offline).client)).toEqual({

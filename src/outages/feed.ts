@@ -1,6 +1,7 @@
 import { api, type ApiClient } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 import { logger } from '@/core/logger';
+import { whenIdle } from '@/core/whenIdle';
 import { CROWDSOURCE_ID_OFFSET, OutageSource, OutageStatus, type Outage } from '@/core/outage';
 import { storage } from '@/platform/storage';
 import type { Report } from '@/reports/types';
@@ -116,16 +117,40 @@ function feedReportOf(report: FeedReport): FeedReport {
   return { id, comment, barrio, city, street, created_at, latitude, longitude, share_url };
 }
 
-async function keepFeed(sources: FeedSources): Promise<void> {
+/** The kept copy not written yet: its write, and what cancels it. */
+let pendingKeep: { write: () => Promise<void>; cancel: () => void } | null = null;
+
+/**
+ * Keeps the feed for starts without network once the app is idle: the copy is about 1 MB of text
+ * with 3,000 outages, and writing it first would hold the screen back from the feed.
+ */
+function keepFeed(sources: FeedSources): void {
+  pendingKeep?.cancel();
   const stored: StoredFeed = {
     saved_at: new Date().toISOString(),
     outages: sources.outages,
     reports: sources.reports.map(feedReportOf),
   };
-  await storage.setItem(LAST_FEED_KEY, JSON.stringify(stored));
+  const write = () => {
+    pendingKeep = null;
+    return storage.setItem(LAST_FEED_KEY, JSON.stringify(stored));
+  };
+  pendingKeep = { write, cancel: whenIdle(() => void write()) };
+}
+
+/** Drops a kept copy not written yet, so that it cannot land after the device's data is erased. */
+export function dropPendingKeptFeed(): void {
+  pendingKeep?.cancel();
+  pendingKeep = null;
 }
 
 async function readKeptFeed(): Promise<StoredFeed | null> {
+  // A copy still waiting for an idle moment is the newest one.
+  if (pendingKeep) {
+    const { write, cancel } = pendingKeep;
+    cancel();
+    await write();
+  }
   const text = await storage.getItem(LAST_FEED_KEY);
   if (text === null) return null;
   try {
@@ -185,7 +210,7 @@ export async function loadMapFeed(client: ApiClient = api): Promise<MapFeedLoad>
     outages: official.ok ? official.items : [],
     reports: reports.ok ? reports.items : [],
   };
-  await keepFeed(sources);
+  keepFeed(sources);
   return { feed: mapFeedOf(sources) };
 }
 
@@ -232,7 +257,7 @@ export async function loadListFeed(client: ApiClient = api): Promise<ListFeedLoa
       return { feed: null, offline, ...(await loadStatus(client)) };
     }
     const sources = { outages: official, reports: reports.ok ? reports.items : [] };
-    await keepFeed(sources);
+    keepFeed(sources);
     return { feed: listFeedOf(sources), ...(await loadStatus(client)) };
   } catch (failure) {
     logger.warn('Error fetching outages:', failure);

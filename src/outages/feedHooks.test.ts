@@ -6,7 +6,7 @@ import { api } from '@/core/api';
 import { logger } from '@/core/logger';
 
 import { EARLY_FEED_MAX_AGE_MS, startEarlyMapFeed } from './earlyMapFeed';
-import { FEED_REFRESH_MS } from './feed';
+import { dropPendingKeptFeed, FEED_REFRESH_MS } from './feed';
 import { reloadFeeds } from './feedReload';
 import { useListFeed } from './useListFeed';
 import { useMapFeed } from './useMapFeed';
@@ -27,6 +27,8 @@ let appStateHandler: ((state: AppStateStatus) => void) | undefined;
 const removeAppState = jest.fn();
 
 beforeEach(async () => {
+  // A copy left waiting by an earlier test belongs to the store cleared here.
+  dropPendingKeptFeed();
   await AsyncStorage.clear();
   jest.useFakeTimers();
   answers = { '/outages/': [outage(1)], '/reports/': [], '/status': { misses_confirmados_30d: 1 } };

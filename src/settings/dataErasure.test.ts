@@ -35,6 +35,7 @@ function freshRun() {
     corroborated: typeof import('@/reports/corroboratedReports');
     deviceId: typeof import('@/core/deviceId');
     feeds: typeof import('@/outages/feedReload');
+    feed: typeof import('@/outages/feed');
     appInfo: jest.Mocked<typeof import('@/platform/appInfo')>;
   };
   jest.isolateModules(() => {
@@ -44,6 +45,7 @@ function freshRun() {
       corroborated: jest.requireActual('@/reports/corroboratedReports'),
       deviceId: jest.requireActual('@/core/deviceId'),
       feeds: jest.requireActual('@/outages/feedReload'),
+      feed: jest.requireActual('@/outages/feed'),
       appInfo: jest.requireMock('@/platform/appInfo'),
     };
   });
@@ -114,6 +116,20 @@ describe('a successful erasure', () => {
     await Promise.all([added, erased]);
     expect(await AsyncStorage.getItem('@voltira_my_reports')).toBeNull();
     expect(await run.mine.isMyReport(7)).toBe(false);
+  });
+
+  test('a feed copy still waiting to be kept does not land after the erasure', async () => {
+    const run = freshRun();
+    fakeBackend({
+      [`DELETE /users/${OLD_ID}/data`]: [{ status: 204 }],
+      'GET /outages/': [{ status: 200, body: [] }],
+      'GET /reports/': [{ status: 200, body: [{ id: 3, latitude: -25.3, longitude: -57.6 }] }],
+    });
+    expect((await run.feed.loadMapFeed()).feed).toHaveLength(1);
+    await run.erasure.eraseDeviceData();
+    // Past the moment the copy would have been written.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await AsyncStorage.getItem('@voltira_last_feed')).toBeNull();
   });
 
   // The web build (no Android identifier) starts over with a new random id,

@@ -181,6 +181,8 @@ export function MapLibreView({
       locale: MAP_LOCALE,
       // Pins show as soon as they are laid out, not faded in over 300 ms of redrawing.
       fadeDuration: 0,
+      // The app builds its own style, and its tests validate every form of it.
+      validateStyle: false,
     });
     mapRef.current = map;
     moveTo(map, initial, 0);

@@ -114,7 +114,9 @@ describe('the road of one report', () => {
       const body = (request.postDataJSON() ?? {}) as object;
       posted.push({ path: new URL(request.url()).pathname, keys: Object.keys(body) });
     });
-    await author.page.goto(`${app.server.appUrl}reports`);
+    // The map opens first and stays alive behind the reports tab.
+    await author.page.goto(app.server.appUrl);
+    await author.page.getByRole('tab', { name: 'Reportes' }).click();
     await author.page.getByText('Reportes vecinales', { exact: true }).waitFor();
     await fillFromPosition(author.page);
     assert.equal(await author.page.getByLabel('Ciudad').inputValue(), 'Asunción');
@@ -177,6 +179,8 @@ describe('the road of one report', () => {
     // 6. The author, back on the list, closes it when the power returns.
     await author.page.getByText('Ahora no').click();
     await waitForMapCentre(author.page, AUTHOR);
+    // The map kept alive since the start loads again after the filing: the new pin is there.
+    await waitForPin(author.page, report.id);
     // Opening the app again loads the list afresh; the open tab would wait for its 5-minute timer.
     await author.page.goto(`${app.server.appUrl}reports`);
     const card = author.page.getByRole('button', { name: /^Vecino #/ });

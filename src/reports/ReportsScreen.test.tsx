@@ -14,6 +14,7 @@ import {
 
 import { logger } from '@/core/logger';
 import { FEED_REFRESH_MS } from '@/outages/feed';
+import { onFeedReload } from '@/outages/feedReload';
 import { openMap } from '@/outages/openMap';
 import * as location from '@/platform/location';
 import { fakeBackend, type Reply } from '@/testing/fakeBackend';
@@ -213,9 +214,14 @@ describe('filing a report', () => {
     await openSheet();
     fireEvent.changeText(screen.getByLabelText('Ciudad'), ' Luque ');
     fireEvent.changeText(screen.getByLabelText('Calle principal'), 'Ruta 2');
+    // The map and the list kept alive behind this tab are asked to show the new report.
+    const feedReloads = jest.fn();
+    const stopListening = onFeedReload(feedReloads);
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar reporte' }));
 
     expect(await screen.findByText('Reporte enviado')).toBeTruthy();
+    stopListening();
+    expect(feedReloads).toHaveBeenCalledTimes(1);
     const posts = calls.filter((c) => c.method === 'POST');
     expect(posts.map((c) => c.path)).toEqual(['/users/', '/reports/']);
     expect(posts[0].body).toEqual({ device_id: DEVICE_ID });

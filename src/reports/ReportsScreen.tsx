@@ -23,7 +23,7 @@ import { useReportsList } from './useReportsList';
 
 export function ReportsScreen() {
   const list = useReportsList();
-  const form = useReportForm(list.reload);
+  const form = useReportForm();
 
   if (form.success) {
     return (

@@ -3,6 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { api } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { logger } from '@/core/logger';
+import { onFeedReload } from '@/outages/feedReload';
 import { clientFailure } from '@/testing/fixtures';
 
 import { addMyReportId, getMyReportIds } from './myReports';
@@ -19,7 +20,12 @@ const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
 
 let post: jest.SpyInstance;
 let alert: jest.SpyInstance;
+// Loads asked of the feeds on screen (map, list, reports tab).
+let feedReloads = 0;
+let stopListening = () => {};
 beforeEach(() => {
+  feedReloads = 0;
+  stopListening = onFeedReload(() => (feedReloads += 1));
   jest.restoreAllMocks();
   jest.mocked(getOrCreateDeviceId).mockResolvedValue(DEVICE_ID);
   post = jest.spyOn(api, 'post');
@@ -27,6 +33,7 @@ beforeEach(() => {
   jest.spyOn(logger, 'error').mockImplementation(() => undefined);
   jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
 });
+afterEach(() => stopListening());
 
 describe('confirming a report', () => {
   test('upserts the user, then sends the position and answers the new state', async () => {
@@ -35,6 +42,7 @@ describe('confirming a report', () => {
       .mockResolvedValueOnce({ confirmed: true, confirmation_count: 3 });
     const answer = await corroborateReport(42, { latitude: -25.3, longitude: -57.6 });
     expect(answer).toEqual({ confirmed: true, confirmation_count: 3 });
+    expect(feedReloads).toBe(1);
     expect(post.mock.calls).toEqual([
       ['/users/', { device_id: DEVICE_ID }],
       ['/reports/42/corroborate', { device_id: DEVICE_ID, latitude: -25.3, longitude: -57.6 }],
@@ -48,6 +56,7 @@ describe('confirming a report', () => {
       refused,
     );
     expect(post).toHaveBeenLastCalledWith('/reports/42/corroborate', expect.anything());
+    expect(feedReloads).toBe(0);
   });
 
   test.each<[number | 'no answer' | 'not from the client', string, string]>([
@@ -139,6 +148,7 @@ describe('closing a report', () => {
     await tapClose(askedButtons());
     expect(events).toEqual(['start', 'request', 'resolved {"resolved_at":null}', 'finish']);
     expect(alert).not.toHaveBeenCalled();
+    expect(feedReloads).toBe(1);
   });
 
   test.each<[number | 'no answer' | 'not from the client', string, string]>([
@@ -177,5 +187,6 @@ describe('closing a report', () => {
     expect(alert).toHaveBeenCalledWith(title, message);
     expect(events).toEqual([`${title} / still mine: ${kind !== 403}`, 'finish']);
     expect(onResolved).not.toHaveBeenCalled();
+    expect(feedReloads).toBe(0);
   });
 });

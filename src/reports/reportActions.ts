@@ -4,6 +4,7 @@ import { failureStatus } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { errorCopyFor, type ErrorCopy } from '@/core/errorCopy';
 import { ensureDeviceKnown } from '@/core/users';
+import { reloadFeeds } from '@/outages/feedReload';
 
 import { removeMyReportId } from './myReports';
 import { postCorroboration, postResolve } from './reportsApi';
@@ -21,7 +22,10 @@ export async function corroborateReport(
 ): Promise<CorroborateResponse> {
   const deviceId = await getOrCreateDeviceId();
   await ensureDeviceKnown(deviceId);
-  return postCorroboration(reportId, deviceId, position);
+  const answer = await postCorroboration(reportId, deviceId, position);
+  // The tabs kept alive would show the old count until their next timed load.
+  reloadFeeds();
+  return answer;
 }
 
 export function getCorroborateErrorCopy(error: unknown): ErrorCopy {
@@ -73,14 +77,17 @@ function getResolveErrorCopy(error: unknown): ErrorCopy {
 interface ResolveRequest {
   reportId: number;
   onStart?: () => void;
-  onResolved: (answer: ResolveResponse) => void;
+  onResolved?: (answer: ResolveResponse) => void;
   onFinish?: () => void;
 }
 
 async function closeReport({ reportId, onStart, onResolved, onFinish }: ResolveRequest) {
   try {
     onStart?.();
-    onResolved(await resolveReport(reportId));
+    const answer = await resolveReport(reportId);
+    onResolved?.(answer);
+    // The dialog promised it leaves the map: every feed on screen, the reports tab's too, loads now.
+    reloadFeeds();
   } catch (error) {
     // The backend says the report is not ours: stop offering the close.
     if (failureStatus(error) === 403) await removeMyReportId(reportId).catch(() => undefined);

@@ -6,6 +6,7 @@ import { getOrCreateDeviceId } from '@/core/deviceId';
 import { reverseGeocode, type AddressRecord } from '@/core/homeZone';
 import { logger } from '@/core/logger';
 import { ensureDeviceKnown } from '@/core/users';
+import { reloadFeeds } from '@/outages/feedReload';
 import { openMap } from '@/outages/openMap';
 import {
   getCurrentPosition,
@@ -69,7 +70,7 @@ export interface ReportFormState {
 }
 
 /** The submission sheet: its fields, the position fill, the sending and the success panel. */
-export function useReportForm(onSubmitted: () => void): ReportFormState {
+export function useReportForm(): ReportFormState {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [locating, setLocating] = useState(false);
@@ -155,7 +156,8 @@ export function useReportForm(onSubmitted: () => void): ReportFormState {
       setSubmitted(report);
       setSuccess(true);
       setSheetVisible(false);
-      onSubmitted();
+      // The map that "Ahora no" opens, the list and this tab show the new report at once.
+      reloadFeeds();
     } catch (error) {
       const copy = getReportSubmitError(error, fields.city);
       Alert.alert(copy.title, copy.message);

@@ -42,8 +42,6 @@ export interface ReportsList {
   /** The report whose close runs, if any. */
   resolvingId: number | null;
   refresh: () => void;
-  /** A load without the pull indicator, as after filing a report. */
-  reload: () => void;
   resolve: (reportId: number) => void;
 }
 
@@ -75,19 +73,14 @@ export function useReportsList(): ReportsList {
     void fetchReports();
   }, [fetchReports]);
 
-  const reload = useCallback(() => void fetchReports(), [fetchReports]);
-
-  const resolve = useCallback(
-    (reportId: number) => {
-      confirmAndResolveReport({
-        reportId,
-        onStart: () => setResolvingId(reportId),
-        onResolved: () => void fetchReports(),
-        onFinish: () => setResolvingId(null),
-      });
-    },
-    [fetchReports],
-  );
+  // A successful close has every feed load again, this list among them.
+  const resolve = useCallback((reportId: number) => {
+    confirmAndResolveReport({
+      reportId,
+      onStart: () => setResolvingId(reportId),
+      onFinish: () => setResolvingId(null),
+    });
+  }, []);
 
   return {
     reports,
@@ -98,7 +91,6 @@ export function useReportsList(): ReportsList {
     myReportIds,
     resolvingId,
     refresh,
-    reload,
     resolve,
   };
 }

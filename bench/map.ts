@@ -1,8 +1,10 @@
 /**
  * npm run bench:map: the web map with 3,000 outages from the local server, next to a bare
  * MapLibre page that draws the same points, in headless Chromium on a phone viewport.
- * Runs of the two alternate. Prints the time from navigation to every pin drawn and the frame
- * times of a scripted pan, and the WebGL renderer (software in headless Chromium).
+ * Runs of the two alternate. Prints the time from navigation to every pin drawn and on screen
+ * (each side counted the same way: its map idle, the count of drawn points, then one more
+ * frame), the frame times of a scripted pan, and the WebGL renderer (software in headless
+ * Chromium).
  */
 import fs from 'node:fs';
 import http from 'node:http';

@@ -300,6 +300,33 @@ describe('the installable web app', () => {
     }
   });
 
+  test('notifications allowed at the end of the onboarding reach the server as a subscription', async () => {
+    const endpoint = `${TEST_PUSH_ORIGIN}/push/onboarding`;
+    const context = await newPhoneContext(app.browser);
+    try {
+      await context.addInitScript({ content: fakePushScript(endpoint) });
+      const page = await context.newPage();
+      await page.goto(app.server.appUrl);
+      const upsert = page.waitForRequest(
+        (request) =>
+          request.method() === 'POST' &&
+          request.url() === `${app.server.url}/users/` &&
+          (request.postData() ?? '').includes('web_push_subscription'),
+      );
+      // "Saltar" asks for the permission, which the fake browser grants.
+      await page.getByRole('button', { name: 'Saltar' }).click();
+      const sent = (await upsert).postDataJSON() as Record<string, unknown>;
+      assert.equal(JSON.parse(String(sent.web_push_subscription)).endpoint, endpoint);
+      await page.getByRole('tab', { name: 'Ajustes' }).click();
+      await page
+        .getByTestId('web-push-row')
+        .getByText('Notificaciones activadas', { exact: true })
+        .waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the settings row turns Web Push on with the upsert and off with the withdrawal', async () => {
     const { server } = app;
     const endpoint = `${TEST_PUSH_ORIGIN}/push/settings-row`;

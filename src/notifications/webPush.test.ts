@@ -267,6 +267,64 @@ describe('enableWebPush', () => {
   });
 });
 
+describe('renewWebPush', () => {
+  test('with notifications allowed elsewhere: subscribes without a prompt and upserts', async () => {
+    const browser = makeFakeBrowser({ permission: 'granted' });
+    await createWebPush(browser).renewWebPush();
+    expect(browser.promptCount).toBe(0);
+    expect(browser.subscribeCalls).toHaveLength(1);
+    expect(post).toHaveBeenCalledWith(
+      '/users/',
+      expect.objectContaining({ web_push_subscription: expect.any(String) }),
+    );
+  });
+
+  test.each<[string, Partial<FakeBrowser>]>([
+    ['default', {}],
+    ['denied', { permission: 'denied' }],
+    ['off', { permission: 'granted', storage: new Map([[WEB_PUSH_OFF_KEY, '1']]) }],
+    ['needs-install', { agent: USER_AGENTS.iphone, permission: 'granted' }],
+  ])('in state %s nothing happens', async (_name, overrides) => {
+    const browser = makeFakeBrowser(overrides);
+    await createWebPush(browser).renewWebPush();
+    expect(browser.promptCount + browser.registerCalls.length).toBe(0);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, (browser: FakeBrowser) => void, string]>([
+    [
+      'subscribing',
+      (b) => (b.subscribeFailure = new Error('AbortError')),
+      'Web push subscription failed:',
+    ],
+    ['the upsert', () => post.mockRejectedValue(makeApiFailure(500)), 'Web push renewal failed:'],
+  ])('a failure of %s is logged, not thrown', async (_name, breakIt, logged) => {
+    const browser = makeFakeBrowser({ permission: 'granted' });
+    breakIt(browser);
+    await expect(createWebPush(browser).renewWebPush()).resolves.toBeUndefined();
+    expect(warnings()).toEqual([logged]);
+  });
+
+  test('turning web push off while a renewal runs withdraws after its upsert', async () => {
+    const events: string[] = [];
+    let answerUpsert = () => {};
+    post.mockImplementation(
+      () => new Promise((resolve) => (answerUpsert = () => resolve(events.push('upsert')))),
+    );
+    del.mockImplementation(async () => events.push('withdrawal'));
+    const push = createWebPush(makeFakeBrowser({ permission: 'granted' }));
+    const renewing = push.renewWebPush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const turningOff = push.disableWebPush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual([]);
+    answerUpsert();
+    await Promise.all([renewing, turningOff]);
+    expect(events).toEqual(['upsert', 'withdrawal']);
+    expect(push.getWebPushState()).toBe('off');
+  });
+});
+
 describe('disableWebPush', () => {
   function subscribedBrowser(): FakeBrowser {
     const browser = makeFakeBrowser({ permission: 'granted' });

@@ -74,6 +74,7 @@ export interface WebPush {
   enableWebPush(): Promise<WebPushState>;
   disableWebPush(): Promise<WebPushState>;
   forgetWebPush(): Promise<void>;
+  renewWebPush(): Promise<void>;
 }
 
 /** Web Push over one browser; `null` is a native build, where every state is "unsupported". */
@@ -163,6 +164,20 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     }
   };
 
+  const sendSubscription = async (subscription: string): Promise<void> => {
+    const [deviceId, position] = await Promise.all([getOrCreateDeviceId(), findPosition()]);
+    const body: UserProfile = {
+      device_id: deviceId,
+      web_push_subscription: subscription,
+      ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
+    };
+    await upsertUser(body);
+  };
+
+  // The renewal under way, if any: turning web push off or on waits for it, so it cannot
+  // send a subscription after the withdrawal.
+  let renewal: Promise<void> = Promise.resolve();
+
   const enableWebPush = async (): Promise<WebPushState> => {
     const state = getWebPushState();
     if (!browser || state === 'unsupported' || state === 'needs-install' || state === 'denied') {
@@ -172,16 +187,11 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
       const answer = await browser.requestNotificationPermission();
       if (answer !== 'granted') return answer;
     }
+    await renewal;
     setOptedOut(false);
     const subscription = await getWebPushSubscription();
     if (!subscription) throw new Error(ENABLE_FAILED_MESSAGE);
-    const [deviceId, position] = await Promise.all([getOrCreateDeviceId(), findPosition()]);
-    const body: UserProfile = {
-      device_id: deviceId,
-      web_push_subscription: subscription,
-      ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
-    };
-    await upsertUser(body);
+    await sendSubscription(subscription);
     return 'granted';
   };
 
@@ -197,6 +207,7 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
 
   const disableWebPush = async (): Promise<WebPushState> => {
     if (!browser) return 'unsupported';
+    await renewal;
     setOptedOut(true);
     await dropBrowserSubscription();
     const deviceId = await getOrCreateDeviceId();
@@ -219,6 +230,25 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     await dropBrowserSubscription();
   };
 
+  /**
+   * With notifications allowed and not turned off, the row reads "Notificaciones activadas": the
+   * browser's subscription (made now when there is none, without a prompt) reaches the backend,
+   * also when the permission came from elsewhere, as the onboarding's question. Never fails.
+   */
+  const renewWebPush = (): Promise<void> => {
+    if (getWebPushState() !== 'granted') return renewal;
+    renewal = renewal.then(async () => {
+      try {
+        // None: turned off meanwhile, or the failure is logged already.
+        const subscription = await getWebPushSubscription();
+        if (subscription) await sendSubscription(subscription);
+      } catch (failure) {
+        logger.warn('Web push renewal failed:', failure);
+      }
+    });
+    return renewal;
+  };
+
   return {
     isIos,
     isStandalone,
@@ -228,6 +258,7 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     enableWebPush,
     disableWebPush,
     forgetWebPush,
+    renewWebPush,
   };
 }
 
@@ -243,4 +274,5 @@ export const {
   enableWebPush,
   disableWebPush,
   forgetWebPush,
+  renewWebPush,
 } = createWebPush(webPushBrowser);

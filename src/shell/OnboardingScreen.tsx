@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setNis } from '@/complaint/nisStore';
+import { renewWebPush } from '@/notifications/webPush';
 import { requestLocationPermission } from '@/platform/location';
 import { requestNotificationPermission } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
@@ -50,6 +51,8 @@ import { ONBOARDING_KEY } from './startup';
  */
 async function finishOnboarding(onDone: () => void = () => {}): Promise<boolean> {
   await Promise.allSettled([requestNotificationPermission(), requestLocationPermission()]);
+  // In the browser an allowed prompt is not yet a subscription: the backend needs one to alert.
+  void renewWebPush();
   if (!(await storage.write(ONBOARDING_KEY, '1'))) return false;
   onDone();
   router.replace(takePendingLink() ?? '/(tabs)');

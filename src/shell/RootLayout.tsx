@@ -5,7 +5,7 @@ import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { runDeviceSetup } from '@/notifications/deviceSetup';
-import { registerServiceWorker } from '@/notifications/webPush';
+import { registerServiceWorker, renewWebPush } from '@/notifications/webPush';
 import { openMap } from '@/outages/openMap';
 import { addLinkListener, getLaunchLink } from '@/platform/links';
 import { addNotificationTapListener, setForegroundPresentation } from '@/platform/notifications';
@@ -71,8 +71,12 @@ export function RootLayout() {
   useEffect(() => {
     void hideNavigationBar();
     runDeviceSetup();
-    // The web build's worker keeps the app shell for starts without network and shows pushes.
-    const timer = setTimeout(() => void registerServiceWorker(), SERVICE_WORKER_DELAY_MS);
+    // The web build's worker keeps the app shell for starts without network and shows pushes;
+    // with notifications allowed, the backend gets this browser's subscription again.
+    const timer = setTimeout(() => {
+      void registerServiceWorker();
+      void renewWebPush();
+    }, SERVICE_WORKER_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 

@@ -22,6 +22,7 @@ jest.mock('./webPush', () => {
     getWebPushState: () => push().getWebPushState(),
     enableWebPush: () => push().enableWebPush(),
     disableWebPush: () => push().disableWebPush(),
+    renewWebPush: () => push().renewWebPush(),
   };
 });
 jest.mock('@/core/deviceId');
@@ -175,4 +176,18 @@ test('back in the foreground the row reads a permission changed outside the app'
   browser.permission = 'denied';
   act(() => appStateHandler?.('active'));
   expect(screen.getByText('Notificaciones bloqueadas')).toBeOnTheScreen();
+});
+
+test('allowed in the browser meanwhile: back in the foreground it reads "granted" and subscribes', async () => {
+  fakeBrowser({ permission: 'denied' });
+  render(<WebPushRow />);
+  browser.permission = 'granted';
+  act(() => appStateHandler?.('active'));
+  expect(screen.getByText('Notificaciones activadas')).toBeOnTheScreen();
+  await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+  expect(post.mock.calls[0][1]).toHaveProperty('web_push_subscription');
+  // Coming back again while already "granted" sends nothing more.
+  act(() => appStateHandler?.('active'));
+  await act(async () => {});
+  expect(post).toHaveBeenCalledTimes(1);
 });

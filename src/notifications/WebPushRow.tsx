@@ -4,7 +4,13 @@ import { ActivityIndicator, AppState } from 'react-native';
 import { SettingRow } from '@/ui/SettingRow';
 import { DS } from '@/ui/theme';
 
-import { disableWebPush, enableWebPush, getWebPushState, type WebPushState } from './webPush';
+import {
+  disableWebPush,
+  enableWebPush,
+  getWebPushState,
+  renewWebPush,
+  type WebPushState,
+} from './webPush';
 
 const ROW_TEXT: Record<WebPushState, { label: string; line: string }> = {
   'needs-install': {
@@ -49,12 +55,21 @@ export function WebPushRow() {
   // State lands a render late; this keeps a double tap from starting a second call.
   const busyRef = useRef(false);
   const alive = useRef(true);
+  const shownState = useRef(state);
+
+  useEffect(() => {
+    shownState.current = state;
+  }, [state]);
 
   useEffect(() => {
     alive.current = true;
     // The user may change the permission or install the app while away.
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && !busyRef.current) setState(getWebPushState());
+      if (next !== 'active' || busyRef.current) return;
+      const now = getWebPushState();
+      // Allowed in the browser's own settings: the row says active, so the backend must know.
+      if (now === 'granted' && shownState.current !== 'granted') void renewWebPush();
+      setState(now);
     });
     return () => {
       alive.current = false;

@@ -269,6 +269,13 @@ describe('the road with the server gone', () => {
     );
     assert.equal(await author.page.getByLabel('Barrio').inputValue(), 'Villa Morra');
     assert.ok(await author.page.getByText('Coordenadas listas').isVisible());
+    // The browser's back button (the phone's back gesture) asks first instead of leaving the tab.
+    await author.page.goBack();
+    await dialog(author.page, '¿Descartar el reporte?')
+      .getByRole('button', { name: 'Seguir editando' })
+      .click();
+    assert.equal(await author.page.getByLabel('Comentario').inputValue(), COMMENT);
+    assert.match(author.page.url(), /\/app\/reports$/);
 
     await author.page.getByRole('button', { name: 'Cerrar formulario' }).click();
     await card.getByText('Ya volvió la luz').click();

@@ -123,6 +123,12 @@ describe('the zones screen against the real server', () => {
     await ask.getByRole('button', { name: 'Quitar' }).click();
     await placeCard(page, 'Casa de mamá').waitFor({ state: 'hidden' });
     await page.getByText('Podés seguir hasta 2 lugares además de tu zona · 1 de 2').waitFor();
+    // The browser's back button closes an open sheet and stays on the screen.
+    await page.getByRole('button', { name: 'Agregar lugar' }).click();
+    await page.getByLabel('Nombre').fill('Trabajo');
+    await page.goBack();
+    await page.getByText('Nuevo lugar').waitFor({ state: 'hidden' });
+    assert.match(page.url(), /\/app\/zones$/);
     assert.deepEqual(
       (await stored()).map((p) => p.label),
       ['Lambaré, Central'],

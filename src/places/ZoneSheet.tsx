@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bottomSheetStyles } from '@/ui/theme';
+import { useBrowserBack } from '@/ui/useBrowserBack';
 import { KEYBOARD_GAP, useKeyboardOverlap } from '@/ui/useKeyboardOverlap';
 
 interface Props {
@@ -17,6 +18,7 @@ interface Props {
 export function ZoneSheet({ visible, onClose, avoidKeyboard = false, children }: Props) {
   const insets = useSafeAreaInsets();
   const { overlap, onRootLayout } = useKeyboardOverlap(avoidKeyboard);
+  useBrowserBack(visible, onClose);
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>

@@ -17,6 +17,7 @@ import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { bottomSheetStyles, DS } from '@/ui/theme';
+import { useBrowserBack } from '@/ui/useBrowserBack';
 import { KEYBOARD_GAP, useKeyboardOverlap } from '@/ui/useKeyboardOverlap';
 
 import { FormInput } from './FormInput';
@@ -77,6 +78,8 @@ export function ReportSheet({
       ],
     );
   };
+
+  useBrowserBack(visible, handleBack);
 
   const lifted = overlap > 0;
   const field = (name: keyof ReportFormFields) => (value: string) => onChangeField(name, value);

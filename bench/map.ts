@@ -21,7 +21,8 @@ import { launchBrowser, newPhoneContext, startServer } from '../e2e/harness';
 import { REPO_ROOT } from '../server/src/config';
 
 const OUTAGES = 3000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 6);
+// Enough rounds for a steady median on a shared machine, where single rounds swing by 30%.
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const STATUSES = ['active', 'planned', 'resolved'] as const;
 
 type BenchWindow = Window & {

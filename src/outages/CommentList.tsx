@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { relativeTime } from '@/core/dates';
 import { formatVecinoId } from '@/reports/types';
-import { DS } from '@/ui/theme';
 import { headingLevel } from '@/ui/a11y';
+import { DS } from '@/ui/theme';
 
 import type { Comment } from './types';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
 import { DS } from '@/ui/theme';
-import { headingLevel } from '@/ui/a11y';
 
 interface InfoTitleProps {
   icon: IconName;

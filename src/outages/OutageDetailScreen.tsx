@@ -15,6 +15,7 @@ import { formatLocalDateTime24 } from '@/core/dates';
 import { NO_ZONE_LABEL, OutageSource, sourceLabel, type Outage } from '@/core/outage';
 import { shareOutage } from '@/sharing/shareOutage';
 import { WhatsAppButton } from '@/sharing/WhatsAppButton';
+import { headingLevel } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { SCREEN_TITLES } from '@/ui/screenTitles';
@@ -22,7 +23,6 @@ import { SectionCard } from '@/ui/SectionCard';
 import { StatusChip } from '@/ui/StatusChip';
 import { statusMeta } from '@/ui/statusMeta';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
-import { headingLevel } from '@/ui/a11y';
 
 import { addToCalendar, offersCalendarEvent } from './calendarEvent';
 import { CommentBar } from './CommentBar';

@@ -4,10 +4,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { openMap } from '@/outages/openMap';
+import { headingLevel } from '@/ui/a11y';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { DS, sharedStyles } from '@/ui/theme';
-import { headingLevel } from '@/ui/a11y';
 
 import { fetchReportIdByCode } from './reportsApi';
 import { useBackToTabs } from './useBackToTabs';

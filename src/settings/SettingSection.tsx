@@ -1,8 +1,8 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DS } from '@/ui/theme';
 import { headingLevel } from '@/ui/a11y';
+import { DS } from '@/ui/theme';
 
 interface Props {
   title: string;

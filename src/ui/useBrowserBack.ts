@@ -4,9 +4,15 @@ import { Platform } from 'react-native';
 // Marks the history entry that an open sheet keeps on top; the router's own fields stay in it.
 const SHEET_ENTRY = 'voltiraSheet';
 
-function onSheetEntry(): boolean {
+/** The current history entry's state, when it is an object the router or a sheet filed. */
+function entryState(): object | null {
   const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && SHEET_ENTRY in state;
+  return typeof state === 'object' && state !== null ? state : null;
+}
+
+function onSheetEntry(): boolean {
+  const state = entryState();
+  return state !== null && SHEET_ENTRY in state;
 }
 
 /**
@@ -26,9 +32,7 @@ export function useBrowserBack(open: boolean, onBack: () => void): void {
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !open) return undefined;
-    const state: unknown = window.history.state;
-    const base = typeof state === 'object' && state !== null ? state : {};
-    window.history.pushState({ ...base, [SHEET_ENTRY]: true }, '', window.location.href);
+    window.history.pushState({ ...entryState(), [SHEET_ENTRY]: true }, '', window.location.href);
     let popped = false;
     const onPopState = () => {
       popped = true;

@@ -4,39 +4,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
 import type { VapidPublicKeyAnswer } from '@/notifications/types';
 
-import {
-  type FakePushServices,
-  type TestSubscription,
-  startFakePushServices,
-  waitFor,
-} from '../server/test/fakes';
+import { type FakePushServices, startFakePushServices, waitFor } from '../server/test/fakes';
 import { type FeedNotice, writeFeed } from '../server/test/helpers';
 
-import { launchBrowser, newPhoneContext, type RunningServer, startServer } from './harness';
+import {
+  addPushDevice,
+  deliverPushes,
+  launchBrowser,
+  type PushDevice,
+  type RunningServer,
+  shownNotifications,
+  startServer,
+} from './harness';
 
 const OUTAGE = { latitude: -25.281, longitude: -57.535 };
-
-interface Device {
-  name: string;
-  subscription: TestSubscription;
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
-  registrationId: string;
-}
-
-/** The notifications the device's worker shows, oldest first. */
-function shownNotifications(page: Page): Promise<{ title: string; body: string }[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
-  });
-}
 
 describe('the road of one alert, from the ANDE file to the shown notification', () => {
   let dir: string;
@@ -46,7 +32,7 @@ describe('the road of one alert, from the ANDE file to the shown notification', 
   let env: Record<string, string>;
   let server: RunningServer;
   let browser: Browser;
-  const devices = new Map<string, Device>();
+  const devices = new Map<string, PushDevice>();
 
   function notice(status: FeedNotice['status']): FeedNotice {
     return {
@@ -59,52 +45,12 @@ describe('the road of one alert, from the ANDE file to the shown notification', 
     };
   }
 
-  async function post(pathname: string, body: object): Promise<void> {
-    const response = await fetch(server.url + pathname, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    assert.ok(response.ok, `${pathname}: ${response.status} ${await response.text()}`);
-  }
-
-  /** A browser with the app's worker registered and a test subscription in the user record. */
   async function addDevice(
     name: string,
     profile: Record<string, unknown>,
     place?: Record<string, unknown>,
   ): Promise<void> {
-    const context = await newPhoneContext(browser, { skipOnboarding: true });
-    await context.grantPermissions(['notifications'], { origin: server.url });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const registrations = new Map<string, string>();
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
-      for (const entry of updated) registrations.set(entry.scopeURL, entry.registrationId);
-    });
-    await cdp.send('ServiceWorker.enable');
-    await page.goto(server.appUrl);
-    await page.waitForFunction(async () => {
-      const ready = await navigator.serviceWorker.ready;
-      return ready.active?.state === 'activated';
-    });
-    await waitFor('the worker registration', () => registrations.has(`${server.url}/app/`));
-    const subscription = fake.subscribe(name);
-    const deviceId = crypto.randomUUID();
-    await post('/users/', {
-      device_id: deviceId,
-      web_push_subscription: subscription.text,
-      ...profile,
-    });
-    if (place) await post(`/users/${deviceId}/places`, place);
-    devices.set(`/push/${name}`, {
-      name,
-      subscription,
-      context,
-      page,
-      cdp,
-      registrationId: registrations.get(`${server.url}/app/`) as string,
-    });
+    devices.set(`/push/${name}`, await addPushDevice(browser, server, fake, name, profile, place));
   }
 
   before(async () => {
@@ -114,15 +60,7 @@ describe('the road of one alert, from the ANDE file to the shown notification', 
     writeFeed(feed, []);
     fake = await startFakePushServices(dir);
     // What a push service does with a push: hand it to the subscribed browser's worker.
-    fake.onWebPush = (delivery) => {
-      const device = devices.get(delivery.path);
-      if (!device) return;
-      void device.cdp.send('ServiceWorker.deliverPushMessage', {
-        origin: server.url,
-        registrationId: device.registrationId,
-        data: delivery.payload,
-      });
-    };
+    deliverPushes(fake, () => server, devices);
     env = {
       ANDE_FEED_FILE: feed,
       ANDE_POLL_SECONDS: '1',
@@ -153,9 +91,9 @@ describe('the road of one alert, from the ANDE file to the shown notification', 
   });
 
   test('an outage alerts the devices near it once, the resolution only those who asked, a restart nobody', async () => {
-    const asuncion = devices.get('/push/asuncion') as Device;
-    const encarnacion = devices.get('/push/encarnacion') as Device;
-    const luque = devices.get('/push/luque') as Device;
+    const asuncion = devices.get('/push/asuncion') as PushDevice;
+    const encarnacion = devices.get('/push/encarnacion') as PushDevice;
+    const luque = devices.get('/push/luque') as PushDevice;
 
     writeFeed(feed, [notice('active')]);
     await waitFor('the pushes of the outage', () => fake.webPush.length >= 2, 20_000);
@@ -163,7 +101,7 @@ describe('the road of one alert, from the ANDE file to the shown notification', 
       (o) => o.barrio === 'Mburucuyá',
     );
     assert.ok(outage);
-    const firstShown = async (device: Device) => {
+    const firstShown = async (device: PushDevice) => {
       for (let i = 0; i < 100; i += 1) {
         const shown = await shownNotifications(device.page);
         if (shown.length > 0) return shown;

@@ -5,10 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 import { REPO_ROOT } from '../server/src/config';
 import { ensureWebBuild } from '../server/src/web/webBuild';
+import { type FakePushServices, type TestSubscription, waitFor } from '../server/test/fakes';
 
 const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 
@@ -213,4 +220,93 @@ export function serveAppWithBrowser(options: { env?: Record<string, string> } = 
       return started(browser);
     },
   };
+}
+
+/** A phone whose browser has the app's worker registered and a test push subscription on the server. */
+export interface PushDevice {
+  name: string;
+  subscription: TestSubscription;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  registrationId: string;
+}
+
+async function postJson(url: string, body: object): Promise<void> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+}
+
+/**
+ * Opens the app in a new phone with notifications allowed, waits for its worker, and stores a
+ * user record with the fake push service's subscription `/push/{name}`, `profile` and `place`.
+ */
+export async function addPushDevice(
+  browser: Browser,
+  server: RunningServer,
+  fake: FakePushServices,
+  name: string,
+  profile: Record<string, unknown>,
+  place?: Record<string, unknown>,
+): Promise<PushDevice> {
+  const context = await newPhoneContext(browser, { skipOnboarding: true });
+  await context.grantPermissions(['notifications'], { origin: server.url });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const registrations = new Map<string, string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
+    for (const entry of updated) registrations.set(entry.scopeURL, entry.registrationId);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await page.goto(server.appUrl);
+  await page.waitForFunction(async () => {
+    const ready = await navigator.serviceWorker.ready;
+    return ready.active?.state === 'activated';
+  });
+  await waitFor('the worker registration', () => registrations.has(`${server.url}/app/`));
+  const subscription = fake.subscribe(name);
+  const deviceId = crypto.randomUUID();
+  await postJson(`${server.url}/users/`, {
+    device_id: deviceId,
+    web_push_subscription: subscription.text,
+    ...profile,
+  });
+  if (place) await postJson(`${server.url}/users/${deviceId}/places`, place);
+  return {
+    name,
+    subscription,
+    context,
+    page,
+    cdp,
+    registrationId: registrations.get(`${server.url}/app/`) as string,
+  };
+}
+
+/** Has the fake push service hand each push to the worker of the device it was sent to. */
+export function deliverPushes(
+  fake: FakePushServices,
+  server: () => RunningServer,
+  devices: ReadonlyMap<string, PushDevice>,
+): void {
+  fake.onWebPush = (delivery) => {
+    const device = devices.get(delivery.path);
+    if (!device) return;
+    void device.cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server().url,
+      registrationId: device.registrationId,
+      data: delivery.payload,
+    });
+  };
+}
+
+/** The notifications the device's worker shows, oldest first. */
+export function shownNotifications(page: Page): Promise<{ title: string; body: string }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+  });
 }

@@ -18,6 +18,9 @@ import { loggerOptions } from './http/logging';
 import { createLimiter, createSharedLimiter } from './http/rateLimit';
 import { createIngest, type Ingest } from './ingest/ingest';
 import { createLinkPreviews } from './links/linkPreviews';
+import { buildConsoleAssets } from './ops/assets';
+import { registerConsoleRoutes } from './ops/routes';
+import { type ConsoleSchedule, createConsoleSchedule } from './ops/schedule';
 import { createDispatcher, type Dispatcher } from './push/dispatcher';
 import { publicOnlyAgent } from './push/endpointPolicy';
 import { createFcmSender } from './push/fcmSender';
@@ -52,6 +55,7 @@ export interface VoltiraServer {
   context: AppContext;
   ingest: Ingest;
   dispatcher: Dispatcher;
+  consoleSchedule: ConsoleSchedule;
 }
 
 /** Builds the whole server on its data folder; the caller listens and closes. */
@@ -133,6 +137,10 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     outagesVersion: { value: 0 },
   };
 
+  const outagesChanged = async () => {
+    context.outagesVersion.value += 1;
+    await outageRoutes.refresh();
+  };
   const ingest = createIngest({
     db: storage.db,
     feedUrl: config.andeFeedUrl,
@@ -140,12 +148,16 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     pollMs: config.andePollMs,
     now,
     log: app.log,
-    onChange: async () => {
-      context.outagesVersion.value += 1;
-      await outageRoutes.refresh();
-    },
+    onChange: outagesChanged,
     onEvents: () => dispatcher.kick(),
     fetchImpl: options.fetchImpl,
+  });
+  const consoleSchedule = createConsoleSchedule({
+    db: storage.db,
+    now,
+    log: app.log,
+    onChange: outagesChanged,
+    onEvents: () => dispatcher.kick(),
   });
 
   await app.register(fastifyCompress, {
@@ -168,17 +180,23 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   registerLinkRoutes(app, context, previews);
   await registerWebRoutes(app, context, previews);
   await registerDownloadRoutes(app, config.dlDir);
+  registerConsoleRoutes(app, context, await buildConsoleAssets(), {
+    onOutagesChanged: outagesChanged,
+    onEvents: () => dispatcher.kick(),
+  });
 
   // Background work still running (list rebuilds, counters, a reading) is waited for by the
   // storage's close, and whatever starts later is refused with `StorageClosedError`.
   app.addHook('onClose', async () => {
     await ingest.stop();
+    await consoleSchedule.stop();
     await dispatcher.stop();
     pushAgent.destroy();
     await storage.close();
   });
 
   await ingest.readOnce();
+  await consoleSchedule.tick();
   dispatcher.kick();
-  return { app, context, ingest, dispatcher };
+  return { app, context, ingest, dispatcher, consoleSchedule };
 }

@@ -75,3 +75,8 @@ export function isInParaguay(latitude: number, longitude: number): boolean {
   if (!isWithinParaguay(latitude, longitude)) return false;
   return insideRings(latitude, longitude) || kmToBorder(latitude, longitude) <= BORDER_TOLERANCE_KM;
 }
+
+/** Paraguay's outline, each ring a polygon of its own, for maps drawn by the server's own pages. */
+export function borderShape(): { type: 'MultiPolygon'; coordinates: Position[][][] } {
+  return { type: 'MultiPolygon', coordinates: RINGS.map((ring) => [ring]) };
+}

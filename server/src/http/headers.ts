@@ -20,6 +20,21 @@ const APP_CSP = [
   "form-action 'self'",
 ].join('; ');
 
+// The operators' console: its own script and styles only; MapLibre's worker comes from a blob.
+const OPS_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  'worker-src blob:',
+  'child-src blob:',
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
 /** Share links on the origin answer the web app's page. */
 const SHARE_LINK = /^\/(?:o|outage|report|r)\//;
 const SHARED_FILES = /^\/(?:previews|\.well-known)\//;
@@ -61,7 +76,7 @@ export function installHeaders(app: FastifyInstance, corsOrigins: readonly strin
     const type = String(reply.getHeader('content-type') ?? '');
     const html = type.startsWith('text/html');
     const appPage = path.startsWith('/app') || (html && SHARE_LINK.test(path));
-    const csp = appPage ? APP_CSP : html ? PAGE_CSP : API_CSP;
+    const csp = path.startsWith('/ops/') ? OPS_CSP : appPage ? APP_CSP : html ? PAGE_CSP : API_CSP;
     reply.headers(securityHeaders(csp));
     // Added last, so that no handler's own Vary replaces it: answers differ by Origin with CORS.
     if (allowed.size > 0) {

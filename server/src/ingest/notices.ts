@@ -181,7 +181,7 @@ async function storedByRef(db: Kysely<Database>): Promise<Map<string, OutageRow>
     const page = await db
       .selectFrom('outages')
       .selectAll()
-      .where('source', '=', 'ande_official')
+      .where('channel', '=', 'feed')
       .where('id', '>', after)
       .orderBy('id')
       .limit(CHUNK * 5)
@@ -191,6 +191,36 @@ async function storedByRef(db: Kysely<Database>): Promise<Map<string, OutageRow>
     after = page[page.length - 1].id;
     await yieldToRequests();
   }
+}
+
+/**
+ * Brings `alerted_state` up to each row's state and records the events that makes; answers how
+ * many. Called inside the transaction that wrote or re-read the rows. With `alert` false the
+ * states are taken as known without any event.
+ */
+export async function settleAlertedStates(
+  trx: Kysely<Database>,
+  rows: readonly OutageRow[],
+  now: number,
+  alert: boolean,
+): Promise<number> {
+  let events = 0;
+  const byState = new Map<AlertKind, number[]>();
+  for (const row of rows) {
+    const state = effectiveState(row.status, row.scheduled_start, now);
+    if (row.alerted_state === state) continue;
+    byState.set(state, [...(byState.get(state) ?? []), row.id]);
+    const kind = alert ? transitionEvent(row.alerted_state, state) : null;
+    const event = kind ? outageEvent(row, kind) : null;
+    if (event) {
+      await recordEvent(trx, event, now);
+      events += 1;
+    }
+  }
+  for (const [state, ids] of byState) {
+    await trx.updateTable('outages').set({ alerted_state: state }).where('id', 'in', ids).execute();
+  }
+  return events;
 }
 
 export interface AppliedReading {
@@ -234,28 +264,9 @@ export async function applyNotices(
   );
 
   let events = 0;
-  /** Brings `alerted_state` up to each row's state and records the events that makes. */
-  async function settle(trx: Kysely<Database>, rows: readonly OutageRow[]): Promise<void> {
-    const byState = new Map<AlertKind, number[]>();
-    for (const row of rows) {
-      const state = effectiveState(row.status, row.scheduled_start, now);
-      if (row.alerted_state === state) continue;
-      byState.set(state, [...(byState.get(state) ?? []), row.id]);
-      const kind = options.alert ? transitionEvent(row.alerted_state, state) : null;
-      const event = kind ? outageEvent(row, kind) : null;
-      if (event) {
-        await recordEvent(trx, event, now);
-        events += 1;
-      }
-    }
-    for (const [state, ids] of byState) {
-      await trx
-        .updateTable('outages')
-        .set({ alerted_state: state })
-        .where('id', 'in', ids)
-        .execute();
-    }
-  }
+  const settle = async (trx: Kysely<Database>, rows: readonly OutageRow[]) => {
+    events += await settleAlertedStates(trx, rows, now, options.alert);
+  };
 
   for (const chunk of chunks(writes)) {
     await db.transaction().execute(async (trx) => {
@@ -270,10 +281,14 @@ export async function applyNotices(
           })),
         )
         .onConflict((oc) =>
-          oc.column('external_ref').doUpdateSet((eb) => ({
-            ...Object.fromEntries(COMPARED.map((key) => [key, eb.ref(`excluded.${key}`)])),
-            updated_at: eb.ref('excluded.updated_at'),
-          })),
+          oc
+            .column('external_ref')
+            .doUpdateSet((eb) => ({
+              ...Object.fromEntries(COMPARED.map((key) => [key, eb.ref(`excluded.${key}`)])),
+              updated_at: eb.ref('excluded.updated_at'),
+            }))
+            // A feed's ref that happens to be a console outage's never overwrites it.
+            .where('outages.channel', '=', 'feed'),
         )
         .returningAll()
         .execute();

@@ -274,6 +274,63 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_console': {
+    async up(db: Kysely<unknown>) {
+      const t = kinds(db);
+      // Outages the operators publish live beside the feed's: a reading never resolves them.
+      await db.schema
+        .alterTable('outages')
+        .addColumn('channel', 'text', (c) => c.notNull().defaultTo('feed'))
+        .execute();
+      await db.schema.alterTable('outages').addColumn('kind', 'text').execute();
+      await db.schema.alterTable('outages').addColumn('city', 'text').execute();
+      await db.schema.alterTable('outages').addColumn('radius_m', 'integer').execute();
+      await db.schema.alterTable('outages').addColumn('cancelled_at', t.instant).execute();
+      await db.schema
+        .createIndex('outages_channel')
+        .on('outages')
+        .columns(['channel', 'status'])
+        .execute();
+
+      await db.schema
+        .createTable('operators')
+        .addColumn('id', t.serial, t.key)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('disabled_at', t.instant)
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('operator_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'integer', (c) =>
+          c.notNull().references('operators.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', t.instant, (c) => c.notNull())
+        .addColumn('expires_at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('id', t.serial, t.key)
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('login_failures_key')
+        .on('login_failures')
+        .columns(['key', 'at'])
+        .execute();
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', t.serial, t.key)
+        .addColumn('at', t.instant, (c) => c.notNull())
+        .addColumn('operator', 'text')
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -37,7 +37,12 @@ export function commentToWire(row: Selectable<CommentsTable>): Comment {
 }
 
 export async function outageExists(db: Kysely<Database>, id: number): Promise<boolean> {
-  const row = await db.selectFrom('outages').select('id').where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('outages')
+    .select('id')
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -74,7 +79,12 @@ export async function findOutage(
   db: Kysely<Database>,
   id: number,
 ): Promise<Selectable<OutagesTable> | undefined> {
-  return db.selectFrom('outages').selectAll().where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('outages')
+    .selectAll()
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
 }
 
 /**
@@ -92,6 +102,7 @@ export async function listOutages(
       .selectFrom('outages')
       .selectAll()
       .where('id', '>', after)
+      .where('cancelled_at', 'is', null)
       .where((eb) =>
         eb.or([eb('status', '!=', 'resolved'), eb('updated_at', '>=', now - RESOLVED_KEPT_MS)]),
       )

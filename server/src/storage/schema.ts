@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+import type { AuditAction } from '../ops/wire';
+
 /** Instants are stored as integer milliseconds since the epoch (UTC). */
 export interface UsersTable {
   device_hash: string;
@@ -31,6 +33,50 @@ export interface OutagesTable {
   updated_at: number;
   /** The last state devices were alerted about, or took as known without an alert. */
   alerted_state: string | null;
+  /** "feed" for ANDE's feed or file, "console" for what the operators publish. */
+  channel: Generated<OutageChannel>;
+  /** A console outage's kind. */
+  kind: 'planned' | 'unplanned' | null;
+  /** A console outage's city, as the gazetteer names it. */
+  city: string | null;
+  /** The reach an operator drew around an unplanned outage's point. */
+  radius_m: number | null;
+  /** A cancelled console outage is gone from every list and alerts nobody. */
+  cancelled_at: number | null;
+}
+
+export type OutageChannel = 'feed' | 'console';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+  password_hash: string;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token: a read of the table opens no session. */
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  /** "address:{ip}" or "name:{name}". */
+  key: string;
+  at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  operator: string | null;
+  action: AuditAction;
+  detail: string;
 }
 
 export interface CommentsTable {
@@ -194,4 +240,8 @@ export interface Database {
   leases: LeasesTable;
   rate_counters: RateCountersTable;
   data_versions: DataVersionsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  login_failures: LoginFailuresTable;
+  audit_log: AuditLogTable;
 }

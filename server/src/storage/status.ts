@@ -29,6 +29,7 @@ export async function countMisses(db: Kysely<Database>, now: number): Promise<nu
     .selectFrom('outages')
     .select(['latitude', 'longitude', 'created_at', 'updated_at', 'status'])
     .where('source', '=', 'ande_official')
+    .where('cancelled_at', 'is', null)
     .where('latitude', 'is not', null)
     .where('longitude', 'is not', null)
     .where((eb) =>

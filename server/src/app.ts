@@ -146,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     feedUrl: config.andeFeedUrl,
     feedFile: config.andeFeedFile,
     pollMs: config.andePollMs,
+    resolveAfterMs: config.andeResolveAfterMs,
     now,
     log: app.log,
     onChange: outagesChanged,

@@ -92,6 +92,8 @@ export interface Config {
   andeFeedUrl: string | null;
   andeFeedFile: string | null;
   andePollMs: number;
+  /** How long sound readings must leave a feed outage out before it counts as resolved. */
+  andeResolveAfterMs: number;
   push: PushConfig;
   logLevel: string;
   reportTtlMs: number;
@@ -286,6 +288,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     andeFeedUrl,
     andeFeedFile: andeFeedFile ? path.resolve(andeFeedFile) : null,
     andePollMs: intSetting(env, 'ANDE_POLL_SECONDS', 600, 1) * 1000,
+    andeResolveAfterMs: intSetting(env, 'ANDE_RESOLVE_AFTER_SECONDS', 900, 0) * 1000,
     push: {
       extraOrigins: (textSetting(env, 'PUSH_EXTRA_ORIGINS') ?? '')
         .split(',')

@@ -195,6 +195,16 @@ describe('alerts: events by difference and the rule of whom to alert', () => {
     );
 
     await read([]);
+    s.advance(14 * 60_000);
+    await read([]);
+    assert.deepEqual(
+      (await events()).slice(before).map((e) => e.kind),
+      ['planned', 'active'],
+      'absent for less than 15 minutes: not yet resolved',
+    );
+    s.advance(60_000);
+    await read([]);
+    await read([]);
     assert.deepEqual(
       (await events()).slice(before).map((e) => e.kind),
       ['planned', 'active', 'resolved'],

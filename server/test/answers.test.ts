@@ -46,7 +46,13 @@ const MY_REPORT = [...REPORT, 'is_mine'];
 const COMMENT = ['id', 'text', 'created_at'];
 const PLACE = ['id', 'label', 'latitude', 'longitude', 'detail', 'radius_m', 'enabled'];
 const PROFILE = ['latitude', 'longitude', 'notify_outages', 'notify_resolved', 'notify_radius_m'];
-const STATUS = ['last_attempt', 'last_success', 'coverage_valid_when', 'misses_confirmados_30d'];
+const STATUS = [
+  'last_attempt',
+  'last_success',
+  'coverage_valid_when',
+  'misses_confirmados_30d',
+  'last_error',
+];
 const ERROR = ['detail'];
 
 /** What a careless handler could let slip: the caller's id and the stored hashes. */

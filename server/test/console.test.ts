@@ -191,7 +191,8 @@ describe('operator console: publishing ANDE outages', () => {
     feedDir = tempDir('console-feed');
     feed = path.join(feedDir, 'ande.json');
     writeFeed(feed, []);
-    server = await startTestServer({ andeFeedFile: feed, andePollMs: 0 });
+    // Outages left out of a reading resolve at once, so that a console outage would too.
+    server = await startTestServer({ andeFeedFile: feed, andePollMs: 0, andeResolveAfterMs: 0 });
     await addOperator(server, 'marta');
     client = consoleClient(server);
     await client.login('marta');

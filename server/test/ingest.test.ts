@@ -33,7 +33,8 @@ describe('ingest by difference at scale', () => {
     const dir = tempDir('ingest');
     feed = path.join(dir, 'feed.json');
     writeFeed(feed, notices(COUNT));
-    s = await startTestServer({ andeFeedFile: feed, andePollMs: 0 });
+    // Absent outages resolve at once here: the wait before they count is tested on its own.
+    s = await startTestServer({ andeFeedFile: feed, andePollMs: 0, andeResolveAfterMs: 0 });
     // The first reading's events are fanned out before anything is counted.
     await s.server.dispatcher.idle();
   });

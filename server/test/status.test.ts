@@ -32,7 +32,8 @@ describe('misses of the last 30 days', () => {
   before(async () => {
     feed = path.join(tempDir('misses'), 'feed.json');
     writeFeed(feed, []);
-    s = await startTestServer({ andeFeedFile: feed, andePollMs: 0 });
+    // An outage left out ends with the reading that leaves it out: the times here are the point.
+    s = await startTestServer({ andeFeedFile: feed, andePollMs: 0, andeResolveAfterMs: 0 });
   });
   after(() => s.close());
 

@@ -111,20 +111,17 @@ describe('stored texts', () => {
 });
 
 test('texts of an ANDE reading follow the same rules', () => {
-  const [notice] = parseFeed(
-    {
-      notices: [
-        {
-          ref: ' a1\u0000',
-          status: 'active',
-          title: 'Falla\u0000 en\u001b[31m \u202elínea\nnueva',
-          barrio: `${ZWSP}\u2066`,
-          description: 'ZONA 1: Villa Morra\r\nHORARIO:\u0007 08:00',
-        },
-      ],
-    },
-    0,
-  );
+  const [notice] = parseFeed({
+    notices: [
+      {
+        ref: ' a1\u0000',
+        status: 'active',
+        title: 'Falla\u0000 en\u001b[31m \u202elínea\nnueva',
+        barrio: `${ZWSP}\u2066`,
+        description: 'ZONA 1: Villa Morra\r\nHORARIO:\u0007 08:00',
+      },
+    ],
+  }).notices;
   assert.deepEqual(
     [notice.ref, notice.title, notice.barrio, notice.description],
     ['a1', 'Falla en[31m línea nueva', null, 'ZONA 1: Villa Morra\nHORARIO: 08:00'],

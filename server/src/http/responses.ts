@@ -135,6 +135,7 @@ export const statusAnswer = wireSchema<SystemStatus>({
   last_success: nullableText,
   coverage_valid_when: nullableText,
   misses_confirmados_30d: integer,
+  last_error: nullableText,
 });
 
 export const vapidKeyAnswer = wireSchema<VapidPublicKeyAnswer>({ public_key: text });

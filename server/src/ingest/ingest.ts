@@ -22,6 +22,8 @@ export interface IngestOptions {
   onChange: () => void | Promise<void>;
   /** Called after a reading that made alert events. */
   onEvents: () => void;
+  /** How long whole readings must leave an outage out before it counts as resolved. */
+  resolveAfterMs: number;
   fetchImpl?: typeof fetch;
 }
 
@@ -37,11 +39,17 @@ const LEASE = 'ande_reading';
 /** Longer than any reading takes; a process killed while reading holds the source this long. */
 const READING_LEASE_MS = 5 * 60_000;
 
+/** Shown in `/status`: why the last reading was not believed, or not wholly. */
+const READING_FAILED = 'No se pudo leer la fuente de la ANDE.';
+const unreadEntries = (skipped: number, total: number) =>
+  `${skipped} de ${total} avisos de la ANDE no se pudieron leer`;
+
 async function record(
   db: Kysely<Database>,
   source: string,
   at: number,
   ok: boolean,
+  error: string | null = null,
 ): Promise<void> {
   const previous = await db
     .selectFrom('ingest_status')
@@ -55,6 +63,7 @@ async function record(
     last_success: ok ? at : (previous?.last_success ?? null),
     // Only a real feed makes coverage valid, from the first success of an unbroken run.
     valid_since: source === 'sample' || !ok ? null : keepsRun ? previous.valid_since : at,
+    last_error: error,
   };
   await db
     .insertInto('ingest_status')
@@ -105,22 +114,43 @@ export function createIngest(options: IngestOptions): Ingest {
     const at = options.now();
     let applied: AppliedReading;
     if (source === 'sample') {
-      applied = await applyNotices(options.db, sampleNotices(at), at, { alert: false });
+      applied = await applyNotices(options.db, sampleNotices(at), at, {
+        alert: false,
+        resolveMissing: true,
+        resolveAfterMs: 0,
+      });
       await record(options.db, 'sample', at, true);
     } else {
+      let partly: string | null = null;
       try {
         const body = options.feedUrl
           ? await fetchFeed(options.feedUrl)
           : (JSON.parse(await fs.promises.readFile(options.feedFile as string, 'utf8')) as unknown);
+        const reading = parseFeed(body);
+        for (const { index, reason } of reading.skipped)
+          options.log.warn({ index, reason }, 'ANDE notice skipped');
+        // Mostly unreadable: more likely a broken publisher than a real change of the outages.
+        if (reading.skipped.length * 2 > reading.total) {
+          const error = `${unreadEntries(reading.skipped.length, reading.total)}: la lectura no se tomó en cuenta.`;
+          await record(options.db, source, at, false, error);
+          return;
+        }
+        if (reading.skipped.length > 0)
+          partly = `${unreadEntries(reading.skipped.length, reading.total)}: ningún corte ausente se dio por resuelto.`;
         // A reading that cannot be stored (another process writing at the same moment) counts
         // as failed; its chunks already stored are true on their own, the next one completes it.
-        applied = await applyNotices(options.db, parseFeed(body, at), at, { alert: true });
+        applied = await applyNotices(options.db, reading.notices, at, {
+          alert: true,
+          // With entries unread, an outage missing from the rest may be one of them.
+          resolveMissing: reading.skipped.length === 0,
+          resolveAfterMs: options.resolveAfterMs,
+        });
       } catch (error) {
         options.log.warn({ err: (error as Error).message }, 'ANDE feed reading failed');
-        await record(options.db, source, at, false);
+        await record(options.db, source, at, false, READING_FAILED);
         return;
       }
-      await record(options.db, source, at, true);
+      await record(options.db, source, at, true, partly);
     }
     if (applied.changed > 0) await options.onChange();
     if (applied.events > 0) options.onEvents();

@@ -76,48 +76,105 @@ export function sampleNotices(now: number): Notice[] {
 }
 
 /** A feed text under the rules of every stored text (no control or bidi characters). */
-function text(value: unknown, max: number, multiline = false): string | null {
-  if (typeof value !== 'string') return null;
+function text(value: string, max: number, multiline = false): string | null {
   return (multiline ? cleanMultiline(value) : cleanText(value))?.slice(0, max) ?? null;
 }
 
-function coordinate(value: unknown, limit: number): number | null {
-  return typeof value === 'number' &&
-    Number.isFinite(value) &&
-    Math.abs(value) <= limit &&
-    value !== 0
-    ? value
-    : null;
+/** An entry of a feed that was not read, and why (for the log: never shown to users). */
+export interface SkippedEntry {
+  index: number;
+  reason: string;
+}
+
+export interface FeedReading {
+  notices: Notice[];
+  skipped: SkippedEntry[];
+  /** Entries in the document, read or not. */
+  total: number;
+}
+
+class Unreadable extends Error {}
+
+function optionalText(raw: Record<string, unknown>, key: string, max: number, multiline = false) {
+  const value = raw[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new Unreadable(`${key} is not text`);
+  return text(value, max, multiline);
+}
+
+function optionalCoordinate(raw: Record<string, unknown>, key: string, limit: number) {
+  const value = raw[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit)
+    throw new Unreadable(`${key} is not a coordinate`);
+  // Some publishers write 0 for "no position".
+  return value === 0 ? null : value;
+}
+
+const WALL_CLOCK = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d)?$/;
+
+/** A schedule time: absent, empty, or a Paraguay wall-clock text. */
+function optionalWallClock(raw: Record<string, unknown>, key: string) {
+  const value = optionalText(raw, key, 40);
+  if (value !== null && !WALL_CLOCK.test(value))
+    throw new Unreadable(`${key} is not a wall-clock time`);
+  return value;
+}
+
+function optionalInstant(raw: Record<string, unknown>, key: string): number | null {
+  const value = optionalText(raw, key, 40);
+  if (value === null) return null;
+  const instant = Date.parse(value);
+  if (!Number.isFinite(instant)) throw new Unreadable(`${key} is not an instant`);
+  return instant;
+}
+
+/** One entry as a notice; throws `Unreadable` for anything not of the feed's shape. */
+function readEntry(entry: unknown): Notice {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
+    throw new Unreadable('not an object');
+  const raw = entry as Record<string, unknown>;
+  const ref = typeof raw.ref === 'string' ? text(raw.ref, 100) : null;
+  if (!ref) throw new Unreadable('no ref');
+  if (typeof raw.status !== 'string' || !STATUSES.has(raw.status))
+    throw new Unreadable('status is none of planned, active, resolved');
+  const latitude = optionalCoordinate(raw, 'latitude', 90);
+  const longitude = optionalCoordinate(raw, 'longitude', 180);
+  return {
+    ref,
+    status: raw.status as Notice['status'],
+    title: optionalText(raw, 'title', 200) ?? '',
+    barrio: optionalText(raw, 'barrio', 200),
+    description: optionalText(raw, 'description', 4000, true),
+    // Half a position is no position.
+    latitude: longitude === null ? null : latitude,
+    longitude: latitude === null ? null : longitude,
+    createdAt: optionalInstant(raw, 'created_at'),
+    scheduledStart: optionalWallClock(raw, 'scheduled_start'),
+    scheduledEnd: optionalWallClock(raw, 'scheduled_end'),
+  };
 }
 
 /**
  * Reads a feed document: {"notices": [...]} with `ref`, `status`, `title`, `barrio`,
  * `description`, `latitude`, `longitude`, `created_at` (an instant) and the two schedule times
- * as Paraguay wall-clock texts. Unreadable entries are skipped.
+ * as Paraguay wall-clock texts. An entry of another shape is skipped whole, never read in part:
+ * its outage keeps what was stored. Throws when the document itself is not such a feed.
  */
-export function parseFeed(body: unknown, now: number): Notice[] {
+export function parseFeed(body: unknown): FeedReading {
   const items = (body as { notices?: unknown } | null)?.notices;
   if (!Array.isArray(items)) throw new Error('feed without a notices array');
   const notices: Notice[] = [];
-  for (const raw of items as Record<string, unknown>[]) {
-    const ref = text(raw?.ref, 100);
-    const status = text(raw?.status, 20);
-    if (!ref || !status || !STATUSES.has(status)) continue;
-    const created = typeof raw.created_at === 'string' ? Date.parse(raw.created_at) : NaN;
-    notices.push({
-      ref,
-      status: status as Notice['status'],
-      title: text(raw.title, 200) ?? '',
-      barrio: text(raw.barrio, 200),
-      description: text(raw.description, 4000, true),
-      latitude: coordinate(raw.latitude, 90),
-      longitude: coordinate(raw.longitude, 180),
-      createdAt: Number.isFinite(created) ? created : null,
-      scheduledStart: text(raw.scheduled_start, 40),
-      scheduledEnd: text(raw.scheduled_end, 40),
-    });
-  }
-  return notices;
+  const skipped: SkippedEntry[] = [];
+  items.forEach((entry: unknown, index) => {
+    try {
+      notices.push(readEntry(entry));
+    } catch (error) {
+      if (!(error instanceof Unreadable)) throw error;
+      skipped.push({ index, reason: error.message });
+    }
+  });
+  return { notices, skipped, total: items.length };
 }
 
 /** Rows per statement and per transaction: far below SQLite's bound on variables. */
@@ -223,6 +280,15 @@ export async function settleAlertedStates(
   return events;
 }
 
+export interface ApplyOptions {
+  /** Off for the bundled sample: its states are taken as known without any event. */
+  alert: boolean;
+  /** Whether the reading is whole, so that an outage it leaves out may count as resolved. */
+  resolveMissing: boolean;
+  /** How long sound readings must leave an outage out before it is resolved; 0 at once. */
+  resolveAfterMs: number;
+}
+
 export interface AppliedReading {
   /** Outages inserted or changed. */
   changed: number;
@@ -232,7 +298,8 @@ export interface AppliedReading {
 
 /**
  * Stores a complete reading by difference: notices are matched by `ref`, only new and changed
- * ones are written, and official outages that the reading no longer holds count as resolved.
+ * ones are written, and official outages that whole readings have left out for
+ * `resolveAfterMs` count as resolved (one back before then never left).
  * The work goes in chunks, each its own transaction with requests served between them; a
  * failed chunk leaves the earlier ones (each true on its own) and the next reading completes
  * the rest, and the resolutions of missing outages come only after every notice is stored.
@@ -245,22 +312,36 @@ export async function applyNotices(
   db: Kysely<Database>,
   notices: readonly Notice[],
   now: number,
-  options: { alert: boolean },
+  options: ApplyOptions,
 ): Promise<AppliedReading> {
   const stored = await storedByRef(db);
   const latest = new Map(notices.map((notice) => [notice.ref, notice]));
 
   const writes: Notice[] = [];
   const settles: OutageRow[] = [];
+  const returned: OutageRow[] = [];
   for (const notice of latest.values()) {
     const row = stored.get(notice.ref);
     const values = noticeValues(notice, row, now);
     if (!row || COMPARED.some((key) => row[key] !== values[key])) writes.push(notice);
-    else if (effectiveState(row.status, row.scheduled_start, now) !== row.alerted_state)
-      settles.push(row);
+    else {
+      // Back before its absence counted: it never left, and nobody hears of it.
+      if (row.missing_since !== null) returned.push(row);
+      if (effectiveState(row.status, row.scheduled_start, now) !== row.alerted_state)
+        settles.push(row);
+    }
   }
-  const missing = [...stored.values()].filter(
-    (row) => row.status !== 'resolved' && !latest.has(row.external_ref),
+  const missing = options.resolveMissing
+    ? [...stored.values()].filter(
+        (row) => row.status !== 'resolved' && !latest.has(row.external_ref),
+      )
+    : [];
+  const absentLongEnough = (row: OutageRow) =>
+    options.resolveAfterMs === 0 ||
+    (row.missing_since !== null && now - row.missing_since >= options.resolveAfterMs);
+  const resolutions = missing.filter(absentLongEnough);
+  const newlyMissing = missing.filter(
+    (row) => row.missing_since === null && !absentLongEnough(row),
   );
 
   let events = 0;
@@ -278,6 +359,7 @@ export async function applyNotices(
             source: 'ande_official',
             external_ref: notice.ref,
             updated_at: now,
+            missing_since: null,
           })),
         )
         .onConflict((oc) =>
@@ -286,6 +368,7 @@ export async function applyNotices(
             .doUpdateSet((eb) => ({
               ...Object.fromEntries(COMPARED.map((key) => [key, eb.ref(`excluded.${key}`)])),
               updated_at: eb.ref('excluded.updated_at'),
+              missing_since: null,
             }))
             // A feed's ref that happens to be a console outage's never overwrites it.
             .where('outages.channel', '=', 'feed'),
@@ -313,11 +396,29 @@ export async function applyNotices(
     });
     await yieldToRequests();
   }
-  for (const chunk of chunks(missing)) {
+  // Marks that change nothing anyone sees: neither the lists nor an alert.
+  for (const [rows, since] of [
+    [returned, null],
+    [newlyMissing, now],
+  ] as const) {
+    for (const chunk of chunks(rows)) {
+      await db
+        .updateTable('outages')
+        .set({ missing_since: since })
+        .where(
+          'id',
+          'in',
+          chunk.map((row) => row.id),
+        )
+        .execute();
+      await yieldToRequests();
+    }
+  }
+  for (const chunk of chunks(resolutions)) {
     await db.transaction().execute(async (trx) => {
       const rows = await trx
         .updateTable('outages')
-        .set({ status: 'resolved', updated_at: now })
+        .set({ status: 'resolved', updated_at: now, missing_since: null })
         .where(
           'id',
           'in',
@@ -330,5 +431,5 @@ export async function applyNotices(
     });
     await yieldToRequests();
   }
-  return { changed: writes.length + missing.length, events };
+  return { changed: writes.length + resolutions.length, events };
 }

@@ -18,6 +18,7 @@ export function registerStatusRoutes(app: FastifyInstance, context: AppContext):
       last_success: iso(row?.last_success ?? null),
       coverage_valid_when: iso(row?.valid_since ?? null) ?? '',
       misses_confirmados_30d: await countMisses(db, context.now()),
+      last_error: row?.last_error ?? null,
     };
     return status;
   });

@@ -331,6 +331,15 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
     },
   },
+  '0005_sound_readings': {
+    async up(db: Kysely<unknown>) {
+      const t = kinds(db);
+      // Since when sound readings have left a feed outage out: it resolves only after a while.
+      await db.schema.alterTable('outages').addColumn('missing_since', t.instant).execute();
+      // Why the last reading was not believed, or only in part.
+      await db.schema.alterTable('ingest_status').addColumn('last_error', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

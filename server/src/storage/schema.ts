@@ -43,6 +43,8 @@ export interface OutagesTable {
   radius_m: number | null;
   /** A cancelled console outage is gone from every list and alerts nobody. */
   cancelled_at: number | null;
+  /** The first sound reading of the feed that left this outage out, while it stays out. */
+  missing_since: number | null;
 }
 
 export type OutageChannel = 'feed' | 'console';
@@ -140,6 +142,8 @@ export interface IngestStatusTable {
   last_success: number | null;
   /** Start of the current run of successful readings of a real feed. */
   valid_since: number | null;
+  /** Why the last reading failed, or what of it was not believed; null after a sound one. */
+  last_error: string | null;
 }
 
 export type AlertKind = 'planned' | 'active' | 'resolved';

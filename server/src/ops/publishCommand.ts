@@ -90,7 +90,8 @@ runCommand(async () => {
       const detail = (error as { detail?: unknown }).detail;
       throw typeof detail === 'string' ? new CommandError(detail) : error;
     });
-    console.log(`Publicadas ${change.rows.length} zonas:`);
+    const count = change.rows.length;
+    console.log(count === 1 ? 'Publicada 1 zona:' : `Publicadas ${count} zonas:`);
     for (const row of change.rows)
       console.log(
         `  ${row.id}  ${row.title}  ${shortTime(row.scheduled_start)} a ${shortTime(row.scheduled_end)}`,

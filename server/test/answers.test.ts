@@ -22,6 +22,7 @@ const OUTAGE = [
   'latitude',
   'longitude',
   'share_url',
+  'updated_at',
 ];
 const REPORT = [
   'id',

@@ -20,3 +20,17 @@ export function isWithinParaguay(latitude: unknown, longitude: unknown): boolean
     longitude <= PARAGUAY_BOUNDS.maxLon
   );
 }
+
+/** Great-circle distance in kilometres between two points given in degrees. */
+export function distanceKm(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
+}

@@ -27,6 +27,8 @@ export interface Outage {
   latitude?: number | null;
   longitude?: number | null;
   share_url?: string | null;
+  /** The backend's last change of the outage (for a resolved one, when it was resolved). */
+  updated_at?: string | null;
 }
 
 /** Report-derived feed items carry the report's id plus this offset. */

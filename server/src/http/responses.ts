@@ -83,6 +83,7 @@ export const outageAnswer = wireSchema<Outage>({
   latitude: nullableNumber,
   longitude: nullableNumber,
   share_url: nullableText,
+  updated_at: nullableText,
 });
 
 export const commentAnswer = wireSchema<Comment>({ id: integer, text, created_at: text });

@@ -26,6 +26,7 @@ export function outageToWire(row: Selectable<OutagesTable>, origin: string): Out
     latitude: row.latitude,
     longitude: row.longitude,
     share_url: `${origin}/o/${row.id}`,
+    updated_at: new Date(row.updated_at).toISOString(),
   };
 }
 

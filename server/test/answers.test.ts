@@ -182,6 +182,7 @@ test('a kept list row holds only the fields of its schema', () => {
     latitude: null,
     longitude: null,
     share_url: 'https://voltira.com.py/o/7',
+    updated_at: '2026-12-24T11:00:00.000Z',
   };
   const report: Report = {
     id: 3,

@@ -23,6 +23,7 @@ const OUTAGE = [
   'longitude',
   'share_url',
   'updated_at',
+  'neighbours_still_dark',
 ];
 const REPORT = [
   'id',
@@ -183,6 +184,7 @@ test('a kept list row holds only the fields of its schema', () => {
     longitude: null,
     share_url: 'https://voltira.com.py/o/7',
     updated_at: '2026-12-24T11:00:00.000Z',
+    neighbours_still_dark: 0,
   };
   const report: Report = {
     id: 3,

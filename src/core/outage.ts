@@ -29,6 +29,8 @@ export interface Outage {
   share_url?: string | null;
   /** The backend's last change of the outage (for a resolved one, when it was resolved). */
   updated_at?: string | null;
+  /** Open neighbour reports still without power around an outage ANDE resolved lately; 0 when none. */
+  neighbours_still_dark?: number;
 }
 
 /** Report-derived feed items carry the report's id plus this offset. */

@@ -25,7 +25,9 @@ function message(home: Parameters<typeof outageClaimSubject>[1]) {
 
 describe('the complaint about one of ANDE’s outages', () => {
   test('names the home, and points at it, when the home lies within 5 km of the outage', () => {
-    expect(message({ latitude: -25.3, longitude: -57.59, label: 'Tte. Vera 1234' })).toBe(
+    expect(
+      message({ latitude: -25.3, longitude: -57.59, label: 'Tte. Vera 1234', manual: true }),
+    ).toBe(
       [
         'Buenas. Quiero reportar falta de energía eléctrica.',
         '',
@@ -41,7 +43,10 @@ describe('the complaint about one of ANDE’s outages', () => {
   });
 
   test('names the outage’s own zone and point when the home is farther, or unknown', () => {
-    for (const home of [{ latitude: -25.51, longitude: -54.61, label: 'Casa' }, null]) {
+    for (const home of [
+      { latitude: -25.51, longitude: -54.61, label: 'Casa', manual: true },
+      null,
+    ]) {
       const text = message(home);
       expect(text).toContain(
         '📍 Dirección: Mcal. López entre Senador Long y San Martín. Barrio Villa Morra - Asunción\n',

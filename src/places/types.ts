@@ -65,3 +65,33 @@ export type PlaceRadiusM = (typeof PLACE_RADIUS_STEPS_M)[number];
 
 /** The radius preselected for a new followed place. */
 export const DEFAULT_PLACE_RADIUS_M: PlaceRadiusM = 2000;
+
+/** One outage that touched a zone: an official one that was on, or a confirmed neighbour report. */
+export interface ZoneHistoryOutage {
+  /** The outage's id, or the report's: its detail opens at "/outage/{id}" or "/report/{id}". */
+  id: number;
+  source: 'ande_official' | 'crowdsource';
+  title: string;
+  /** Instants; `end` null while the power is still off. */
+  start: string;
+  end: string | null;
+}
+
+/** Hours without power in one week (Monday to Sunday on Paraguay's calendar). */
+export interface ZoneHistoryWeek {
+  /** "YYYY-MM-DD", the week's Monday. */
+  week_start: string;
+  hours: number;
+}
+
+/** Answer of GET "/zones/history": the last 90 days of a circle. */
+export interface ZoneHistory {
+  since: string;
+  outages: ZoneHistoryOutage[];
+  /** Oldest first; overlapping outages count once. */
+  weeks: ZoneHistoryWeek[];
+}
+
+/** The smallest and largest circle whose history may be asked. */
+export const HISTORY_RADIUS_MIN_M = 500;
+export const HISTORY_RADIUS_MAX_M = 20_000;

@@ -4,7 +4,14 @@ import type { Outage } from '@/core/outage';
 import type { StoredUserProfile } from '@/core/userProfile';
 import type { VapidPublicKeyAnswer } from '@/notifications/types';
 import type { Comment, SystemStatus } from '@/outages/types';
-import type { GeocodeSearchResult, GeocodeSuggestion, TrackedPlace } from '@/places/types';
+import type {
+  GeocodeSearchResult,
+  GeocodeSuggestion,
+  TrackedPlace,
+  ZoneHistory,
+  ZoneHistoryOutage,
+  ZoneHistoryWeek,
+} from '@/places/types';
 import type { Report } from '@/reports/types';
 
 /**
@@ -84,6 +91,7 @@ export const outageAnswer = wireSchema<Outage>({
   longitude: nullableNumber,
   share_url: nullableText,
   updated_at: nullableText,
+  neighbours_still_dark: integer,
 });
 
 export const commentAnswer = wireSchema<Comment>({ id: integer, text, created_at: text });
@@ -235,3 +243,22 @@ export const nominatimReverseAnswer = wireSchema<NominatimReverse>(
   },
   ['error', 'place_id', 'licence', 'lat', 'lon', 'name', 'display_name', 'address'],
 );
+
+const historyOutageAnswer = wireSchema<ZoneHistoryOutage>({
+  id: integer,
+  source: text,
+  title: text,
+  start: text,
+  end: nullableText,
+});
+
+const historyWeekAnswer = wireSchema<ZoneHistoryWeek>({
+  week_start: text,
+  hours: { type: 'number' },
+});
+
+export const zoneHistoryAnswer = wireSchema<ZoneHistory>({
+  since: text,
+  outages: arrayOf(historyOutageAnswer),
+  weeks: arrayOf(historyWeekAnswer),
+});

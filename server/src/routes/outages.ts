@@ -19,6 +19,7 @@ import {
   outageBytes,
   outageExists,
   outageToWire,
+  stillDarkCounts,
 } from '../storage/outages';
 
 import { admitDevice } from './users';
@@ -38,10 +39,14 @@ export function registerOutageRoutes(
   // Rebuilt after each reading that changed something, and a minute after the last build for
   // the outages resolved more than a week ago.
   const lists = createListCache(
-    async (origin) =>
-      listRows(await listOutages(db, context.now()), (row) =>
-        outageBytes(outageToWire(row, origin)),
-      ),
+    async (origin) => {
+      const now = context.now();
+      const rows = await listOutages(db, now);
+      const stillDark = await stillDarkCounts(db, rows, now);
+      return listRows(rows, (row) =>
+        outageBytes(outageToWire(row, origin, stillDark.get(row.id) ?? 0)),
+      );
+    },
     { maxAgeMs: 60_000, now: context.now },
   );
 
@@ -71,7 +76,8 @@ export function registerOutageRoutes(
     async (request) => {
       const row = await findOutage(db, Number(request.params.id));
       if (!row) throw refuse(404, OUTAGE_NOT_FOUND);
-      return outageToWire(row, originOf(context, request));
+      const stillDark = await stillDarkCounts(db, [row], context.now());
+      return outageToWire(row, originOf(context, request), stillDark.get(row.id) ?? 0);
     },
   );
 

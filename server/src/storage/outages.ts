@@ -4,6 +4,7 @@ import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
 
 import { paraguayInstant } from '../alerts/events';
+import { countsStillDark, stillDarkCount } from '../alerts/stillDark';
 import { outageAnswer, serializerOf } from '../http/responses';
 
 import type { CommentsTable, Database, OutagesTable } from './schema';
@@ -12,7 +13,11 @@ const RESOLVED_KEPT_MS = 7 * 24 * 3600_000;
 const PAGE = 2000;
 const STATUS_ORDER = { active: 0, planned: 1, resolved: 2 } as const;
 
-export function outageToWire(row: Selectable<OutagesTable>, origin: string): Outage {
+export function outageToWire(
+  row: Selectable<OutagesTable>,
+  origin: string,
+  neighboursStillDark = 0,
+): Outage {
   return {
     id: row.id,
     source: row.source,
@@ -27,6 +32,7 @@ export function outageToWire(row: Selectable<OutagesTable>, origin: string): Out
     longitude: row.longitude,
     share_url: `${origin}/o/${row.id}`,
     updated_at: new Date(row.updated_at).toISOString(),
+    neighbours_still_dark: neighboursStillDark,
   };
 }
 
@@ -130,4 +136,28 @@ function byStart(a: Selectable<OutagesTable>, b: Selectable<OutagesTable>): numb
   const startA = paraguayInstant(a.scheduled_start) ?? Infinity;
   const startB = paraguayInstant(b.scheduled_start) ?? Infinity;
   return startA === startB ? 0 : startA < startB ? -1 : 1;
+}
+
+/**
+ * For each outage ANDE resolved in the last 12 hours, the open neighbour reports still saying
+ * the power is off around it; outages missing from the map have none.
+ */
+export async function stillDarkCounts(
+  db: Kysely<Database>,
+  rows: readonly Selectable<OutagesTable>[],
+  now: number,
+): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  const recent = rows.filter((row) => countsStillDark(row, now));
+  if (recent.length === 0) return counts;
+  const reports = await db
+    .selectFrom('reports')
+    .select(['latitude', 'longitude', 'barrio', 'created_at'])
+    .where('resolved', '=', 0)
+    .execute();
+  for (const row of recent) {
+    const count = stillDarkCount(row, reports, now);
+    if (count > 0) counts.set(row.id, count);
+  }
+  return counts;
 }

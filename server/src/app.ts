@@ -28,6 +28,7 @@ import { loadVapidKeys } from './push/vapid';
 import { createWebPushSender } from './push/webPushSender';
 import { registerDownloadRoutes } from './routes/downloads';
 import { registerGeocodeRoutes } from './routes/geocode';
+import { registerHistoryRoutes } from './routes/history';
 import { registerLinkRoutes } from './routes/links';
 import { registerOutageRoutes } from './routes/outages';
 import { registerPageRoutes } from './routes/pages';
@@ -175,6 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   registerUserRoutes(app, context);
   registerPlaceRoutes(app, context);
   registerGeocodeRoutes(app, context);
+  registerHistoryRoutes(app, context);
   registerStatusRoutes(app, context);
   registerPageRoutes(app);
   const previews = createLinkPreviews(context);

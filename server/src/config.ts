@@ -16,7 +16,8 @@ export type LimitName =
   | 'newDevices'
   | 'geocode'
   | 'shares'
-  | 'previews';
+  | 'previews'
+  | 'history';
 
 export type Limits = Record<LimitName, LimitRule>;
 
@@ -36,6 +37,8 @@ export const DEFAULT_LIMITS: Limits = {
   shares: { windowMs: 24 * HOUR, perDevice: 0, perAddress: 1 },
   // Only pictures that must be drawn count; those held in memory are free.
   previews: { windowMs: MINUTE, perDevice: 0, perAddress: 60 },
+  // A zone's history is read by every card of the zones screen: as generous as the geocoder.
+  history: { windowMs: MINUTE, perDevice: 0, perAddress: 120 },
 };
 
 /** Guards against slow and idle clients holding connections. */

@@ -19,6 +19,7 @@ export const endpoints = {
   geocodeSearch: '/geocode/search',
   vapidPublicKey: '/config/vapid-public-key',
   webPush: (deviceId: string) => `/users/${deviceId}/web-push`,
+  zoneHistory: '/zones/history',
 } as const;
 
 /** A record id given as text (a route's `id`): its number, or null for a text that names none. */

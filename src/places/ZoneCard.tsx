@@ -17,10 +17,23 @@ interface Props {
   onPress?: () => void;
   /** A control at the card's right, outside the pressable area. */
   right?: ReactNode;
+  /** A line under the card, such as the zone's last 30 days. */
+  footer?: ReactNode;
 }
 
 /** One zone with its icon, name and radius. */
-export function ZoneCard({ icon, color, name, place, radius, gps, off, onPress, right }: Props) {
+export function ZoneCard({
+  icon,
+  color,
+  name,
+  place,
+  radius,
+  gps,
+  off,
+  onPress,
+  right,
+  footer,
+}: Props) {
   const line = place ? `${place} · ${radius}` : radius;
   const body = (
     <>
@@ -46,27 +59,28 @@ export function ZoneCard({ icon, color, name, place, radius, gps, off, onPress, 
   );
   return (
     <View style={[styles.card, off && styles.off]}>
-      {onPress ? (
-        <Pressable
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={`${name}, ${line}`}
-          style={({ pressed }) => [styles.main, pressed && styles.pressed]}
-        >
-          {body}
-        </Pressable>
-      ) : (
-        <View style={styles.main}>{body}</View>
-      )}
-      {right ? <View style={styles.right}>{right}</View> : null}
+      <View style={styles.top}>
+        {onPress ? (
+          <Pressable
+            onPress={onPress}
+            accessibilityRole="button"
+            accessibilityLabel={`${name}, ${line}`}
+            style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+          >
+            {body}
+          </Pressable>
+        ) : (
+          <View style={styles.main}>{body}</View>
+        )}
+        {right ? <View style={styles.right}>{right}</View> : null}
+      </View>
+      {footer}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: DS.surface,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
@@ -74,6 +88,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     overflow: 'hidden',
   },
+  top: { flexDirection: 'row', alignItems: 'center' },
   off: { opacity: 0.5 },
   main: {
     flex: 1,

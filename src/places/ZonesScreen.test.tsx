@@ -202,7 +202,7 @@ describe('new place', () => {
     expect(calls.find((c) => c.path === '/geocode/search')?.query.get('q')).toBe(
       'fernando de la mora',
     );
-    expect(calls.at(-1)?.body).toEqual({
+    expect(calls.filter((c) => c.method === 'POST').at(-1)?.body).toEqual({
       latitude: -25.34,
       longitude: -57.52,
       label: 'Fernando de la Mora, Central',
@@ -264,5 +264,37 @@ describe('new place', () => {
       true,
     );
     expect(screen.getByRole('button', { name: 'Guardar lugar' })).toBeDisabled();
+  });
+});
+
+describe('each zone’s last 30 days', () => {
+  const history = (outages: number, hours: number) => ({
+    status: 200,
+    body: { since: '', outages: [], weeks: [], last_30_days: { outages, hours } },
+  });
+
+  test('the home and each place show their line, asked for their own circle', async () => {
+    const home: HomeZone = { latitude: -25.29, longitude: -57.58, label: 'Casa', manual: true };
+    await AsyncStorage.setItem(HOME_ZONE_KEY, JSON.stringify(home));
+    const calls = backend([{ status: 200, body: [casa] }], {
+      'GET /zones/history': [history(2, 5.5), history(0, 0)],
+    });
+    await open();
+    expect(screen.getByText('Últimos 30 días: 2 cortes · 5,5 h sin luz')).toBeTruthy();
+    expect(screen.getByText('Sin cortes en los últimos 30 días')).toBeTruthy();
+    const asked = calls
+      .filter((c) => c.path === '/zones/history')
+      .map((c) => [c.query.get('lat'), c.query.get('radius_m')]);
+    expect(asked).toEqual([
+      ['-25.29000', '5000'],
+      ['-25.30000', '2000'],
+    ]);
+  });
+
+  test('a history that cannot be loaded leaves the card as it was', async () => {
+    backend([{ status: 200, body: [casa] }], { 'GET /zones/history': ['offline'] });
+    await open();
+    expect(screen.queryByText(/Últimos 30 días|Sin cortes/)).toBeNull();
+    expect(screen.getByText('Casa de mamá')).toBeTruthy();
   });
 });

@@ -15,6 +15,7 @@ import { PlacesGuide } from './PlacesGuide';
 import { MAX_TRACKED_PLACES, type TrackedPlace } from './types';
 import { useZones } from './useZones';
 import { ZoneCard } from './ZoneCard';
+import { ZoneHistoryLine } from './ZoneHistoryLine';
 import { placeAccent, radiusLabel } from './zoneRules';
 
 /** Every place the user gets alerts for: the home zone, then the followed places. */
@@ -47,6 +48,18 @@ export function ZonesScreen() {
             place={homePlace}
             radius={radiusLabel(null, homeRadiusKm)}
             gps={home !== null && !home.manual}
+            footer={
+              home ? (
+                <ZoneHistoryLine
+                  name="Mi zona"
+                  circle={{
+                    latitude: home.latitude,
+                    longitude: home.longitude,
+                    radiusM: homeRadiusKm * 1000,
+                  }}
+                />
+              ) : null
+            }
           />
           {loading && places.length === 0 ? (
             <ActivityIndicator color={DS.amber} style={styles.spinner} />
@@ -60,6 +73,16 @@ export function ZonesScreen() {
                 radius={radiusLabel(place.radius_m, homeRadiusKm)}
                 off={place.enabled === false}
                 onPress={() => zones.select(place)}
+                footer={
+                  <ZoneHistoryLine
+                    name={place.label}
+                    circle={{
+                      latitude: place.latitude,
+                      longitude: place.longitude,
+                      radiusM: place.radius_m ?? homeRadiusKm * 1000,
+                    }}
+                  />
+                }
                 right={
                   busyId === place.id ? (
                     <ActivityIndicator size="small" color={DS.textMid} />

@@ -84,12 +84,20 @@ export interface ZoneHistoryWeek {
   hours: number;
 }
 
+/** The outages of the last 30 days and their hours without power, overlaps counted once. */
+export interface ZoneHistorySummary {
+  outages: number;
+  hours: number;
+}
+
 /** Answer of GET "/zones/history": the last 90 days of a circle. */
 export interface ZoneHistory {
   since: string;
+  /** Newest first. */
   outages: ZoneHistoryOutage[];
   /** Oldest first; overlapping outages count once. */
   weeks: ZoneHistoryWeek[];
+  last_30_days: ZoneHistorySummary;
 }
 
 /** The smallest and largest circle whose history may be asked. */

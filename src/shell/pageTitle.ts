@@ -12,6 +12,7 @@ const PAGES: readonly [RegExp, string][] = [
   [/^\/report\/[^/]+\/?$/, SCREEN_TITLES.report],
   [/^\/r\/[^/]+\/?$/, SCREEN_TITLES.reportByCode],
   [/^\/zones\/?$/, SCREEN_TITLES.zones],
+  [/^\/history\/?$/, SCREEN_TITLES.history],
   [/^\/onboarding\/?$/, SCREEN_TITLES.onboarding],
 ];
 

@@ -3,6 +3,7 @@
 export { OnboardingScreen } from './OnboardingScreen';
 export { ListScreen } from '@/outages/ListScreen';
 export { OutageDetailScreen } from '@/outages/OutageDetailScreen';
+export { HistoryScreen } from '@/places/HistoryScreen';
 export { ZonesScreen } from '@/places/ZonesScreen';
 export { ReportByCodeScreen } from '@/reports/ReportByCodeScreen';
 export { ReportDetailScreen } from '@/reports/ReportDetailScreen';

@@ -11,5 +11,6 @@ export const SCREEN_TITLES = {
   report: 'Reporte de usuario',
   reportByCode: 'Reporte',
   zones: 'Mis zonas',
+  history: 'Historial',
   onboarding: 'Bienvenida',
 } as const;

@@ -10,6 +10,7 @@ import type {
   TrackedPlace,
   ZoneHistory,
   ZoneHistoryOutage,
+  ZoneHistorySummary,
   ZoneHistoryWeek,
 } from '@/places/types';
 import type { Report } from '@/reports/types';
@@ -257,8 +258,14 @@ const historyWeekAnswer = wireSchema<ZoneHistoryWeek>({
   hours: { type: 'number' },
 });
 
+const historySummaryAnswer = wireSchema<ZoneHistorySummary>({
+  outages: integer,
+  hours: { type: 'number' },
+});
+
 export const zoneHistoryAnswer = wireSchema<ZoneHistory>({
   since: text,
   outages: arrayOf(historyOutageAnswer),
   weeks: arrayOf(historyWeekAnswer),
+  last_30_days: historySummaryAnswer,
 });

@@ -264,7 +264,11 @@ describe('the calendar row', () => {
 
 describe('sharing and the map', () => {
   test('the title bar shares through the sheet, the WhatsApp button by its default channel', async () => {
-    const outage = anOutage();
+    // Still to come: no complaint card, whose own "Compartir" is not the title bar's.
+    const outage = anOutage({
+      scheduled_start: '2099-05-02 08:00:00',
+      scheduled_end: '2099-05-02T12:30:00',
+    });
     reply('GET /outages/55', { ok: outage });
     openScreen();
     await screen.findByText('Mantenimiento de red');
@@ -282,6 +286,65 @@ describe('sharing and the map', () => {
     press('Abrir en Mapa');
     expect(await screen.findByText('Mapa en -25.2811,-57.6352')).toBeTruthy();
   });
+});
+
+describe('what the outage answers', () => {
+  test('an active outage says since when and until when, and offers the complaint about it', async () => {
+    const since = new Date(Date.now() - 3 * 3600_000 - 60_000).toISOString();
+    reply('GET /outages/55', {
+      ok: anOutage({
+        status: 'active',
+        created_at: since,
+        scheduled_start: null,
+        scheduled_end: null,
+      }),
+    });
+    openScreen();
+    await screen.findByText('Mantenimiento de red');
+    expect(screen.getByText(/^Sin luz desde (hoy|ayer) a las \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText('hace 3 h')).toBeTruthy();
+    expect(screen.getByText(/Reclam/)).toBeTruthy();
+  });
+
+  test('a planned outage still to come has no complaint; a resolved one says when the power came back', async () => {
+    reply('GET /outages/55', {
+      ok: anOutage({
+        scheduled_start: '2099-05-02 08:00:00',
+        scheduled_end: '2099-05-02T12:30:00',
+      }),
+    });
+    openScreen();
+    await screen.findByText('Mantenimiento de red');
+    expect(screen.getByText('Programado: el 02/05 a las 08:00 a 12:30')).toBeTruthy();
+    expect(screen.queryByText(/Reclam/)).toBeNull();
+  });
+
+  test.each([
+    [3, true],
+    [2, false],
+  ])(
+    'a resolved outage with %i neighbours still dark shows the banner: %s',
+    async (count, shown) => {
+      reply('GET /outages/55', {
+        ok: anOutage({
+          status: 'resolved',
+          created_at: '2024-05-02T11:00:00Z',
+          updated_at: '2024-05-02T14:20:00Z',
+          neighbours_still_dark: count,
+        }),
+      });
+      openScreen();
+      await screen.findByText('Mantenimiento de red');
+      expect(screen.getByText('Duró 3 h 20 min')).toBeTruthy();
+      const banner = screen.queryByText(
+        `ANDE lo dio por resuelto, pero ${count} vecinos siguen sin luz`,
+      );
+      expect(banner !== null).toBe(shown);
+      expect(screen.queryByRole('button', { name: 'Reportar que sigo sin luz' }) !== null).toBe(
+        shown,
+      );
+    },
+  );
 });
 
 describe('placing an outage without coordinates', () => {

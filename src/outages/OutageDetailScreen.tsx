@@ -30,6 +30,7 @@ import { CommentList } from './CommentList';
 import { FormattedDescription } from './FormattedDescription';
 import { InfoRow, InfoTitle } from './InfoCard';
 import { MiniMap } from './MiniMap';
+import { OutageComplaint, OutageTimeLines, StillDarkBanner } from './OutageExtras';
 import { useOutageDetail } from './useOutageDetail';
 
 export function OutageDetailScreen() {
@@ -105,8 +106,10 @@ export function OutageDetail({ id, embedded = false, reloadToken = 0 }: Props) {
       >
         <View style={styles.column}>
           <Heading outage={outage} />
+          <StillDarkBanner outage={outage} />
           <MiniMap location={detail.position} color={meta.color} />
           <Schedule outage={outage} />
+          <OutageComplaint outage={outage} />
           <SectionCard>
             <InfoTitle icon="map-marker" title="Zona afectada" />
             <Text style={styles.zone}>{outage.barrio || NO_ZONE_LABEL}</Text>
@@ -145,6 +148,7 @@ function Heading({ outage }: { outage: Outage }) {
         {outage.title}
       </Text>
       <Text style={styles.barrio}>{outage.barrio || NO_ZONE_LABEL}</Text>
+      <OutageTimeLines outage={outage} />
       <View style={styles.source}>
         <AppIcon
           name={byNeighbours ? 'account-group' : 'office-building'}

@@ -157,6 +157,23 @@ test('one pin per outage with coordinates, in its status colour', () => {
   ]);
 });
 
+test('a resolved outage whose neighbours are still dark keeps a violet ring', () => {
+  const doubted = (id: number, count: number) =>
+    anOutage({
+      id,
+      status: 'resolved',
+      latitude: -25.3,
+      longitude: -57.6,
+      neighbours_still_dark: count,
+    });
+  setFeed([doubted(7, 3), doubted(8, 2)]);
+  render(<MapScreen />);
+  expect(mockMap.props?.pins.map((pin) => [pin.id, pin.ring])).toEqual([
+    [7, '#C084FC'],
+    [8, undefined],
+  ]);
+});
+
 test('a focus point glides the map there once ready, clears the parameters, and the start-up position does not move it away', async () => {
   let grant: (granted: boolean) => void = () => {};
   jest

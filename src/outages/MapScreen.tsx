@@ -36,6 +36,7 @@ import { MapLegend } from './map/MapLegend';
 import { OutageMap } from './map/OutageMap';
 import { SelectedOutagePanel } from './map/SelectedOutagePanel';
 import type { MapPin, OutageMapHandle } from './map/types';
+import { isStillDark } from './stillDark';
 import { useMapFeed } from './useMapFeed';
 
 const location: LocationDeps = {
@@ -62,6 +63,8 @@ function toPins(feed: readonly Outage[]): MapPin[] {
       latitude: outage.latitude,
       longitude: outage.longitude,
       color: statusMeta(outage.status, outage.source).color,
+      // Resolved by ANDE, still dark for the neighbours: the ring says the map's green is in doubt.
+      ...(isStillDark(outage) ? { ring: DS.violetLight } : {}),
     });
   }
   return pins;

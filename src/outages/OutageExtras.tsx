@@ -10,9 +10,7 @@ import { DS, TINT } from '@/ui/theme';
 
 import { outageClaimSubject } from './outageClaim';
 import { outageStart, outageTimes } from './outageTimes';
-
-/** From this many neighbours still reporting, a resolution by ANDE is put in doubt. */
-export const STILL_DARK_SHOWN = 3;
+import { isStillDark } from './stillDark';
 
 /** Since when and until when, under the outage's title. */
 export function OutageTimeLines({ outage }: { outage: Outage }) {
@@ -52,8 +50,8 @@ export function OutageComplaint({ outage }: { outage: Outage }) {
 
 /** "ANDE lo dio por resuelto, pero…": neighbours still reporting where ANDE resolved. */
 export function StillDarkBanner({ outage }: { outage: Outage }) {
+  if (!isStillDark(outage)) return null;
   const count = outage.neighbours_still_dark ?? 0;
-  if (outage.status !== OutageStatus.RESOLVED || count < STILL_DARK_SHOWN) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert">
       <View style={styles.bannerRow}>

@@ -24,6 +24,8 @@ import {
 } from './webMapStyle';
 
 const PIN_IMAGE_PREFIX = 'pin:';
+/** Parts a ringed pin's fill from its ring in the image's name. */
+const RING_MARK = '~';
 
 /** MapLibre's own texts that this map shows: the map's label and the attribution button. */
 const MAP_LOCALE: Record<string, string> = {
@@ -89,11 +91,17 @@ function whenStyleLoaded(map: MapLibreMap, apply: () => void): (() => void) | un
   };
 }
 
-function addPinImage(map: MapLibreMap, color: string, selected: boolean): void {
-  const id = PIN_IMAGE_PREFIX + color + (selected ? SELECTED_IMAGE_SUFFIX : '');
+/** A pin image's name: its fill, then its ring after RING_MARK when it has one. */
+function pinImageName(pin: Pick<MapPin, 'color' | 'ring'>): string {
+  return PIN_IMAGE_PREFIX + pin.color + (pin.ring ? RING_MARK + pin.ring : '');
+}
+
+function addPinImage(map: MapLibreMap, name: string, selected: boolean): void {
+  const id = name + (selected ? SELECTED_IMAGE_SUFFIX : '');
   if (map.hasImage(id)) return;
+  const [color, ring] = name.slice(PIN_IMAGE_PREFIX.length).split(RING_MARK);
   const pixelRatio = window.devicePixelRatio || 1;
-  map.addImage(id, drawPin(color, DS.ink, selected, pixelRatio), { pixelRatio });
+  map.addImage(id, drawPin(color, DS.ink, selected, pixelRatio, ring), { pixelRatio });
 }
 
 /**
@@ -101,9 +109,9 @@ function addPinImage(map: MapLibreMap, color: string, selected: boolean): void {
  * image that goes missing at layout makes MapLibre lay the pins out again.
  */
 function addPinImages(map: MapLibreMap, pins: readonly MapPin[]): void {
-  for (const color of new Set(pins.map((pin) => pin.color))) {
-    addPinImage(map, color, false);
-    addPinImage(map, color, true);
+  for (const name of new Set(pins.map(pinImageName))) {
+    addPinImage(map, name, false);
+    addPinImage(map, name, true);
   }
 }
 
@@ -112,7 +120,7 @@ function pinFeatures(pins: readonly MapPin[]): FeatureCollection<Point> {
     type: 'FeatureCollection',
     features: pins.map((pin) => ({
       type: 'Feature',
-      properties: { id: pin.id, image: PIN_IMAGE_PREFIX + pin.color },
+      properties: { id: pin.id, image: pinImageName(pin) },
       geometry: { type: 'Point', coordinates: [pin.longitude, pin.latitude] },
     })),
   };
@@ -201,11 +209,8 @@ export function MapLibreView({
     map.on('styleimagemissing', (event) => {
       if (!event.id.startsWith(PIN_IMAGE_PREFIX)) return;
       const selected = event.id.endsWith(SELECTED_IMAGE_SUFFIX);
-      const color = event.id.slice(
-        PIN_IMAGE_PREFIX.length,
-        selected ? -SELECTED_IMAGE_SUFFIX.length : undefined,
-      );
-      addPinImage(map, color, selected);
+      const name = selected ? event.id.slice(0, -SELECTED_IMAGE_SUFFIX.length) : event.id;
+      addPinImage(map, name, selected);
     });
     map.on('load', () => {
       // Folded to its button from the start, as it folds after the first drag.

@@ -94,7 +94,7 @@ export function OutageMap({
             onPinPress?.(pin.id);
           }}
         >
-          <PinView color={pin.color} selected={pin.id === selectedId} />
+          <PinView color={pin.color} ring={pin.ring} selected={pin.id === selectedId} />
         </Marker>
       ))}
     </MapView>

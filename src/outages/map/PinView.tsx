@@ -4,15 +4,16 @@ import Svg, { Path } from 'react-native-svg';
 
 import { DS } from '@/ui/theme';
 
-import { pinGeometry, SELECTED_PIN_SCALE, WARNING_ICON_PATHS } from './pinGeometry';
+import { pinGeometry, RING_WIDTH, SELECTED_PIN_SCALE, WARNING_ICON_PATHS } from './pinGeometry';
 
 interface Props {
   color: string;
   selected: boolean;
+  ring?: string;
 }
 
 /** The pin of the native map: a rounded square with an ink border and a warning triangle. */
-export const PinView = memo(function PinView({ color, selected }: Props) {
+export const PinView = memo(function PinView({ color, selected, ring }: Props) {
   const g = pinGeometry(PixelRatio.get());
   return (
     <View style={[styles.box, { width: g.box, height: g.box }]}>
@@ -23,9 +24,10 @@ export const PinView = memo(function PinView({ color, selected }: Props) {
             width: g.side,
             height: g.side,
             borderRadius: g.radius,
-            borderWidth: g.border,
+            borderWidth: ring ? g.border * RING_WIDTH : g.border,
             backgroundColor: color,
           },
+          ring ? { borderColor: ring } : null,
           selected && { transform: [{ scale: SELECTED_PIN_SCALE }] },
         ]}
       >

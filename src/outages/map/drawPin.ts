@@ -1,4 +1,4 @@
-import { pinGeometry, SELECTED_PIN_SCALE, WARNING_ICON_PATHS } from './pinGeometry';
+import { pinGeometry, RING_WIDTH, SELECTED_PIN_SCALE, WARNING_ICON_PATHS } from './pinGeometry';
 
 /**
  * The web map sizes its pins in CSS pixels as a phone of this density does: the native rule of a
@@ -18,6 +18,7 @@ export function drawPin(
   ink: string,
   selected: boolean,
   pixelRatio: number,
+  ring?: string,
 ): PinImage {
   const g = pinGeometry(WEB_PIN_DENSITY);
   const size = Math.round(g.box * pixelRatio);
@@ -31,19 +32,20 @@ export function drawPin(
   ctx.scale(scale, scale);
 
   const half = g.side / 2;
-  const inset = g.border / 2;
+  const border = ring ? g.border * RING_WIDTH : g.border;
+  const inset = border / 2;
   ctx.beginPath();
   ctx.roundRect(
     -half + inset,
     -half + inset,
-    g.side - g.border,
-    g.side - g.border,
+    g.side - border,
+    g.side - border,
     Math.max(0, g.radius - inset),
   );
   ctx.fillStyle = color;
   ctx.fill();
-  ctx.lineWidth = g.border;
-  ctx.strokeStyle = ink;
+  ctx.lineWidth = border;
+  ctx.strokeStyle = ring ?? ink;
   ctx.stroke();
 
   const unit = g.icon / 24;

@@ -1,6 +1,8 @@
 /** The pin's box in physical pixels; it leaves room for the selected pin's larger square. */
 const PIN_BOX_PX = 100;
 export const SELECTED_PIN_SCALE = 1.2;
+/** A ringed pin's border, in times the plain border. */
+export const RING_WIDTH = 2.5;
 
 export interface PinGeometry {
   /** Width and height of the pin's box, in layout units. */

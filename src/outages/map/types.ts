@@ -37,6 +37,8 @@ export interface MapPin {
   longitude: number;
   /** The pin's fill, a "#RRGGBB" colour. */
   color: string;
+  /** A thick border of this colour instead of the thin ink one, "#RRGGBB". */
+  ring?: string;
 }
 
 export interface OutageMapHandle {

@@ -253,9 +253,11 @@ export function MapLibreView({
               const [lng, lat] = f.geometry.coordinates;
               const at = map.project([lng, lat]);
               const selected = f.layer.id === SELECTED_PIN_LAYER || seen.get(id)?.selected === true;
-              const image = map.getImage(String(f.properties?.image));
+              const name = String(f.properties?.image);
+              const image = map.getImage(name);
               const size = image ? image.data.width / image.pixelRatio : 0;
-              seen.set(id, { id, selected, x: box.left + at.x, y: box.top + at.y, size });
+              const ringed = name.includes(RING_MARK);
+              seen.set(id, { id, selected, x: box.left + at.x, y: box.top + at.y, size, ringed });
             }
             return [...seen.values()];
           },

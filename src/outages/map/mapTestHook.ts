@@ -8,6 +8,8 @@ export interface RenderedPin {
   y: number;
   /** Side of the unselected pin's image, in CSS pixels. */
   size: number;
+  /** Drawn with a ring (a resolution the neighbours doubt). */
+  ringed: boolean;
 }
 
 /**

@@ -14,15 +14,15 @@ import {
 } from './http/errors';
 import { installHeaders } from './http/headers';
 import { BODY_LIMIT, installJsonBodyParser } from './http/jsonBody';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, requestLogController } from './http/logging';
 import { createLimiter, createSharedLimiter } from './http/rateLimit';
 import { createIngest, type Ingest } from './ingest/ingest';
 import { createLinkPreviews } from './links/linkPreviews';
+import { createMetrics, type ServerMetrics } from './metrics/metrics';
 import { buildConsoleAssets } from './ops/assets';
 import { registerConsoleRoutes } from './ops/routes';
 import { type ConsoleSchedule, createConsoleSchedule } from './ops/schedule';
 import { createDispatcher, type Dispatcher } from './push/dispatcher';
-import { publicOnlyAgent } from './push/endpointPolicy';
 import { createFcmSender } from './push/fcmSender';
 import { loadVapidKeys } from './push/vapid';
 import { createWebPushSender } from './push/webPushSender';
@@ -57,6 +57,7 @@ export interface VoltiraServer {
   ingest: Ingest;
   dispatcher: Dispatcher;
   consoleSchedule: ConsoleSchedule;
+  metrics: ServerMetrics;
 }
 
 /** Builds the whole server on its data folder; the caller listens and closes. */
@@ -67,6 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    logController: requestLogController(),
     bodyLimit: BODY_LIMIT,
     // Trust exactly as many proxies as configured, counted from the nearest hop.
     trustProxy: (_address: string, hop: number) => hop < config.trustProxy,
@@ -90,19 +92,21 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   const storage = await openStorage(config.dataDir, config.database, (error) =>
     app.log.warn({ err: error.message }, 'database connection lost'),
   );
+  const metrics = createMetrics({ db: storage.db, now, log: app.log });
+  metrics.instrument(app);
 
   const vapid = loadVapidKeys(config.dataDir, config.vapid);
-  const pushAgent = publicOnlyAgent(config.push.extraOrigins);
+  const webPush = createWebPushSender({
+    vapid,
+    subject: config.vapidSubject,
+    extraOrigins: config.push.extraOrigins,
+    socketsPerOrigin: config.push.concurrencyPerOrigin,
+  });
   const dispatcher = createDispatcher({
     db: storage.db,
     now,
     log: app.log,
-    webPush: createWebPushSender({
-      vapid,
-      subject: config.vapidSubject,
-      extraOrigins: config.push.extraOrigins,
-      agent: pushAgent,
-    }),
+    webPush,
     fcm: config.push.fcmServiceAccountFile
       ? createFcmSender({
           serviceAccountFile: config.push.fcmServiceAccountFile,
@@ -111,6 +115,8 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
         })
       : null,
     concurrency: config.push.concurrency,
+    concurrencyPerOrigin: config.push.concurrencyPerOrigin,
+    counters: metrics,
   });
 
   const context: AppContext = {
@@ -153,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     onChange: outagesChanged,
     onEvents: () => dispatcher.kick(),
     fetchImpl: options.fetchImpl,
+    onReading: (ok) => metrics.reading(ok),
   });
   const consoleSchedule = createConsoleSchedule({
     db: storage.db,
@@ -191,15 +198,17 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   // Background work still running (list rebuilds, counters, a reading) is waited for by the
   // storage's close, and whatever starts later is refused with `StorageClosedError`.
   app.addHook('onClose', async () => {
+    await metrics.close();
     await ingest.stop();
     await consoleSchedule.stop();
     await dispatcher.stop();
-    pushAgent.destroy();
+    webPush.close();
     await storage.close();
   });
 
   await ingest.readOnce();
   await consoleSchedule.tick();
   dispatcher.kick();
-  return { app, context, ingest, dispatcher, consoleSchedule };
+  if (config.metrics.port !== null) await metrics.listen(config.metrics.port, config.metrics.host);
+  return { app, context, ingest, dispatcher, consoleSchedule, metrics };
 }

@@ -24,21 +24,43 @@ export type Limits = Record<LimitName, LimitRule>;
 const HOUR = 3600_000;
 const MINUTE = 60_000;
 
+/**
+ * Sized for a carrier's shared address: in a blackout home Wi-Fi is off too, and a whole barrio
+ * reaches the server through mobile data, thousands of phones behind a few addresses (CGNAT).
+ * The per-address allowances let 2,000 devices behind one address register, 500 of them report
+ * and 1,000 confirm within minutes; the per-device limits hold back any one phone. Each is a
+ * setting, see `limitsSetting`.
+ */
 export const DEFAULT_LIMITS: Limits = {
-  reports: { windowMs: HOUR, perDevice: 5, perAddress: 30 },
-  corroborate: { windowMs: HOUR, perDevice: 30, perAddress: 120 },
-  comments: { windowMs: HOUR, perDevice: 20, perAddress: 120 },
-  places: { windowMs: HOUR, perDevice: 60, perAddress: 300 },
-  users: { windowMs: HOUR, perDevice: 120, perAddress: 1200 },
+  reports: { windowMs: HOUR, perDevice: 5, perAddress: 1_000 },
+  corroborate: { windowMs: HOUR, perDevice: 30, perAddress: 3_000 },
+  comments: { windowMs: HOUR, perDevice: 20, perAddress: 1_000 },
+  places: { windowMs: HOUR, perDevice: 60, perAddress: 6_000 },
+  // A device upserts several times as it is set up: its record, its push token, its home.
+  users: { windowMs: HOUR, perDevice: 120, perAddress: 10_000 },
   // Only perAddress counts: distinct device ids first seen from one address.
-  newDevices: { windowMs: HOUR, perDevice: 0, perAddress: 30 },
-  geocode: { windowMs: MINUTE, perDevice: 0, perAddress: 120 },
-  // A share of one report is counted once per address in the window.
+  newDevices: { windowMs: HOUR, perDevice: 0, perAddress: 5_000 },
+  geocode: { windowMs: MINUTE, perDevice: 0, perAddress: 1_200 },
+  // A share of one report is counted this many times per address in the window.
   shares: { windowMs: 24 * HOUR, perDevice: 0, perAddress: 1 },
   // Only pictures that must be drawn count; those held in memory are free.
-  previews: { windowMs: MINUTE, perDevice: 0, perAddress: 60 },
+  previews: { windowMs: MINUTE, perDevice: 0, perAddress: 300 },
   // A zone's history is read by every card of the zones screen: as generous as the geocoder.
-  history: { windowMs: MINUTE, perDevice: 0, perAddress: 120 },
+  history: { windowMs: MINUTE, perDevice: 0, perAddress: 1_200 },
+};
+
+/** Each limit's part of its settings' names: LIMIT_{part}_PER_DEVICE, LIMIT_{part}_PER_ADDRESS. */
+const LIMIT_SETTINGS: Record<LimitName, string> = {
+  reports: 'REPORTS',
+  corroborate: 'CONFIRMATIONS',
+  comments: 'COMMENTS',
+  places: 'PLACES',
+  users: 'USERS',
+  newDevices: 'NEW_DEVICES',
+  geocode: 'GEOCODE',
+  shares: 'SHARES',
+  previews: 'PREVIEWS',
+  history: 'HISTORY',
 };
 
 /** Guards against slow and idle clients holding connections. */
@@ -58,8 +80,17 @@ export interface PushConfig {
   fcmServiceAccountFile: string | null;
   fcmApiUrl: string;
   fcmTokenUrl: string;
-  /** Pushes in flight at once. */
+  /** Pushes in flight at once, over all push services. */
   concurrency: number;
+  /** Pushes in flight at once to one push service origin. */
+  concurrencyPerOrigin: number;
+}
+
+/** The Prometheus listener, apart from the API. */
+export interface MetricsConfig {
+  /** null: no listener. */
+  port: number | null;
+  host: string;
 }
 
 /** PostgreSQL instead of the embedded SQLite file, for several server processes. */
@@ -99,6 +130,7 @@ export interface Config {
   andeResolveAfterMs: number;
   push: PushConfig;
   logLevel: string;
+  metrics: MetricsConfig;
   reportTtlMs: number;
   confirmationThreshold: number;
   /** SHA-256 fingerprints of the Android app's signing certificates, "AA:BB:…" form. */
@@ -199,6 +231,30 @@ function isLoopbackHost(host: string): boolean {
 }
 
 /**
+ * The limits from LIMIT_{name}_PER_DEVICE and LIMIT_{name}_PER_ADDRESS. A per-device limit is
+ * at least 1, and so is the per-address one of a rule that counts no device (new device ids,
+ * geocoding, shares, pictures, history), since it is the rule's only bound; 0 per address
+ * leaves the rest to the device's own limit and to the allowance of new device ids.
+ */
+function limitsSetting(env: Record<string, string | undefined>): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const name of Object.keys(DEFAULT_LIMITS) as LimitName[]) {
+    const rule = DEFAULT_LIMITS[name];
+    const setting = `LIMIT_${LIMIT_SETTINGS[name]}`;
+    const perDevice =
+      rule.perDevice > 0 ? intSetting(env, `${setting}_PER_DEVICE`, rule.perDevice, 1) : 0;
+    const perAddress = intSetting(
+      env,
+      `${setting}_PER_ADDRESS`,
+      rule.perAddress,
+      perDevice > 0 ? 0 : 1,
+    );
+    limits[name] = { windowMs: rule.windowMs, perDevice, perAddress };
+  }
+  return limits;
+}
+
+/**
  * Links in answers never take their origin from a request's headers, so a server that clients
  * reach through a proxy or another network must be told its public origin.
  */
@@ -258,6 +314,18 @@ function databaseSetting(env: Record<string, string | undefined>): DatabaseConfi
   };
 }
 
+function metricsSetting(env: Record<string, string | undefined>): MetricsConfig {
+  const port =
+    textSetting(env, 'METRICS_PORT') === null ? null : intSetting(env, 'METRICS_PORT', 0, 0, 65535);
+  if (port !== null && port !== 0 && port === intSetting(env, 'PORT', 8080, 0, 65535)) {
+    throw new Error(
+      'METRICS_PORT must differ from PORT: the metrics are never served on the API port',
+    );
+  }
+  // Loopback unless told otherwise: the metrics are for the operator's own scraper.
+  return { port, host: textSetting(env, 'METRICS_HOST') ?? '127.0.0.1' };
+}
+
 /** Reads every setting from the environment; see server/README.md for the list. */
 export function configFromEnv(env: Record<string, string | undefined> = process.env): Config {
   const andeFeedUrl = textSetting(env, 'ANDE_FEED_URL');
@@ -307,15 +375,17 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
         'FCM_TOKEN_URL',
         textSetting(env, 'FCM_TOKEN_URL') ?? 'https://oauth2.googleapis.com/token',
       ),
-      concurrency: intSetting(env, 'PUSH_CONCURRENCY', 8, 1),
+      concurrency: intSetting(env, 'PUSH_CONCURRENCY', 64, 1),
+      concurrencyPerOrigin: intSetting(env, 'PUSH_CONCURRENCY_PER_ORIGIN', 8, 1),
     },
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'info',
+    metrics: metricsSetting(env),
     reportTtlMs: 72 * HOUR,
     confirmationThreshold: 3,
     androidCertFingerprints: fingerprintsSetting(env),
     // Well inside the app's 10 s time-out, so that a filed report is never reported as failed.
     placeReportBudgetMs: 6000,
-    limits: DEFAULT_LIMITS,
+    limits: limitsSetting(env),
     http: {
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 15_000,

@@ -5,8 +5,10 @@ import { ensureWebBuild } from './web/webBuild';
 async function main(): Promise<void> {
   const config = configFromEnv();
   if (process.argv.includes('--build-web')) ensureWebBuild(REPO_ROOT);
-  const { app } = await buildServer({ config });
+  const { app, metrics } = await buildServer({ config });
   const address = await app.listen({ port: config.port, host: config.host });
+  // Before the address line, which scripts and tests wait for.
+  if (metrics.address) console.log(`Métricas (Prometheus): ${metrics.address}/metrics`);
   console.log(`Voltira escuchando en ${address}`);
   console.log(`Aplicación web: ${address}/app/`);
 

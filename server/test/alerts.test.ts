@@ -244,25 +244,38 @@ describe('alerts: events by difference and the rule of whom to alert', () => {
     assert.ok(status.last_attempt > status.last_success, JSON.stringify(status));
   });
 
-  test('a neighbour report alerts once when it becomes confirmed, and again when its author closes it', async () => {
+  test('a neighbour report alerts once when it becomes confirmed, its author apart, and again when its author closes it', async () => {
     const before = (await events()).length;
-    const author = newDeviceId();
-    const report = (await s.request<Report>('POST', '/reports/', reportBody(author))).body;
-    const here = { latitude: report.latitude, longitude: report.longitude };
+    const body = reportBody(newDeviceId());
+    const here = { latitude: body.latitude, longitude: body.longitude };
+    // Both live where the report is: only the watcher hears of it as a neighbour.
+    const author = await device(here);
+    const watcher = await device(here);
+    const report = (await s.request<Report>('POST', '/reports/', { ...body, device_id: author.id }))
+      .body;
     for (const neighbour of [newDeviceId(), newDeviceId(), newDeviceId()]) {
       await s.request('POST', `/reports/${report.id}/corroborate`, {
         device_id: neighbour,
         ...here,
       });
     }
-    await s.request('POST', `/reports/${report.id}/resolve`, { device_id: author });
+    await s.request('POST', `/reports/${report.id}/resolve`, { device_id: author.id });
+    await s.server.dispatcher.idle();
+    const recorded = (await events()).slice(before);
     assert.deepEqual(
-      (await events()).slice(before).map((e) => [e.subject, e.kind, e.url]),
+      recorded.map((e) => [e.subject, e.kind, e.url]),
       [
         [`report:${report.id}`, 'active', `/report/${report.id}`],
+        [`report:${report.id}`, 'confirmed', `/report/${report.id}`],
         [`report:${report.id}`, 'resolved', `/report/${report.id}`],
       ],
     );
+    // Devices of the earlier tests live around here too.
+    const pair = new Set([author.hash, watcher.hash]);
+    const told = await Promise.all(
+      recorded.map(async (e) => [...(await pushesOf(e.id)).keys()].filter((h) => pair.has(h))),
+    );
+    assert.deepEqual(told, [[watcher.hash], [author.hash], [watcher.hash]]);
   });
 });
 

@@ -159,3 +159,53 @@ describe('errors raised before any route', () => {
     });
   }
 });
+
+describe('stalled bodies while other requests flow', () => {
+  let s: TestServer;
+  before(async () => {
+    // The real time-outs.
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  test('every stalled body is answered 408 and closed within 35 s', async () => {
+    let polling = true;
+    const polled: number[] = [];
+    const poller = (async () => {
+      while (polling) {
+        polled.push((await s.request('GET', '/status')).status);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    })();
+    try {
+      const stalled = await Promise.all(
+        Array.from({ length: 100 }, () =>
+          raw(
+            s.url,
+            'POST /reports/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"device_id":',
+            35_000,
+          ),
+        ),
+      );
+      assert.deepEqual(
+        stalled.filter((answer) => answer.status !== 408 && answer.status !== 0),
+        [],
+      );
+      // Closed on the server's side too: their places under MAX_CONNECTIONS are free again.
+      const open = await new Promise<number>((resolve, reject) =>
+        s.server.app.server.getConnections((error, count) =>
+          error ? reject(error) : resolve(count),
+        ),
+      );
+      assert.ok(open <= 2, `${open} connections still open`);
+    } finally {
+      polling = false;
+      await poller;
+    }
+    assert.ok(polled.length > 50, `${polled.length} polls`);
+    assert.ok(
+      polled.every((status) => status === 200),
+      String(polled),
+    );
+  });
+});

@@ -156,6 +156,10 @@ export interface FakePushServices {
   setVapidPublicKey(key: string): void;
   /** Status answered by a push path instead of 201 (404, 410, 503...). */
   answer: Map<string, number>;
+  /** An FCM error answered for a token instead of a send: HTTP status and FCM error code. */
+  fcmAnswer: Map<string, { status: number; errorCode: string }>;
+  /** The certificate and key the fake serves, for other fakes on loopback. */
+  certificate: { certFile: string; keyFile: string };
   /** Called with each accepted push, as a push service hands it on to the browser. */
   onWebPush: ((delivery: WebPushDelivery) => void) | null;
   close(): Promise<void>;
@@ -182,6 +186,7 @@ export async function startFakePushServices(dir: string): Promise<FakePushServic
   let origin = '';
 
   const fake: Omit<FakePushServices, 'origin' | 'close'> = {
+    certificate: { certFile, keyFile },
     onWebPush: null,
     serviceAccountFile,
     projectId,
@@ -190,6 +195,7 @@ export async function startFakePushServices(dir: string): Promise<FakePushServic
     rejected: [],
     seen: [],
     answer: new Map(),
+    fcmAnswer: new Map(),
     subscribe(name) {
       const subscription = makeSubscription(`${origin}/push/${name}`);
       subscriptions.set(`/push/${name}`, subscription);
@@ -242,6 +248,25 @@ export async function startFakePushServices(dir: string): Promise<FakePushServic
     const { message } = JSON.parse(body.toString()) as {
       message: FcmDelivery['message'] & { token: string };
     };
+    const refusal = fake.fcmAnswer.get(message.token);
+    if (refusal) {
+      const status = { 400: 'INVALID_ARGUMENT', 403: 'PERMISSION_DENIED' }[refusal.status];
+      return [
+        refusal.status,
+        {
+          error: {
+            code: refusal.status,
+            status: status ?? 'UNKNOWN',
+            details: [
+              {
+                '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+                errorCode: refusal.errorCode,
+              },
+            ],
+          },
+        },
+      ];
+    }
     if (message.token.startsWith('unregistered')) {
       return [
         404,
@@ -302,6 +327,48 @@ export async function startFakePushServices(dir: string): Promise<FakePushServic
         server.close(() => resolve());
       }),
   });
+}
+
+/**
+ * A push service at an origin of its own that takes every request and never answers it, as a
+ * service that hangs does.
+ */
+export interface SilentPushService {
+  origin: string;
+  /** Requests received. */
+  requests: number;
+  /** The most requests open at once. */
+  mostOpen: number;
+  close(): Promise<void>;
+}
+
+export async function startSilentPushService(certificate: {
+  certFile: string;
+  keyFile: string;
+}): Promise<SilentPushService> {
+  let open = 0;
+  const server = https.createServer(
+    { cert: fs.readFileSync(certificate.certFile), key: fs.readFileSync(certificate.keyFile) },
+    (request) => {
+      silent.requests += 1;
+      open += 1;
+      silent.mostOpen = Math.max(silent.mostOpen, open);
+      request.resume();
+      request.socket.once('close', () => (open -= 1));
+    },
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const silent: SilentPushService = {
+    origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests: 0,
+    mostOpen: 0,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  return silent;
 }
 
 /** Waits until a condition holds, checking every 50 ms, or fails after `ms`. */

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import https from 'node:https';
+import net, { type AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
 import type { SystemStatus } from '@/outages/types';
+
+import { publicOnlyAgent } from '../src/push/endpointPolicy';
 
 import { startTestServer } from './helpers';
 
@@ -43,5 +46,35 @@ test('outside services that redirect are not followed: geocoder, Nominatim shim,
     await s.close();
     redirector.close();
     internal.close();
+  }
+});
+
+test("a push service's connections never go to a name that leads to a private address, unless its origin is listed", async () => {
+  let connections = 0;
+  const local = net.createServer((socket) => {
+    connections += 1;
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => local.listen(0, '127.0.0.1', resolve));
+  const origin = `https://localhost:${(local.address() as AddressInfo).port}`;
+  const attempt = (agent: https.Agent) =>
+    new Promise<string>((resolve) => {
+      const request = https.request(`${origin}/push`, { method: 'POST', agent }, () =>
+        resolve('answered'),
+      );
+      request.on('error', (error) => resolve(error.message));
+      request.end();
+    });
+  try {
+    const refusing = publicOnlyAgent([], 8);
+    assert.match(await attempt(refusing), /leads to a private address/);
+    assert.equal(connections, 0);
+    refusing.destroy();
+    const listed = publicOnlyAgent([origin], 8);
+    await attempt(listed);
+    assert.equal(connections, 1, 'a listed origin is reached');
+    listed.destroy();
+  } finally {
+    local.close();
   }
 });

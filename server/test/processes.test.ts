@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Outage } from '@/core/outage';
-import type { Comment } from '@/outages/types';
+import type { Comment, SystemStatus } from '@/outages/types';
 import type { Report } from '@/reports/types';
 
 import { type FakePushServices, startFakePushServices, waitFor } from './fakes';
@@ -205,6 +207,80 @@ describe(
         acknowledged.filter((text) => !stored.includes(text)),
         [],
       );
+    });
+  },
+);
+
+describe(
+  'the ANDE reading when the process holding it is killed',
+  { skip: TEST_DATABASE_URL ? false : 'needs PostgreSQL: npm run test:server:pg' },
+  () => {
+    let dir: string;
+    let dataDir: string;
+    let feed: http.Server;
+    const servers: ChildProcess[] = [];
+
+    after(async () => {
+      for (const child of servers) {
+        if (child.exitCode !== null || child.signalCode !== null) continue;
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      feed?.closeAllConnections();
+      await new Promise((resolve) => feed?.close(resolve));
+      fs.rmSync(dir, { recursive: true, force: true });
+      if (TEST_DATABASE_URL) await dropDatabaseOf(TEST_DATABASE_URL, dataDir);
+    });
+
+    test('another process reads within 45 s', async () => {
+      dir = tempDir('lease-kill');
+      dataDir = path.join(dir, 'data');
+      // Each process asks its own path, so the feed knows who reads; once told to, it keeps the
+      // next one that asks waiting, in the middle of its reading, until it is killed.
+      const body = JSON.stringify({ notices: [notice('corte-1', 'Falla en alimentador 1')] });
+      const asked: Record<string, number> = {};
+      let stall = false;
+      let stalled: string | null = null;
+      feed = http.createServer((request, response) => {
+        const who = request.url ?? '';
+        asked[who] = (asked[who] ?? 0) + 1;
+        if (stall && (stalled ?? who) === who) {
+          stalled = who;
+          return;
+        }
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
+      });
+      await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve));
+      const origin = `http://127.0.0.1:${(feed.address() as AddressInfo).port}`;
+      const launched: Record<string, { child: ChildProcess; url: string }> = {};
+      for (const who of ['/a', '/b']) {
+        launched[who] = await launch(dataDir, {
+          ANDE_POLL_SECONDS: '1',
+          ANDE_FEED_URL: `${origin}${who}`,
+        });
+        servers.push(launched[who].child);
+      }
+
+      stall = true;
+      await waitFor('a reading to stall', () => stalled !== null);
+      const holder = launched[stalled ?? ''];
+      const otherPath = stalled === '/a' ? '/b' : '/a';
+      const other = launched[otherPath];
+      const askedByOther = asked[otherPath] ?? 0;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      assert.equal(asked[otherPath] ?? 0, askedByOther, 'the other process waits meanwhile');
+
+      const exited = new Promise((resolve) => holder.child.once('exit', resolve));
+      holder.child.kill('SIGKILL');
+      await exited;
+      const killedAt = Date.now();
+      const readAfterKill = async () => {
+        const attempt = (await call<SystemStatus>(`${other.url}/status`, 'GET')).body.last_attempt;
+        return typeof attempt === 'string' && Date.parse(attempt) >= killedAt;
+      };
+      await waitFor('a reading by the other process', readAfterKill, 45_000);
+      assert.ok((asked[otherPath] ?? 0) > askedByOther);
     });
   },
 );

@@ -301,7 +301,7 @@ describe('push senders against local fakes', () => {
   });
 });
 
-test('name lookups for pushes refuse loopback, private, link-local and mapped addresses', () => {
+test('name lookups for pushes refuse every address but public unicast; IPv6 forms that carry an IPv4 address are judged by it', () => {
   const cases: [string, boolean][] = [
     ['127.0.0.1', true],
     ['10.1.2.3', true],
@@ -315,15 +315,52 @@ test('name lookups for pushes refuse loopback, private, link-local and mapped ad
     ['fd00::1', true],
     ['fe80::1', true],
     ['::ffff:127.0.0.1', true],
+    ['::ffff:10.0.0.1', true],
+    ['::127.0.0.1', true],
+    ['::7f00:1', true],
+    ['::ffff:0:7f00:1', true],
+    ['64:ff9b::7f00:1', true],
+    ['64:ff9b::a9fe:a9fe', true],
+    ['64:ff9b:1::a00:1', true],
+    ['2002:7f00:1::1', true],
+    ['2002:c0a8:101::1', true],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', true],
+    ['2001:db8::1', true],
+    ['2001:2::1', true],
+    ['fec0::1', true],
+    ['ff02::1', true],
+    ['100::1', true],
+    ['::1:7f00:1', true],
+    ['198.18.0.1', true],
+    ['192.0.2.1', true],
+    ['240.0.0.1', true],
+    ['255.255.255.255', true],
+    ['224.0.0.251', true],
+    ['100.127.255.254', true],
+    ['not an address', true],
     ['142.250.78.10', false],
+    ['142.250.0.1', false],
+    ['8.8.8.8', false],
+    ['2001:4860:4860::8888', false],
     ['2800:3f0:4002:80b::200a', false],
     ['::ffff:142.250.78.10', false],
+    ['64:ff9b::808:808', false],
+    ['2002:808:808::1', false],
   ];
   for (const [address, refused] of cases) assert.equal(isPrivateAddress(address), refused, address);
 });
 
 test('the feed and push settings are checked at start', () => {
   assert.equal(configFromEnv({ ANDE_POLL_SECONDS: '1' }).andePollMs, 1000);
+  const limits = ({ push }: ReturnType<typeof configFromEnv>) => [
+    push.concurrency,
+    push.concurrencyPerOrigin,
+  ];
+  assert.deepEqual(limits(configFromEnv({})), [64, 8]);
+  assert.deepEqual(
+    limits(configFromEnv({ PUSH_CONCURRENCY: '100', PUSH_CONCURRENCY_PER_ORIGIN: '2' })),
+    [100, 2],
+  );
   assert.deepEqual(
     configFromEnv({ PUSH_EXTRA_ORIGINS: 'https://127.0.0.1:8443/, https://push.test' }).push
       .extraOrigins,
@@ -335,6 +372,7 @@ test('the feed and push settings are checked at start', () => {
     { PUSH_EXTRA_ORIGINS: 'http://127.0.0.1:8080' },
     { FCM_API_URL: 'http://fcm.test' },
     { PUSH_CONCURRENCY: '0' },
+    { PUSH_CONCURRENCY_PER_ORIGIN: '0' },
   ]) {
     assert.throws(() => configFromEnv(env), JSON.stringify(env));
   }

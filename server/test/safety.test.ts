@@ -43,7 +43,8 @@ describe('bad input and safety', () => {
   let outage: Outage;
 
   before(async () => {
-    s = await startTestServer({ corsOrigins: ['https://permitido.example'] });
+    // Request lines are logged at debug: the check that no device id is logged needs them.
+    s = await startTestServer({ corsOrigins: ['https://permitido.example'], logLevel: 'debug' });
     device = newDeviceId();
     await s.request('POST', '/users/', { device_id: device });
     report = (await s.request<Report>('POST', '/reports/', reportBody(device))).body;

@@ -6,7 +6,7 @@ import { logger } from '@/core/logger';
 import { type FakeBrowser, makeFakeBrowser, USER_AGENTS } from '@/testing/fakeBrowser';
 import { makeApiFailure } from '@/testing/fixtures';
 
-import { createWebPush, WEB_PUSH_OFF_KEY, type WebPush } from './webPush';
+import { createWebPush, WEB_PUSH_OFF_KEY, WEB_PUSH_SENT_KEY, type WebPush } from './webPush';
 import { WebPushRow } from './WebPushRow';
 
 // The row runs the real Web Push logic over a fresh fake browser in every test.
@@ -23,12 +23,20 @@ jest.mock('./webPush', () => {
     enableWebPush: () => push().enableWebPush(),
     disableWebPush: () => push().disableWebPush(),
     renewWebPush: () => push().renewWebPush(),
+    webPushSubscribed: () => push().webPushSubscribed(),
+    webPushRenewing: () => push().webPushRenewing(),
+    onWebPushChange: (listener: () => void) => push().onWebPushChange(listener),
   };
 });
 jest.mock('@/core/deviceId');
 jest.mock('@/platform/location');
 
 const FAILED = 'No se pudo activar. Probá de nuevo.';
+/** A browser whose subscription the backend accepted earlier. */
+const subscribed = (): Partial<FakeBrowser> => ({
+  permission: 'granted',
+  storage: new Map([[WEB_PUSH_SENT_KEY, 'https://push.example/old']]),
+});
 const VAPID_KEY = Buffer.alloc(65, 4).toString('base64url');
 
 let browser: FakeBrowser;
@@ -68,7 +76,7 @@ test.each<[string, Partial<FakeBrowser>, string, string]>([
   ['default', {}, 'Activar notificaciones', 'Tocá para recibir avisos de cortes cerca tuyo.'],
   [
     'granted',
-    { permission: 'granted' },
+    subscribed(),
     'Notificaciones activadas',
     'Te avisamos cuando haya cortes cerca tuyo. Tocá para desactivarlas.',
   ],
@@ -135,7 +143,7 @@ test('a dismissed prompt leaves "default" with no error text', async () => {
 });
 
 test('"granted" turns "off" and back on', async () => {
-  fakeBrowser({ permission: 'granted' });
+  fakeBrowser(subscribed());
   browser.subscription = browser.makeSubscription('https://push.example/old');
   render(<WebPushRow />);
   fireEvent.press(row());
@@ -160,15 +168,71 @@ test('a failed registration shows the error; the next tap registers again and cl
   expect(browser.registerCalls).toHaveLength(2);
 });
 
-test('a refused withdrawal keeps "granted" with the error; back in the foreground it reads "off"', async () => {
+test('a refused withdrawal shows the error with "off": the browser holds no subscription any more', async () => {
   del.mockRejectedValue(makeApiFailure(500));
-  fakeBrowser({ permission: 'granted' });
+  fakeBrowser(subscribed());
+  browser.subscription = browser.makeSubscription('https://push.example/old');
   render(<WebPushRow />);
   fireEvent.press(row());
   expect(await screen.findByText(FAILED)).toBeOnTheScreen();
-  expect(screen.getByText('Notificaciones activadas')).toBeOnTheScreen();
-  act(() => appStateHandler?.('active'));
   expect(screen.getByText('Notificaciones desactivadas')).toBeOnTheScreen();
+  expect(browser.subscription).toBeNull();
+});
+
+describe('allowed in the browser, the row follows the subscription the backend holds', () => {
+  test('refused by the browser: "off" with the failure, never "activadas"; a tap tries again', async () => {
+    fakeBrowser(subscribed());
+    browser.subscribeFailure = new Error('AbortError: Registration failed');
+    render(<WebPushRow />);
+    expect(screen.getByText('Notificaciones activadas')).toBeOnTheScreen();
+
+    // The start's renewal finds no subscription and cannot make one.
+    await act(() => mockCurrent.push?.renewWebPush());
+    expect(screen.getByText('Notificaciones desactivadas')).toBeOnTheScreen();
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+    expect(post).not.toHaveBeenCalled();
+
+    browser.subscribeFailure = null;
+    fireEvent.press(row());
+    expect(await screen.findByText('Notificaciones activadas')).toBeOnTheScreen();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(post.mock.calls[0][1]).toHaveProperty('web_push_subscription');
+  });
+
+  test('while a renewal runs the row is busy; once the backend accepts it, "activadas"', async () => {
+    fakeBrowser({ permission: 'granted' });
+    let release: () => void = () => {};
+    post.mockImplementation(() => new Promise<null>((resolve) => (release = () => resolve(null))));
+    render(<WebPushRow />);
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+
+    let renewal: Promise<void> | undefined;
+    act(() => {
+      renewal = mockCurrent.push?.renewWebPush();
+    });
+    expect(await screen.findByTestId('web-push-busy')).toBeOnTheScreen();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(row()).toBeDisabled();
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      release();
+      await renewal;
+    });
+    expect(screen.getByText('Notificaciones activadas')).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-push-busy')).toBeNull();
+  });
+
+  test.each<[string, string, unknown]>([
+    ['refused by the backend', 'Notificaciones desactivadas', makeApiFailure(400)],
+    ['left unanswered, for the subscription it had', 'Notificaciones activadas', makeApiFailure()],
+  ])('a renewal %s reads "%s"', async (_case, label, failure) => {
+    fakeBrowser(subscribed());
+    browser.subscription = browser.makeSubscription('https://push.example/old');
+    post.mockRejectedValue(failure);
+    render(<WebPushRow />);
+    await act(() => mockCurrent.push?.renewWebPush());
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  });
 });
 
 test('back in the foreground the row reads a permission changed outside the app', () => {
@@ -178,13 +242,13 @@ test('back in the foreground the row reads a permission changed outside the app'
   expect(screen.getByText('Notificaciones bloqueadas')).toBeOnTheScreen();
 });
 
-test('allowed in the browser meanwhile: back in the foreground it reads "granted" and subscribes', async () => {
+test('allowed in the browser meanwhile: back in the foreground it subscribes, then reads "granted"', async () => {
   fakeBrowser({ permission: 'denied' });
   render(<WebPushRow />);
   browser.permission = 'granted';
   act(() => appStateHandler?.('active'));
-  expect(screen.getByText('Notificaciones activadas')).toBeOnTheScreen();
-  await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+  expect(await screen.findByText('Notificaciones activadas')).toBeOnTheScreen();
+  expect(post).toHaveBeenCalledTimes(1);
   expect(post.mock.calls[0][1]).toHaveProperty('web_push_subscription');
   // Coming back again while already "granted" sends nothing more.
   act(() => appStateHandler?.('active'));

@@ -8,7 +8,10 @@ import {
   disableWebPush,
   enableWebPush,
   getWebPushState,
+  onWebPushChange,
   renewWebPush,
+  webPushRenewing,
+  webPushSubscribed,
   type WebPushState,
 } from './webPush';
 
@@ -47,45 +50,61 @@ function iconColor(state: WebPushState): string {
   return DS.amber;
 }
 
-/** The one control that turns Web Push on and off (web build only). */
+/**
+ * The one control that turns Web Push on and off (web build only). Allowed in the browser but
+ * without a subscription that the backend accepted, no alert can come: the row then reads "off"
+ * with the failure's line, and a tap tries again.
+ */
 export function WebPushRow() {
   const [state, setState] = useState<WebPushState>(getWebPushState);
+  const [subscribed, setSubscribed] = useState(webPushSubscribed);
+  const [renewing, setRenewing] = useState(webPushRenewing);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // State lands a render late; this keeps a double tap from starting a second call.
   const busyRef = useRef(false);
   const alive = useRef(true);
-  const shownState = useRef(state);
+  const browserState = useRef(state);
 
   useEffect(() => {
-    shownState.current = state;
+    browserState.current = state;
   }, [state]);
 
   useEffect(() => {
     alive.current = true;
+    const stopChanges = onWebPushChange(() => {
+      setState(getWebPushState());
+      setSubscribed(webPushSubscribed());
+      setRenewing(webPushRenewing());
+    });
     // The user may change the permission or install the app while away.
     const subscription = AppState.addEventListener('change', (next) => {
       if (next !== 'active' || busyRef.current) return;
       const now = getWebPushState();
-      // Allowed in the browser's own settings: the row says active, so the backend must know.
-      if (now === 'granted' && shownState.current !== 'granted') void renewWebPush();
+      // Allowed in the browser's own settings: the backend must get the subscription.
+      if (now === 'granted' && browserState.current !== 'granted') void renewWebPush();
       setState(now);
     });
     return () => {
       alive.current = false;
+      stopChanges();
       subscription.remove();
     };
   }, []);
 
-  const tappable = TAPPABLE.includes(state) && !busy;
+  const unsent = state === 'granted' && !subscribed;
+  const shown: WebPushState = unsent ? 'off' : state;
+  const working = busy || renewing;
+  const failure = error ?? (unsent && !working ? TAP_FAILED : null);
+  const tappable = TAPPABLE.includes(shown) && !working;
 
   const handlePress = async () => {
-    if (busyRef.current || !TAPPABLE.includes(state)) return;
+    if (busyRef.current || !tappable) return;
     busyRef.current = true;
     setBusy(true);
     setError(null);
     try {
-      const next = await (state === 'granted' ? disableWebPush() : enableWebPush());
+      const next = await (shown === 'granted' ? disableWebPush() : enableWebPush());
       if (alive.current) setState(next);
     } catch {
       if (alive.current) setError(TAP_FAILED);
@@ -95,22 +114,22 @@ export function WebPushRow() {
     }
   };
 
-  const text = ROW_TEXT[state];
-  const color = iconColor(state);
+  const text = ROW_TEXT[shown];
+  const color = iconColor(shown);
 
   return (
     <SettingRow
-      icon={state === 'needs-install' ? 'export-variant' : 'bell-outline'}
+      icon={shown === 'needs-install' ? 'export-variant' : 'bell-outline'}
       iconColor={color}
       label={text.label}
-      sub={error ?? text.line}
-      subDanger={error !== null}
+      sub={failure ?? text.line}
+      subDanger={failure !== null}
       onPress={() => void handlePress()}
       disabled={!tappable}
-      busy={busy}
+      busy={working}
       testID="web-push-row"
       right={
-        busy ? <ActivityIndicator size="small" color={DS.amber} testID="web-push-busy" /> : null
+        working ? <ActivityIndicator size="small" color={DS.amber} testID="web-push-busy" /> : null
       }
     />
   );

@@ -1,4 +1,4 @@
-import { notificationTapUrl, readPushPayload } from './pushPayload';
+import { notificationScreen, notificationTapUrl, readPushPayload } from './pushPayload';
 
 describe('readPushPayload', () => {
   test.each<[string, string | null, ReturnType<typeof readPushPayload>]>([
@@ -22,7 +22,13 @@ describe('readPushPayload', () => {
 
 describe('notificationTapUrl', () => {
   test.each<[Record<string, unknown>, string]>([
+    [{ lat: -25.27, lon: -57.48, url: '/report/42' }, '/app/report/42'],
+    [{ url: '/outage/5' }, '/app/outage/5'],
     [{ lat: -25.27, lon: -57.48 }, '/app/?focusLat=-25.27&focusLon=-57.48'],
+    [
+      { lat: -25.27, lon: -57.48, url: 'https://example.org/phish' },
+      '/app/?focusLat=-25.27&focusLon=-57.48',
+    ],
     [{ lat: '-25.27', lon: '-57.48' }, '/app/?focusLat=-25.27&focusLon=-57.48'],
     [{ lat: -25.27 }, '/app/'],
     [{ lat: 'x', lon: -57.48 }, '/app/'],
@@ -30,4 +36,15 @@ describe('notificationTapUrl', () => {
   ])('%j opens %s', (data, url) => {
     expect(notificationTapUrl(data, '/app/')).toBe(url);
   });
+});
+
+test.each<[unknown, string | null]>([
+  ['/report/42', '/report/42'],
+  ['/outage/5', '/outage/5'],
+  ['/report/42/comments', null],
+  ['/r/Ab3X', null],
+  ['//evil.example/report/1', null],
+  [42, null],
+])('the url %j names the screen %s', (url, screen) => {
+  expect(notificationScreen({ url })).toBe(screen);
 });

@@ -40,11 +40,22 @@ function coordinate(value: unknown): string | null {
   return null;
 }
 
+/** The detail screens a push may name in its `url`, as the backend writes it. */
+const SCREEN_URL = /^\/(?:outage|report)\/[0-9]+$/;
+
+/** The in-app route of the outage or report a push is about, or null when its data names none. */
+export function notificationScreen(data: Record<string, unknown>): string | null {
+  return typeof data.url === 'string' && SCREEN_URL.test(data.url) ? data.url : null;
+}
+
 /**
- * Where a tap on a push opens the web app: the map at the outage's point when the data holds
- * `lat` and `lon`, as native taps do, else the map as it is. `appPath` is the app's base, "/app/".
+ * Where a tap on a push opens the web app when no window of it is open: the outage or report it
+ * names, over the tabs; else the map at the point when the data holds `lat` and `lon`, else the
+ * map as it is. `appPath` is the app's base, "/app/".
  */
 export function notificationTapUrl(data: Record<string, unknown>, appPath: string): string {
+  const screen = notificationScreen(data);
+  if (screen) return `${appPath}${screen.slice(1)}`;
   const lat = coordinate(data.lat);
   const lon = coordinate(data.lon);
   if (lat === null || lon === null) return appPath;

@@ -18,6 +18,8 @@ import { getUserLocation } from './userLocation';
 export type WebPushState = 'unsupported' | 'needs-install' | BrowserPermission | 'off';
 
 export const WEB_PUSH_OFF_KEY = 'voltira.webpush.off';
+/** The endpoint of the browser's subscription that the backend last accepted. */
+export const WEB_PUSH_SENT_KEY = 'voltira.webpush.sent';
 const SERVICE_WORKER_URL = '/app/sw.js';
 const SERVICE_WORKER_SCOPE = '/app/';
 export const ENABLE_FAILED_MESSAGE = 'No se pudo activar las notificaciones';
@@ -75,6 +77,20 @@ export interface WebPush {
   disableWebPush(): Promise<WebPushState>;
   forgetWebPush(): Promise<void>;
   renewWebPush(): Promise<void>;
+  /** The backend holds this browser's subscription, as far as the app last heard. */
+  webPushSubscribed(): boolean;
+  webPushRenewing(): boolean;
+  /** Calls `listener` after each change of the subscription's state; answers the unsubscribe. */
+  onWebPushChange(listener: () => void): () => void;
+}
+
+function endpointOf(subscription: string): string | null {
+  try {
+    const endpoint = (JSON.parse(subscription) as { endpoint?: unknown } | null)?.endpoint;
+    return typeof endpoint === 'string' ? endpoint : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Web Push over one browser; `null` is a native build, where every state is "unsupported". */
@@ -107,6 +123,29 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     } catch {
       // The flag is a convenience; the backend holds the truth of the subscription.
     }
+  };
+
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
+
+  const acceptedEndpoint = (): string | null => {
+    try {
+      return browser?.readStorage(WEB_PUSH_SENT_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  };
+
+  const setAcceptedEndpoint = (endpoint: string | null): void => {
+    try {
+      if (endpoint) browser?.writeStorage(WEB_PUSH_SENT_KEY, endpoint);
+      else browser?.removeStorage(WEB_PUSH_SENT_KEY);
+    } catch {
+      // Without storage the row reads as not subscribed, and the next start tries again.
+    }
+    changed();
   };
 
   const getWebPushState = (): WebPushState => {
@@ -171,7 +210,16 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
       web_push_subscription: subscription,
       ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
     };
-    await upsertUser(body);
+    const endpoint = endpointOf(subscription);
+    try {
+      await upsertUser(body);
+    } catch (failure) {
+      // Without an answer, the backend still holds the same subscription it accepted before.
+      const unchanged = failureStatus(failure) === undefined && acceptedEndpoint() === endpoint;
+      if (!unchanged) setAcceptedEndpoint(null);
+      throw failure;
+    }
+    setAcceptedEndpoint(endpoint);
   };
 
   // The renewal under way, if any: turning web push off or on waits for it, so it cannot
@@ -190,7 +238,10 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     await renewal;
     setOptedOut(false);
     const subscription = await getWebPushSubscription();
-    if (!subscription) throw new Error(ENABLE_FAILED_MESSAGE);
+    if (!subscription) {
+      setAcceptedEndpoint(null);
+      throw new Error(ENABLE_FAILED_MESSAGE);
+    }
     await sendSubscription(subscription);
     return 'granted';
   };
@@ -210,6 +261,7 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     await renewal;
     setOptedOut(true);
     await dropBrowserSubscription();
+    setAcceptedEndpoint(null);
     const deviceId = await getOrCreateDeviceId();
     try {
       await api.delete(endpoints.webPush(deviceId));
@@ -228,25 +280,42 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     if (!browser) return;
     setOptedOut(true);
     await dropBrowserSubscription();
+    setAcceptedEndpoint(null);
   };
 
+  let renewing = 0;
+
   /**
-   * With notifications allowed and not turned off, the row reads "Notificaciones activadas": the
-   * browser's subscription (made now when there is none, without a prompt) reaches the backend,
-   * also when the permission came from elsewhere, as the onboarding's question. Never fails.
+   * With notifications allowed and not turned off, the browser's subscription (made now when
+   * there is none, without a prompt) reaches the backend, also when the permission came from
+   * elsewhere, as the onboarding's question; the row says "Notificaciones activadas" once the
+   * backend has accepted it. Never fails.
    */
   const renewWebPush = (): Promise<void> => {
     if (getWebPushState() !== 'granted') return renewal;
+    renewing += 1;
+    changed();
     renewal = renewal.then(async () => {
       try {
-        // None: turned off meanwhile, or the failure is logged already.
+        // None: turned off meanwhile, or refused by the browser (logged already).
         const subscription = await getWebPushSubscription();
         if (subscription) await sendSubscription(subscription);
+        else setAcceptedEndpoint(null);
       } catch (failure) {
         logger.warn('Web push renewal failed:', failure);
+      } finally {
+        renewing -= 1;
+        changed();
       }
     });
     return renewal;
+  };
+
+  const onWebPushChange = (listener: () => void): (() => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   };
 
   return {
@@ -259,6 +328,9 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     disableWebPush,
     forgetWebPush,
     renewWebPush,
+    webPushSubscribed: () => acceptedEndpoint() !== null,
+    webPushRenewing: () => renewing > 0,
+    onWebPushChange,
   };
 }
 
@@ -275,4 +347,7 @@ export const {
   disableWebPush,
   forgetWebPush,
   renewWebPush,
+  webPushSubscribed,
+  webPushRenewing,
+  onWebPushChange,
 } = createWebPush(webPushBrowser);

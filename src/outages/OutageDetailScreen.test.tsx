@@ -1,10 +1,11 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Alert, Pressable, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
 import type { Outage } from '@/core/outage';
+import { reloadLiveScreens, STALE_AFTER_MS } from '@/core/useLiveLoad';
 import { openCalendarFile } from '@/platform/calendar';
 import { shareOutage } from '@/sharing/shareOutage';
 import { makeApiFailure, makeOutage } from '@/testing/fixtures';
@@ -425,6 +426,35 @@ describe('loads', () => {
 
     press('recargar');
     expect(await screen.findByText('Mantenimiento extendido')).toBeTruthy();
+  });
+
+  test('the route loads again when shown again after 30 s, and at each live reload', async () => {
+    reply(
+      'GET /outages/55',
+      { ok: anOutage() },
+      { ok: anOutage({ title: 'Mantenimiento extendido' }) },
+      { ok: anOutage({ title: 'Mantenimiento terminado' }) },
+    );
+    reply('GET /outages/55/comments', { ok: [] });
+    // The router's test renderer runs on fake timers, its clock among them.
+    renderRouter(
+      {
+        _layout: () => <Stack />,
+        'outage/[id]': OutageDetailScreen,
+        zones: () => <Text>Otra pantalla</Text>,
+      },
+      { initialUrl: '/outage/55' },
+    );
+    await screen.findByText('Mantenimiento de red');
+
+    act(() => router.push('/zones'));
+    await screen.findByText('Otra pantalla');
+    jest.setSystemTime(Date.now() + STALE_AFTER_MS + 1);
+    act(() => router.back());
+    expect(await screen.findByText('Mantenimiento extendido')).toBeTruthy();
+
+    act(() => reloadLiveScreens());
+    expect(await screen.findByText('Mantenimiento terminado')).toBeTruthy();
   });
 
   test('an answer for an outage no longer shown is dropped', async () => {

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatLocalDateTime24 } from '@/core/dates';
 import { NO_ZONE_LABEL, OutageSource, sourceLabel, type Outage } from '@/core/outage';
+import { useReloadToken } from '@/core/useLiveLoad';
 import { shareOutage } from '@/sharing/shareOutage';
 import { WhatsAppButton } from '@/sharing/WhatsAppButton';
 import { headingLevel } from '@/ui/a11y';
@@ -33,9 +34,13 @@ import { MiniMap } from './MiniMap';
 import { OutageComplaint, OutageTimeLines, StillDarkBanner } from './OutageExtras';
 import { useOutageDetail } from './useOutageDetail';
 
+/** The route's outage, kept live; the list's pane gets its reloads from the list instead. */
 export function OutageDetailScreen() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
-  return <OutageDetail id={String(Array.isArray(id) ? id[0] : (id ?? ''))} />;
+  const reloadToken = useReloadToken();
+  return (
+    <OutageDetail id={String(Array.isArray(id) ? id[0] : (id ?? ''))} reloadToken={reloadToken} />
+  );
 }
 
 interface Props {

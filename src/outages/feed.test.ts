@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createApiClient } from '@/core/api';
+import { dropPendingKeptCopies } from '@/core/keptCopy';
 import { logger } from '@/core/logger';
 import type { Outage } from '@/core/outage';
 import type { Report } from '@/reports/types';
 import { makeOutage, makeReport } from '@/testing/fixtures';
 
 import {
-  dropPendingKeptFeed,
   EMPTY_FEED_VIEW,
   LAST_FEED_KEY,
   listReportItem,
@@ -81,7 +81,7 @@ const status = {
 let warn: jest.SpyInstance;
 beforeEach(async () => {
   // A copy left waiting by an earlier test belongs to the store cleared here.
-  dropPendingKeptFeed();
+  dropPendingKeptCopies();
   await AsyncStorage.clear();
   warn = jest.spyOn(logger, 'warn').mockImplementation(() => {});
   jest.spyOn(logger, 'error').mockImplementation(() => {});

@@ -1,9 +1,8 @@
 import { api, type ApiClient } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 import { logger } from '@/core/logger';
-import { whenIdle } from '@/core/whenIdle';
+import { createKeptCopy } from '@/core/keptCopy';
 import { CROWDSOURCE_ID_OFFSET, OutageSource, OutageStatus, type Outage } from '@/core/outage';
-import { storage } from '@/platform/storage';
 import type { Report } from '@/reports/types';
 
 import type { SystemStatus } from './types';
@@ -97,81 +96,34 @@ interface FeedSources {
   reports: FeedReport[];
 }
 
-interface StoredFeed extends FeedSources {
-  saved_at: string;
-}
-
 /** A feed kept from an earlier load, with the instant it loaded. */
-export interface KeptFeed {
-  feed: Outage[];
+export interface KeptFeed<T = Outage> {
+  feed: T[];
   savedAt: string;
 }
 
 /** No source answered: the last feed kept, if any. */
-export interface OfflineFeed {
-  kept: KeptFeed | null;
+export interface OfflineFeed<T = Outage> {
+  kept: KeptFeed<T> | null;
 }
+
+const keptFeed = createKeptCopy<FeedSources>(
+  LAST_FEED_KEY,
+  (stored) => Array.isArray(stored.outages) && Array.isArray(stored.reports),
+);
 
 function feedReportOf(report: FeedReport): FeedReport {
   const { id, comment, barrio, city, street, created_at, latitude, longitude, share_url } = report;
   return { id, comment, barrio, city, street, created_at, latitude, longitude, share_url };
 }
 
-/** The kept copy not written yet: its write, and what cancels it. */
-let pendingKeep: { write: () => Promise<void>; cancel: () => void } | null = null;
-
-/**
- * Keeps the feed for starts without network once the app is idle: the copy is about 1 MB of text
- * with 3,000 outages, and writing it first would hold the screen back from the feed.
- */
 function keepFeed(sources: FeedSources): void {
-  pendingKeep?.cancel();
-  const stored: StoredFeed = {
-    saved_at: new Date().toISOString(),
-    outages: sources.outages,
-    reports: sources.reports.map(feedReportOf),
-  };
-  const write = () => {
-    pendingKeep = null;
-    return storage.setItem(LAST_FEED_KEY, JSON.stringify(stored));
-  };
-  pendingKeep = { write, cancel: whenIdle(() => void write()) };
-}
-
-/** Drops a kept copy not written yet, so that it cannot land after the device's data is erased. */
-export function dropPendingKeptFeed(): void {
-  pendingKeep?.cancel();
-  pendingKeep = null;
-}
-
-async function readKeptFeed(): Promise<StoredFeed | null> {
-  // A copy still waiting for an idle moment is the newest one.
-  if (pendingKeep) {
-    const { write, cancel } = pendingKeep;
-    cancel();
-    await write();
-  }
-  const text = await storage.getItem(LAST_FEED_KEY);
-  if (text === null) return null;
-  try {
-    const stored = JSON.parse(text) as Partial<StoredFeed> | null;
-    if (
-      !stored ||
-      typeof stored.saved_at !== 'string' ||
-      !Array.isArray(stored.outages) ||
-      !Array.isArray(stored.reports)
-    ) {
-      return null;
-    }
-    return stored as StoredFeed;
-  } catch {
-    return null;
-  }
+  keptFeed.keep({ outages: sources.outages, reports: sources.reports.map(feedReportOf) });
 }
 
 async function offlineFeed(build: (sources: FeedSources) => Outage[]): Promise<OfflineFeed> {
-  const stored = await readKeptFeed();
-  return { kept: stored ? { feed: build(stored), savedAt: stored.saved_at } : null };
+  const stored = await keptFeed.read();
+  return { kept: stored ? { feed: build(stored.value), savedAt: stored.savedAt } : null };
 }
 
 function mapFeedOf(sources: FeedSources): Outage[] {
@@ -266,25 +218,25 @@ export async function loadListFeed(client: ApiClient = api): Promise<ListFeedLoa
 }
 
 /** What a feed screen shows: the feed, when it loaded, and whether the last load reached nothing. */
-export interface FeedView {
-  feed: Outage[];
+export interface FeedView<T = Outage> {
+  feed: T[];
   /** When the shown feed loaded; null before any feed. */
   savedAt: string | null;
   offline: boolean;
 }
 
-export const EMPTY_FEED_VIEW: FeedView = { feed: [], savedAt: null, offline: false };
+export const EMPTY_FEED_VIEW: FeedView<never> = { feed: [], savedAt: null, offline: false };
 
 /**
  * The view after a load: a loaded feed replaces everything; with no source answering, the screen
  * keeps the feed it shows, or takes the kept one when it shows none yet; a broken-off load
- * changes nothing.
+ * changes nothing. The reports tab follows the same rule with its list.
  */
-export function nextFeedView(
-  previous: FeedView,
-  load: { feed: Outage[] | null; offline?: OfflineFeed },
+export function nextFeedView<T>(
+  previous: FeedView<T>,
+  load: { feed: T[] | null; offline?: OfflineFeed<T> },
   now: Date,
-): FeedView {
+): FeedView<T> {
   if (load.feed) return { feed: load.feed, savedAt: now.toISOString(), offline: false };
   if (!load.offline) return previous;
   const kept = load.offline.kept;

@@ -3,13 +3,17 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { api } from '@/core/api';
+import { dropPendingKeptCopies } from '@/core/keptCopy';
 import { logger } from '@/core/logger';
+import { reloadLiveScreens } from '@/core/useLiveLoad';
+import { useReportsList } from '@/reports/useReportsList';
 
 import { EARLY_FEED_MAX_AGE_MS, startEarlyMapFeed } from './earlyMapFeed';
-import { dropPendingKeptFeed, FEED_REFRESH_MS } from './feed';
-import { reloadFeeds } from './feedReload';
+import { FEED_REFRESH_MS } from './feed';
 import { useListFeed } from './useListFeed';
 import { useMapFeed } from './useMapFeed';
+
+jest.mock('expo-router', () => ({ useIsFocused: () => true }));
 
 const outage = (id: number) => ({
   id,
@@ -28,7 +32,7 @@ const removeAppState = jest.fn();
 
 beforeEach(async () => {
   // A copy left waiting by an earlier test belongs to the store cleared here.
-  dropPendingKeptFeed();
+  dropPendingKeptCopies();
   await AsyncStorage.clear();
   jest.useFakeTimers();
   answers = { '/outages/': [outage(1)], '/reports/': [], '/status': { misses_confirmados_30d: 1 } };
@@ -79,14 +83,14 @@ test('the list loads at once, then on the timer, on return to the foreground and
   });
   await waitFor(() => expect(result.current.reloadCount).toBe(3));
 
-  await act(async () => reloadFeeds());
+  await act(async () => reloadLiveScreens());
   await waitFor(() => expect(result.current.reloadCount).toBe(4));
   expect(loadsOf('/outages/')).toBe(4);
 
   unmount();
   expect(removeAppState).toHaveBeenCalled();
   jest.advanceTimersByTime(FEED_REFRESH_MS);
-  reloadFeeds();
+  reloadLiveScreens();
   expect(loadsOf('/outages/')).toBe(4);
 });
 
@@ -108,6 +112,18 @@ test('a pull shows the refresh flag until the load ends; a broken load keeps fee
   await waitFor(() => expect(result.current.reloadCount).toBe(3));
   expect(result.current.feed.map((item) => item.id)).toEqual([3]);
   expect(result.current.systemStatus).toEqual({ misses_confirmados_30d: 1 });
+});
+
+test("the list's refresh has the reports tab load again too", async () => {
+  const list = renderHook(() => useListFeed());
+  const reports = renderHook(() => useReportsList());
+  await waitFor(() => expect(list.result.current.reloadCount).toBe(1));
+  await waitFor(() => expect(reports.result.current.loading).toBe(false));
+  expect(loadsOf('/reports/')).toBe(2);
+
+  act(() => list.result.current.refresh());
+  await waitFor(() => expect(list.result.current.reloadCount).toBe(2));
+  expect(loadsOf('/reports/')).toBe(4);
 });
 
 test('the map feed loads at once and on the timer, keeping its loading flag off afterwards', async () => {

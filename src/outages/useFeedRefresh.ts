@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+
+import { useLiveLoad } from '@/core/useLiveLoad';
 
 import { FEED_REFRESH_MS } from './feed';
-import { onFeedReload } from './feedReload';
 
 /**
- * Loads once now, every FEED_REFRESH_MS, whenever the app comes back to the foreground and at each
- * `reloadFeeds`, for as long as the screen exists, and hands each result to `apply` unless the screen has gone.
- * `load` and `apply` must be stable (module functions, useCallback). `first`, when given, takes
- * the place of the load now: a load already under way, or null when its result is in the
- * screen's state already. Returns one more such load, for loads the user asks for.
+ * Loads once now, then as `useLiveLoad` asks and every FEED_REFRESH_MS, for as long as the screen
+ * exists, and hands each result to `apply` unless the screen has gone. `load` and `apply` must be
+ * stable (module functions, useCallback). `first`, when given, takes the place of the load now: a
+ * load already under way, or null when its result is in the screen's state already. Returns one
+ * more such load, for loads the user asks for.
  */
 export function useFeedRefresh<T>(
   load: () => Promise<T>,
@@ -27,10 +27,12 @@ export function useFeedRefresh<T>(
   }, []);
 
   // Overlapping loads are not serialised: the last one to finish wins.
-  const loadNow = useCallback(async () => {
+  const loadAndApply = useCallback(async () => {
     const result = await load();
     if (alive.current) apply(result);
   }, [load, apply]);
+
+  const loadNow = useLiveLoad(loadAndApply, { everyMs: FEED_REFRESH_MS });
 
   useEffect(() => {
     const given = firstLoad.current;
@@ -40,18 +42,6 @@ export function useFeedRefresh<T>(
       void given?.then((result) => {
         if (alive.current) apply(result);
       });
-    const timer = setInterval(() => void loadNow(), FEED_REFRESH_MS);
-    let previous: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && previous !== 'active') void loadNow();
-      previous = next;
-    });
-    const stopReloads = onFeedReload(() => void loadNow());
-    return () => {
-      clearInterval(timer);
-      subscription.remove();
-      stopReloads();
-    };
   }, [loadNow, apply]);
 
   return loadNow;

@@ -1,8 +1,15 @@
 import { useCallback, useState } from 'react';
 
 import type { Outage } from '@/core/outage';
+import { reloadLiveScreens } from '@/core/useLiveLoad';
 
-import { EMPTY_FEED_VIEW, type ListFeedLoad, loadListFeed, nextFeedView } from './feed';
+import {
+  EMPTY_FEED_VIEW,
+  type FeedView,
+  type ListFeedLoad,
+  loadListFeed,
+  nextFeedView,
+} from './feed';
 import type { SystemStatus } from './types';
 import { useFeedRefresh } from './useFeedRefresh';
 
@@ -19,13 +26,16 @@ export interface ListFeed {
   failed: boolean;
   /** Goes up by one at the end of every load, whatever its outcome. */
   reloadCount: number;
-  /** Pull-to-refresh, the empty list's "Actualizar" and the error view's retry. */
+  /**
+   * Pull-to-refresh, the "Actualizar" buttons and the error view's retry: every live screen loads
+   * again, the reports tab with the list, so that both show the same.
+   */
   refresh: () => void;
 }
 
-/** The list's feed and the backend's status, loaded at once, every 5 minutes and on return to the foreground. */
+/** The list's feed and the backend's status, loaded at once and kept live (`useFeedRefresh`). */
 export function useListFeed(): ListFeed {
-  const [view, setView] = useState(EMPTY_FEED_VIEW);
+  const [view, setView] = useState<FeedView>(EMPTY_FEED_VIEW);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [systemStatus, setSystemStatus] = useState<SystemStatus | null>(null);
@@ -39,12 +49,12 @@ export function useListFeed(): ListFeed {
     setReloadCount((count) => count + 1);
   }, []);
 
-  const fetchOutages = useFeedRefresh(loadListFeed, apply);
+  useFeedRefresh(loadListFeed, apply);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void fetchOutages();
-  }, [fetchOutages]);
+    reloadLiveScreens();
+  }, []);
 
   return {
     feed: view.feed,

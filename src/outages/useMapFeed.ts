@@ -3,7 +3,13 @@ import { useCallback, useState } from 'react';
 import type { Outage } from '@/core/outage';
 
 import { takeEarlyMapFeed } from './earlyMapFeed';
-import { EMPTY_FEED_VIEW, type MapFeedLoad, loadMapFeed, nextFeedView } from './feed';
+import {
+  EMPTY_FEED_VIEW,
+  type FeedView,
+  type MapFeedLoad,
+  loadMapFeed,
+  nextFeedView,
+} from './feed';
 import { useFeedRefresh } from './useFeedRefresh';
 
 export interface MapFeed {
@@ -19,13 +25,13 @@ export interface MapFeed {
 }
 
 /**
- * The map's feed, loaded at once, every 5 minutes and on return to the foreground. The first
- * load may be one the app started before the screen: when it has ended, the screen starts with
- * its feed and no spinner.
+ * The map's feed, loaded at once and kept live (`useFeedRefresh`). The first load may be one the
+ * app started before the screen: when it has ended, the screen starts with its feed and no
+ * spinner.
  */
 export function useMapFeed(): MapFeed {
   const [early] = useState(takeEarlyMapFeed);
-  const [view, setView] = useState(() =>
+  const [view, setView] = useState<FeedView>(() =>
     early?.done ? nextFeedView(EMPTY_FEED_VIEW, early.done.result, early.done.at) : EMPTY_FEED_VIEW,
   );
   const [loading, setLoading] = useState(!early?.done);

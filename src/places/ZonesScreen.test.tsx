@@ -11,7 +11,7 @@ import { render } from '@/testing/render';
 import type { TrackedPlace } from './types';
 import { ZonesScreen } from './ZonesScreen';
 
-jest.mock('expo-router', () => ({ Stack: { Screen: () => null } }));
+jest.mock('expo-router', () => ({ Stack: { Screen: () => null }, useIsFocused: () => true }));
 
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
 const PLACES = `/users/${DEVICE_ID}/places`;
@@ -147,9 +147,16 @@ describe('followed places', () => {
   });
 
   test('stop following asks first, then removes the place', async () => {
-    backend([{ status: 200, body: [casa, trabajo] }], {
-      [`DELETE ${PLACES}/2`]: [{ status: 204 }],
-    });
+    // The removal has the live screens load again: the backend lists the place no more.
+    backend(
+      [
+        { status: 200, body: [casa, trabajo] },
+        { status: 200, body: [casa] },
+      ],
+      {
+        [`DELETE ${PLACES}/2`]: [{ status: 204 }],
+      },
+    );
     await open();
     expect(screen.getByText(LIMIT)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Agregar lugar' })).toBeDisabled();

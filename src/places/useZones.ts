@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { getHomeZone, type HomeZone } from '@/core/homeZone';
+import { useLiveLoad } from '@/core/useLiveLoad';
 import { readStoredNotifyPrefs } from '@/settings/notifyPrefs';
 
 import {
@@ -29,7 +30,7 @@ export interface ZonesState {
   appendPlace: (place: TrackedPlace) => void;
 }
 
-/** The zones screen's data: loaded once per opening, changed only by its own actions. */
+/** The zones screen's data: loaded at each opening, its places kept live, changed by its actions. */
 export function useZones(): ZonesState {
   const [home, setHome] = useState<HomeZone | null>(null);
   const [places, setPlaces] = useState<TrackedPlace[]>([]);
@@ -38,20 +39,26 @@ export function useZones(): ZonesState {
   const [busyId, setBusyId] = useState<number | null>(null);
   const [selected, setSelected] = useState<TrackedPlace | null>(null);
 
+  // A place added while the list was on its way stays: before the first answer the list holds
+  // only such places.
+  const loadPlaces = useCallback(
+    () =>
+      listTrackedPlaces().then(
+        (loaded) => setPlaces((shown) => withPlacesAddedMeanwhile(loaded, shown)),
+        () => undefined,
+      ),
+    [],
+  );
+  useLiveLoad(loadPlaces);
+
   useEffect(() => {
     getHomeZone().then(setHome, () => undefined);
     readStoredNotifyPrefs().then(
       (prefs) => setHomeRadiusKm(prefs.notify_radius_m / 1000),
       () => undefined,
     );
-    listTrackedPlaces()
-      .then(
-        // Before the first answer the list holds only places added meanwhile.
-        (loaded) => setPlaces((shown) => withPlacesAddedMeanwhile(loaded, shown)),
-        () => undefined,
-      )
-      .finally(() => setLoading(false));
-  }, []);
+    void loadPlaces().finally(() => setLoading(false));
+  }, [loadPlaces]);
 
   const closeSheetOf = (id: number) => setSelected((open) => (open?.id === id ? null : open));
 

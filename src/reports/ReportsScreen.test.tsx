@@ -12,9 +12,10 @@ import {
   type AppStateStatus,
 } from 'react-native';
 
+import { dropPendingKeptCopies } from '@/core/keptCopy';
 import { logger } from '@/core/logger';
+import { onLiveReload } from '@/core/useLiveLoad';
 import { FEED_REFRESH_MS } from '@/outages/feed';
-import { onFeedReload } from '@/outages/feedReload';
 import { openMap } from '@/outages/openMap';
 import * as location from '@/platform/location';
 import { fakeBackend, type Reply } from '@/testing/fakeBackend';
@@ -25,7 +26,7 @@ import { addMyReportId, isMyReport } from './myReports';
 import { ReportsScreen } from './ReportsScreen';
 import type { Report } from './types';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
 jest.mock('@/outages/openMap');
 jest.mock('@/platform/location');
 
@@ -56,6 +57,8 @@ let alert: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  // A copy left waiting by an earlier test belongs to the store cleared here.
+  dropPendingKeptCopies();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('@voltira_device_id', DEVICE_ID);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -177,6 +180,31 @@ describe('list', () => {
     expect(screen.queryByText('Todavía no hay reportes vecinales.')).toBeNull();
   });
 
+  test('offline at the next start, the tab shows the list kept last, own reports first, under the banner with its age', async () => {
+    jest.useFakeTimers({ now: new Date('2025-05-01T12:00:00Z') });
+    fakeBackend({
+      'GET /reports/': [
+        { status: 200, body: [aReport({ id: 41 }), aReport({ id: 42, is_mine: true })] },
+        'offline',
+      ],
+    });
+    const first = renderScreen();
+    expect(await screen.findByText('Vecino #002A')).toBeTruthy();
+    // The copy is written once the app is idle.
+    await act(async () => jest.runOnlyPendingTimers());
+    first.unmount();
+
+    jest.setSystemTime(new Date('2025-05-01T12:20:00Z'));
+    renderScreen();
+    expect(await screen.findByText('Sin conexión')).toBeTruthy();
+    expect(screen.getByText('Datos de hace 20 min')).toBeTruthy();
+    expect(screen.getAllByText(/^Vecino #/).map((name) => name.props.children)).toEqual([
+      'Vecino #002A',
+      'Vecino #0029',
+    ]);
+    expect(screen.getByText('Tu reporte')).toBeTruthy();
+  });
+
   test('closing from the card asks first, then reloads the list', async () => {
     const calls = fakeBackend({
       'GET /reports/': [
@@ -216,7 +244,7 @@ describe('filing a report', () => {
     fireEvent.changeText(screen.getByLabelText('Calle principal'), 'Ruta 2');
     // The map and the list kept alive behind this tab are asked to show the new report.
     const feedReloads = jest.fn();
-    const stopListening = onFeedReload(feedReloads);
+    const stopListening = onLiveReload(feedReloads);
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar reporte' }));
 
     expect(await screen.findByText('Reporte enviado')).toBeTruthy();

@@ -16,6 +16,7 @@ import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { contentColumn, DS, sharedStyles, TINT } from '@/ui/theme';
 
 import { ReportCard } from './ReportCard';
+import { isOwnCard } from './reportCardRules';
 import { ReportSheet } from './ReportSheet';
 import { ReportSuccess } from './ReportSuccess';
 import { useReportForm } from './useReportForm';
@@ -69,7 +70,7 @@ export function ReportsScreen() {
         renderItem={({ item }) => (
           <ReportCard
             report={item}
-            mine={item.is_mine ?? list.myReportIds.has(item.id)}
+            mine={isOwnCard(item, list.myReportIds)}
             resolving={list.resolvingId === item.id}
             onPress={() => router.push(`/report/${item.id}`)}
             onResolve={() => list.resolve(item.id)}

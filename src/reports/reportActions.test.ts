@@ -3,7 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { api } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { logger } from '@/core/logger';
-import { onFeedReload } from '@/outages/feedReload';
+import { onLiveReload } from '@/core/useLiveLoad';
 import { clientFailure } from '@/testing/fixtures';
 
 import { addMyReportId, getMyReportIds } from './myReports';
@@ -25,7 +25,7 @@ let feedReloads = 0;
 let stopListening = () => {};
 beforeEach(() => {
   feedReloads = 0;
-  stopListening = onFeedReload(() => (feedReloads += 1));
+  stopListening = onLiveReload(() => (feedReloads += 1));
   jest.restoreAllMocks();
   jest.mocked(getOrCreateDeviceId).mockResolvedValue(DEVICE_ID);
   post = jest.spyOn(api, 'post');

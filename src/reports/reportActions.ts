@@ -3,8 +3,8 @@ import { Alert } from 'react-native';
 import { failureStatus } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { errorCopyFor, type ErrorCopy } from '@/core/errorCopy';
+import { reloadLiveScreens } from '@/core/useLiveLoad';
 import { ensureDeviceKnown } from '@/core/users';
-import { reloadFeeds } from '@/outages/feedReload';
 
 import { removeMyReportId } from './myReports';
 import { postCorroboration, postResolve } from './reportsApi';
@@ -24,7 +24,7 @@ export async function corroborateReport(
   await ensureDeviceKnown(deviceId);
   const answer = await postCorroboration(reportId, deviceId, position);
   // The tabs kept alive would show the old count until their next timed load.
-  reloadFeeds();
+  reloadLiveScreens();
   return answer;
 }
 
@@ -87,7 +87,7 @@ async function closeReport({ reportId, onStart, onResolved, onFinish }: ResolveR
     const answer = await resolveReport(reportId);
     onResolved?.(answer);
     // The dialog promised it leaves the map: every feed on screen, the reports tab's too, loads now.
-    reloadFeeds();
+    reloadLiveScreens();
   } catch (error) {
     // The backend says the report is not ours: stop offering the close.
     if (failureStatus(error) === 403) await removeMyReportId(reportId).catch(() => undefined);

@@ -35,6 +35,14 @@ export function formatAddress(
   return parts.length > 0 ? parts.join(', ') : 'Ubicacion no especificada';
 }
 
+/** The card's "Tu reporte": the backend's `is_mine` when it answered one, else whether it was filed here. */
+export function isOwnCard(
+  report: Pick<Report, 'id' | 'is_mine'>,
+  myReportIds: ReadonlySet<number>,
+): boolean {
+  return report.is_mine ?? myReportIds.has(report.id);
+}
+
 export function avatarColorIndex(id: number): number {
   return id % AVATAR_COLOR_COUNT;
 }

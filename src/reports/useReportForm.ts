@@ -5,8 +5,8 @@ import { isWithinParaguay } from '@/core/coverage';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { reverseGeocode, type AddressRecord } from '@/core/homeZone';
 import { logger } from '@/core/logger';
+import { reloadLiveScreens } from '@/core/useLiveLoad';
 import { ensureDeviceKnown } from '@/core/users';
-import { reloadFeeds } from '@/outages/feedReload';
 import { openMap } from '@/outages/openMap';
 import {
   getCurrentPosition,
@@ -157,7 +157,7 @@ export function useReportForm(): ReportFormState {
       setSuccess(true);
       setSheetVisible(false);
       // The map that "Ahora no" opens, the list and this tab show the new report at once.
-      reloadFeeds();
+      reloadLiveScreens();
     } catch (error) {
       const copy = getReportSubmitError(error, fields.city);
       Alert.alert(copy.title, copy.message);

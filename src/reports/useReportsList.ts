@@ -2,8 +2,10 @@ import { useCallback, useState } from 'react';
 
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { logger } from '@/core/logger';
+import { type FeedView, nextFeedView, type OfflineFeed } from '@/outages/feed';
 import { useFeedRefresh } from '@/outages/useFeedRefresh';
 
+import { keptReports, reportsToKeep } from './keptReports';
 import { getMyReportIds } from './myReports';
 import { confirmAndResolveReport } from './reportActions';
 import { fetchReportList } from './reportsApi';
@@ -12,21 +14,36 @@ import type { Report } from './types';
 interface ReportsLoad {
   list: Report[] | null;
   myIds: ReadonlySet<number> | null;
+  /** Set when the list did not load: the one kept last, if any. */
+  offline?: OfflineFeed<Report>;
 }
 
-/** One list load; a failure logs and gives no list, so that the tab keeps the one it shows. */
+// A copy: the store hands out its live set.
+const copyOfMyIds = async () => new Set(await getMyReportIds());
+
+/**
+ * One list load, kept for starts without network. A failure logs and gives no list, so that the
+ * tab keeps the one it shows, or takes the kept one when it shows none yet.
+ */
 async function loadReports(): Promise<ReportsLoad> {
   try {
     const deviceId = await getOrCreateDeviceId().catch(() => null);
     const list = await fetchReportList(deviceId);
-    // A copy: the store hands out its live set.
-    const myIds = new Set(await getMyReportIds());
+    const myIds = await copyOfMyIds();
+    keptReports.keep({ reports: reportsToKeep(list, myIds) });
     return { list, myIds };
   } catch (error) {
     logger.error('Error fetching reports:', error);
-    return { list: null, myIds: null };
+    const [kept, myIds] = await Promise.all([keptReports.read(), copyOfMyIds().catch(() => null)]);
+    return {
+      list: null,
+      myIds,
+      offline: { kept: kept ? { feed: kept.value.reports, savedAt: kept.savedAt } : null },
+    };
   }
 }
+
+const NO_LIST: FeedView<Report> = { feed: [], savedAt: null, offline: false };
 
 export interface ReportsList {
   reports: Report[];
@@ -45,22 +62,16 @@ export interface ReportsList {
   resolve: (reportId: number) => void;
 }
 
-/** The tab's list, loaded at once, every 5 minutes and on return to the foreground. */
+/** The tab's list, loaded at once and kept live (`useFeedRefresh`). */
 export function useReportsList(): ReportsList {
-  const [reports, setReports] = useState<Report[]>([]);
+  const [view, setView] = useState(NO_LIST);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [listLoadedAt, setListLoadedAt] = useState<string | null>(null);
-  const [offline, setOffline] = useState(false);
   const [myReportIds, setMyReportIds] = useState<ReadonlySet<number>>(new Set());
   const [resolvingId, setResolvingId] = useState<number | null>(null);
 
-  const apply = useCallback(({ list, myIds }: ReportsLoad) => {
-    setOffline(list === null);
-    if (list) {
-      setReports(list);
-      setListLoadedAt(new Date().toISOString());
-    }
+  const apply = useCallback(({ list, myIds, offline }: ReportsLoad) => {
+    setView((previous) => nextFeedView(previous, { feed: list, offline }, new Date()));
     if (myIds) setMyReportIds(myIds);
     setLoading(false);
     setRefreshing(false);
@@ -83,11 +94,11 @@ export function useReportsList(): ReportsList {
   }, []);
 
   return {
-    reports,
+    reports: view.feed,
     loading,
     refreshing,
-    offline,
-    listLoadedAt,
+    offline: view.offline,
+    listLoadedAt: view.savedAt,
     myReportIds,
     resolvingId,
     refresh,

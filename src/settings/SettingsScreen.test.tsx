@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, ScrollView, Text, type AlertButton } from 'react-native';
 
 import { resetDeviceId } from '@/core/deviceId';
 import { logger } from '@/core/logger';
+import { removeTrackedPlace } from '@/places/placesService';
 import { openUrl } from '@/platform/links';
 import { fakeBackend } from '@/testing/fakeBackend';
 import { checkForUpdate } from '@/update/updateCheck';
@@ -111,12 +113,24 @@ describe('start', () => {
     expect(within(row('Mi zona')).getByText('Cambiar')).toBeTruthy();
   });
 
-  test('the followed places are counted on focus, and their row opens the zones screen', async () => {
-    fakeBackend({ [USER]: ['offline'], [PLACES]: [{ status: 200, body: [{ id: 1 }, { id: 2 }] }] });
+  test('the followed places are counted, their row opens the zones screen, and a change there counts again', async () => {
+    fakeBackend({
+      [USER]: ['offline'],
+      [PLACES]: [
+        { status: 200, body: [{ id: 1 }, { id: 2 }] },
+        { status: 200, body: [{ id: 1 }] },
+      ],
+      [`DELETE /users/${DEVICE_ID}/places/2`]: [{ status: 204 }],
+    });
     await renderScreen();
     expect(await within(row('Mis zonas')).findByText('2/2')).toBeTruthy();
     fireEvent.press(row('Mis zonas'));
     expect(await screen.findByText('Pantalla de zonas')).toBeTruthy();
+
+    // Back within seconds: the count is not old, but the places changed.
+    await act(async () => removeTrackedPlace(2));
+    act(() => router.back());
+    expect(await within(row('Mis zonas')).findByText('1/2')).toBeTruthy();
   });
 
   test('without an answer for the places no count shows', async () => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logger } from '@/core/logger';
 import { fakeBackend, type Reply } from '@/testing/fakeBackend';
+import { makeReport } from '@/testing/fixtures';
 
 jest.mock('@/platform/appInfo');
 jest.mock('@/platform/crypto');
@@ -19,6 +20,7 @@ const HELD: Record<string, string> = {
   '@voltira_corroborated_reports': '[12]',
   '@voltira_ande_nis': '1234567',
   '@voltira_last_feed': '{"saved_at":"2025-05-01T10:00:00.000Z","outages":[],"reports":[{"id":3}]}',
+  '@voltira_last_reports': '{"saved_at":"2025-05-01T10:00:00.000Z","reports":[{"id":3}]}',
   [POINT_KEY]: '{"latitude":-25.3,"longitude":-57.6,"created_at":"2025-05-01T10:00:00.000Z"}',
   '@voltira_onboarding_done': '1',
   '@voltira_update_last_check': '1735000000000',
@@ -34,8 +36,9 @@ function freshRun() {
     mine: typeof import('@/reports/myReports');
     corroborated: typeof import('@/reports/corroboratedReports');
     deviceId: typeof import('@/core/deviceId');
-    feeds: typeof import('@/outages/feedReload');
+    live: typeof import('@/core/useLiveLoad');
     feed: typeof import('@/outages/feed');
+    keptReports: typeof import('@/reports/keptReports');
     appInfo: jest.Mocked<typeof import('@/platform/appInfo')>;
   };
   jest.isolateModules(() => {
@@ -44,8 +47,9 @@ function freshRun() {
       mine: jest.requireActual('@/reports/myReports'),
       corroborated: jest.requireActual('@/reports/corroboratedReports'),
       deviceId: jest.requireActual('@/core/deviceId'),
-      feeds: jest.requireActual('@/outages/feedReload'),
+      live: jest.requireActual('@/core/useLiveLoad'),
       feed: jest.requireActual('@/outages/feed'),
+      keptReports: jest.requireActual('@/reports/keptReports'),
       appInfo: jest.requireMock('@/platform/appInfo'),
     };
   });
@@ -73,7 +77,7 @@ test.each<[string, Reply]>([
   // The sets are loaded, as in a running app that has shown reports.
   expect([...(await run.mine.getMyReportIds())]).toEqual([3, 5]);
   const reloads = jest.fn();
-  run.feeds.onFeedReload(reloads);
+  run.live.onLiveReload(reloads);
 
   await expect(run.erasure.eraseDeviceData()).rejects.toBeTruthy();
 
@@ -94,7 +98,7 @@ describe('a successful erasure', () => {
     await run.mine.getMyReportIds();
     await run.corroborated.hasCorroborated(12);
     const reloads = jest.fn();
-    run.feeds.onFeedReload(reloads);
+    run.live.onLiveReload(reloads);
 
     await run.erasure.eraseDeviceData();
 
@@ -118,7 +122,7 @@ describe('a successful erasure', () => {
     expect(await run.mine.isMyReport(7)).toBe(false);
   });
 
-  test('a feed copy still waiting to be kept does not land after the erasure', async () => {
+  test('copies of the feed and of the reports list still waiting to be kept do not land after the erasure', async () => {
     const run = freshRun();
     fakeBackend({
       [`DELETE /users/${OLD_ID}/data`]: [{ status: 204 }],
@@ -126,10 +130,12 @@ describe('a successful erasure', () => {
       'GET /reports/': [{ status: 200, body: [{ id: 3, latitude: -25.3, longitude: -57.6 }] }],
     });
     expect((await run.feed.loadMapFeed()).feed).toHaveLength(1);
+    run.keptReports.keptReports.keep({ reports: [makeReport({ id: 3 })] });
     await run.erasure.eraseDeviceData();
-    // Past the moment the copy would have been written.
+    // Past the moment the copies would have been written.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await AsyncStorage.getItem('@voltira_last_feed')).toBeNull();
+    expect(await AsyncStorage.getItem('@voltira_last_reports')).toBeNull();
   });
 
   // The web build (no Android identifier) starts over with a new random id,

@@ -1,9 +1,9 @@
 import { api } from '@/core/api';
 import { getOrCreateDeviceId, resetDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
+import { dropPendingKeptCopies } from '@/core/keptCopy';
+import { reloadLiveScreens } from '@/core/useLiveLoad';
 import { forgetWebPush } from '@/notifications/webPush';
-import { dropPendingKeptFeed } from '@/outages/feed';
-import { reloadFeeds } from '@/outages/feedReload';
 import { storage } from '@/platform/storage';
 import { forgetCorroboratedIds } from '@/reports/corroboratedReports';
 import { forgetCorroborationPoints } from '@/reports/corroborationPoints';
@@ -23,9 +23,9 @@ export async function eraseDeviceData(): Promise<void> {
   await forgetCorroborationPoints();
   // The loaded id sets would otherwise write the erased ids back with the next change.
   await Promise.all([forgetMyReportIds(), forgetCorroboratedIds()]);
-  dropPendingKeptFeed();
+  dropPendingKeptCopies();
   await storage.multiRemove([...ERASED_KEYS]);
   await resetDeviceId();
   // The tabs kept alive still show the erased reports as the device's own.
-  reloadFeeds();
+  reloadLiveScreens();
 }

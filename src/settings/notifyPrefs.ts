@@ -4,6 +4,7 @@ import { DEFAULT_NOTIFY_RADIUS_M, type UserProfile } from '@/core/userProfile';
 import { LAST_FEED_KEY } from '@/outages/feed';
 import { storage } from '@/platform/storage';
 import { CORROBORATED_KEY } from '@/reports/corroboratedReports';
+import { LAST_REPORTS_KEY } from '@/reports/keptReports';
 import { MY_REPORTS_KEY } from '@/reports/myReports';
 
 /** Notification preferences, kept in the backend's user record and mirrored on the device. */
@@ -32,8 +33,9 @@ export const ERASED_KEYS: readonly string[] = [
   MY_REPORTS_KEY,
   CORROBORATED_KEY,
   NIS_KEY,
-  // The kept feed holds the device's own reports, which the backend has just erased.
+  // The kept feed and list hold the device's own reports, which the backend has just erased.
   LAST_FEED_KEY,
+  LAST_REPORTS_KEY,
 ];
 
 /** Stops of the radius slider, evenly spaced by position. */

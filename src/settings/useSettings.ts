@@ -6,6 +6,7 @@ import { getNis, setNis } from '@/complaint/nisStore';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { getHomeZone } from '@/core/homeZone';
 import { settings } from '@/core/settings';
+import { useLiveLoad } from '@/core/useLiveLoad';
 import { openUrl } from '@/platform/links';
 import { listTrackedPlaces } from '@/places/placesService';
 import type { FoundPlace } from '@/places/types';
@@ -109,19 +110,27 @@ export function useSettings(): SettingsState {
       .catch(() => undefined);
   }, [showPrefs]);
 
+  const loadPlacesCount = useCallback(() => {
+    const started = epoch.current;
+    return listTrackedPlaces()
+      .then((places) => {
+        if (epoch.current === started) setPlacesCount(places.length);
+      })
+      .catch(() => undefined);
+  }, []);
+  useLiveLoad(loadPlacesCount);
+  useEffect(() => {
+    void loadPlacesCount();
+  }, [loadPlacesCount]);
+
+  // The NIS may have been typed on a complaint card meanwhile: read again at each focus.
   useFocusEffect(
     useCallback(() => {
       let focused = true;
       const started = epoch.current;
-      const current = () => focused && epoch.current === started;
       void getNis().then((nis) => {
-        if (current()) setStoredNis(nis);
+        if (focused && epoch.current === started) setStoredNis(nis);
       });
-      listTrackedPlaces()
-        .then((places) => {
-          if (current()) setPlacesCount(places.length);
-        })
-        .catch(() => undefined);
       return () => {
         focused = false;
       };

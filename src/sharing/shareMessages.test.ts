@@ -1,9 +1,10 @@
-import { buildShareMessage, type ShareTarget } from './shareMessages';
+import { buildEmotionalShareMessage, buildShareMessage, type ShareTarget } from './shareMessages';
 
 // Emoji and dashes are written as escapes so that a look-alike (a variation selector, a hyphen)
 // cannot pass.
 const BOLT = '\u26A1';
 const DOWN = '\u{1F447}';
+const WEARY = '\u{1F629}';
 const EM_DASH = '\u2014';
 const URL = 'https://voltira.com.py/r/Ab12';
 
@@ -36,5 +37,20 @@ describe('report share messages', () => {
     ],
   ])('%s', (_name, fields, expected) => {
     expect(buildShareMessage({ url: URL, ...fields })).toBe(expected);
+  });
+});
+
+describe('the emotional appeal', () => {
+  test.each<[string, Partial<ShareTarget>, string]>([
+    [
+      'names the place, trimmed, whatever the count',
+      { place: ' Luque ', confirmations: 5 },
+      'Luque',
+    ],
+    ['a place of blanks names my zone', { place: '  ' }, 'mi zona'],
+  ])('%s', (_name, fields, place) => {
+    expect(buildEmotionalShareMessage({ url: URL, ...fields })).toBe(
+      `${WEARY} Otra vez sin luz en ${place}, y con este calor...\n\nSi a vos también se te cortó, confirmalo acá. Cuantos más seamos, más claro queda que no es solo mi casa ${DOWN}\n${URL}`,
+    );
   });
 });

@@ -36,3 +36,13 @@ export function buildShareMessage(target: ShareTarget): string {
     target.url,
   ].join('\n');
 }
+
+/** The tired, hot-weather appeal: the same target, the same place rule. */
+export function buildEmotionalShareMessage(target: ShareTarget): string {
+  return [
+    `😩 Otra vez sin luz en ${placeOf(target)}, y con este calor...`,
+    '',
+    'Si a vos también se te cortó, confirmalo acá. Cuantos más seamos, más claro queda que no es solo mi casa 👇',
+    target.url,
+  ].join('\n');
+}

@@ -197,6 +197,20 @@ describe('notification taps', () => {
     expect(screen.queryByText('Detalle del corte')).toBeNull();
     expect(router.canGoBack()).toBe(false);
   });
+
+  test('a tap whose data names a screen opens it over the map, which moved to the point', async () => {
+    await AsyncStorage.setItem(ONBOARDING_KEY, '1');
+    const app = renderApp();
+    await screen.findByText('Pantalla del mapa');
+    const onTap = mocked.addTap.mock.calls[0][0] as (data: Record<string, unknown>) => void;
+
+    act(() => onTap({ lat: '-25.3', lon: '-57.6', url: '/outage/55' }));
+
+    await waitFor(() => expect(app.getPathname()).toBe('/outage/55'));
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(app.getSearchParams()).toEqual({ focusLat: '-25.3', focusLon: '-57.6' });
+  });
 });
 
 describe('automatic update check', () => {

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { runDeviceSetup } from '@/notifications/deviceSetup';
+import { notificationScreen } from '@/notifications/pushPayload';
 import { registerServiceWorker, renewWebPush } from '@/notifications/webPush';
 import { openMap } from '@/outages/openMap';
 import { addLinkListener, getLaunchLink } from '@/platform/links';
@@ -123,6 +124,9 @@ export function RootLayout() {
         // Over the onboarding the map shows all the same; the walk returns at the next start.
         if (gateDecided.current) openGate();
         openMap(notificationFocus(data));
+        // The outage or report it is about opens over the map, moved to its point.
+        const screen = notificationScreen(data);
+        if (screen) router.push(screen);
       });
     } catch {
       // Without the listener taps just open the app as it was.

@@ -14,6 +14,7 @@ export interface NewAlertEvent {
   latitude: number;
   longitude: number;
   url: string;
+  confirmation_count?: number;
 }
 
 /** Stores an event for the fan-out; called inside the transaction that made the change. */
@@ -114,4 +115,9 @@ export function reportEvent(row: Selectable<ReportsTable>, kind: AlertKind): New
     longitude: row.longitude,
     url: `/report/${row.id}`,
   };
+}
+
+/** The news for a report's author alone: its neighbours confirmed it, so many of them. */
+export function authorConfirmationEvent(row: Selectable<ReportsTable>): NewAlertEvent {
+  return { ...reportEvent(row, 'confirmed'), confirmation_count: row.confirmation_count };
 }

@@ -24,7 +24,10 @@ function scheduleText(schedule: string | null): string | null {
   return match ? `${match[2]}/${match[1]} a las ${match[3]}` : null;
 }
 
-/** Title and text of an alert, naming the followed place that matched or else "tu zona". */
+/**
+ * Title and text of an alert, naming the followed place that matched or else "tu zona"; a
+ * report's author is told of its confirmation in its own words.
+ */
 export function alertMessage(
   event: Selectable<AlertEventsTable>,
   zoneLabel: string | null,
@@ -34,7 +37,10 @@ export function alertMessage(
   const fromReport = event.subject.startsWith('report:');
   let title: string;
   let body: string;
-  if (event.kind === 'resolved') {
+  if (event.kind === 'confirmed') {
+    title = 'Tu reporte se confirmó';
+    body = `${event.confirmation_count} vecinos confirmaron el corte en ${event.zone || 'tu zona'}. Tocá para verlo.`;
+  } else if (event.kind === 'resolved') {
     title = `Volvió la luz ${near}`;
     body = `${where}: el corte terminó.`;
   } else if (event.kind === 'planned') {

@@ -11,8 +11,8 @@ export interface Limiter {
   take(name: LimitName, address: string, deviceHash?: string): Promise<void>;
   /** Refuses with 429 when an address brings more new device ids than allowed. */
   admitDevice(address: string, deviceHash: string): Promise<void>;
-  /** True the first time an address acts on `subject` within the rule's window. */
-  once(name: LimitName, address: string, subject: string): Promise<boolean>;
+  /** True for the first `perAddress` times an address acts on `subject` within the rule's window. */
+  counts(name: LimitName, address: string, subject: string): Promise<boolean>;
   /** Entries held in this process's memory. */
   size(): number;
 }
@@ -136,8 +136,11 @@ function limiterOver(limits: Limits, counters: Counters): Limiter {
       }
       await counters.bump(seen, rule.windowMs);
     },
-    async once(name, address, subject) {
-      return (await counters.bump(`${name}|${address}|${subject}`, limits[name].windowMs)) === 1;
+    async counts(name, address, subject) {
+      const rule = limits[name];
+      return (
+        (await counters.bump(`${name}|${address}|${subject}`, rule.windowMs)) <= rule.perAddress
+      );
     },
     size: () => counters.size(),
   };

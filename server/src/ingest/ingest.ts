@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 
 import { isStorageClosed } from '../storage/closingDialect';
 import { isPostgres } from '../storage/engine';
-import { claimLease, releaseLease } from '../storage/leases';
+import { holdLease } from '../storage/leases';
 import type { Database } from '../storage/schema';
 
 import { type AppliedReading, applyNotices, parseFeed, sampleNotices } from './notices';
@@ -25,6 +25,8 @@ export interface IngestOptions {
   /** How long whole readings must leave an outage out before it counts as resolved. */
   resolveAfterMs: number;
   fetchImpl?: typeof fetch;
+  /** Told of each reading's outcome, once it is recorded (for the metrics). */
+  onReading?: (ok: boolean) => void;
 }
 
 export interface Ingest {
@@ -36,8 +38,8 @@ export interface Ingest {
 
 const FEED_TIMEOUT_MS = 15_000;
 const LEASE = 'ande_reading';
-/** Longer than any reading takes; a process killed while reading holds the source this long. */
-const READING_LEASE_MS = 5 * 60_000;
+/** Renewed while reading: a process killed while reading holds the source at most 30 s. */
+const READING_LEASE = { ms: 30_000, renewEveryMs: 10_000 };
 
 /** Shown in `/status`: why the last reading was not believed, or not wholly. */
 const READING_FAILED = 'No se pudo leer la fuente de la ANDE.';
@@ -84,6 +86,11 @@ export function createIngest(options: IngestOptions): Ingest {
   let stopped = false;
   const shared = isPostgres(options.db);
 
+  async function recordReading(...args: Parameters<typeof record>): Promise<void> {
+    await record(...args);
+    options.onReading?.(args[3]);
+  }
+
   async function fetchFeed(url: string): Promise<unknown> {
     const response = await fetchImpl(url, {
       headers: { Accept: 'application/json', 'User-Agent': 'Voltira/1.0' },
@@ -101,12 +108,15 @@ export function createIngest(options: IngestOptions): Ingest {
    */
   async function read(): Promise<void> {
     if (!shared) return readSource();
-    const lease = await claimLease(options.db, LEASE, options.now(), READING_LEASE_MS);
+    const lease = await holdLease(options.db, LEASE, options.now, {
+      ...READING_LEASE,
+      onLost: () => options.log.warn('ANDE reading lease lost to another process'),
+    });
     if (lease === null) return;
     try {
       await readSource();
     } finally {
-      await releaseLease(options.db, LEASE, lease);
+      await lease.release();
     }
   }
 
@@ -119,7 +129,7 @@ export function createIngest(options: IngestOptions): Ingest {
         resolveMissing: true,
         resolveAfterMs: 0,
       });
-      await record(options.db, 'sample', at, true);
+      await recordReading(options.db, 'sample', at, true);
     } else {
       let partly: string | null = null;
       try {
@@ -132,7 +142,7 @@ export function createIngest(options: IngestOptions): Ingest {
         // Mostly unreadable: more likely a broken publisher than a real change of the outages.
         if (reading.skipped.length * 2 > reading.total) {
           const error = `${unreadEntries(reading.skipped.length, reading.total)}: la lectura no se tomó en cuenta.`;
-          await record(options.db, source, at, false, error);
+          await recordReading(options.db, source, at, false, error);
           return;
         }
         if (reading.skipped.length > 0)
@@ -147,10 +157,10 @@ export function createIngest(options: IngestOptions): Ingest {
         });
       } catch (error) {
         options.log.warn({ err: (error as Error).message }, 'ANDE feed reading failed');
-        await record(options.db, source, at, false, READING_FAILED);
+        await recordReading(options.db, source, at, false, READING_FAILED);
         return;
       }
-      await record(options.db, source, at, true, partly);
+      await recordReading(options.db, source, at, true, partly);
     }
     if (applied.changed > 0) await options.onChange();
     if (applied.events > 0) options.onEvents();

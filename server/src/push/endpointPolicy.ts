@@ -1,40 +1,48 @@
+import crypto from 'node:crypto';
 import dns from 'node:dns';
 import https from 'node:https';
 import net from 'node:net';
+
+import ipaddr from 'ipaddr.js';
 
 // The push services of the browsers that can install the web app.
 const KNOWN_HOSTS = new Set(['fcm.googleapis.com', 'android.googleapis.com', 'web.push.apple.com']);
 const KNOWN_SUFFIXES = ['.push.services.mozilla.com', '.notify.windows.com', '.push.apple.com'];
 
-const PRIVATE = new net.BlockList();
-for (const [address, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.168.0.0', 16],
-  ['224.0.0.0', 3],
-] as const) {
-  PRIVATE.addSubnet(address, prefix, 'ipv4');
-}
-for (const [address, prefix] of [
-  ['::', 127],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-] as const) {
-  PRIVATE.addSubnet(address, prefix, 'ipv6');
+// IANA's global unicast block: the only IPv6 space handed out for the public internet.
+const GLOBAL_UNICAST = ipaddr.parseCIDR('2000::/3');
+
+/** The IPv4 address that an IPv6 address stands for, in the forms that carry one. */
+function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4 | null {
+  const p = address.parts;
+  const zeros = (from: number, to: number) => p.slice(from, to).every((part) => part === 0);
+  const ipv4 = (high: number, low: number) =>
+    new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+  // IPv4-mapped ::ffff:a.b.c.d and IPv4-compatible ::a.b.c.d (:: and ::1 included)
+  if (zeros(0, 5) && (p[5] === 0xffff || p[5] === 0)) return ipv4(p[6], p[7]);
+  // IPv4-translated ::ffff:0:a.b.c.d
+  if (zeros(0, 4) && p[4] === 0xffff && p[5] === 0) return ipv4(p[6], p[7]);
+  // NAT64's well-known prefix 64:ff9b::/96
+  if (p[0] === 0x64 && p[1] === 0xff9b && zeros(2, 6)) return ipv4(p[6], p[7]);
+  // 6to4 2002:aabb:ccdd::/48
+  if (p[0] === 0x2002) return ipv4(p[1], p[2]);
+  return null;
 }
 
-/** Loopback, private, link-local, multicast or unspecified, IPv4-mapped forms included. */
+/**
+ * Whether an address must not be connected to: anything but a plain unicast address of the
+ * public internet (loopback, private, link-local, carrier-grade NAT, multicast, broadcast,
+ * reserved, benchmarking, site-local, Teredo...). The IPv6 forms that carry an IPv4 address
+ * (mapped, compatible, translated, NAT64, 6to4) are judged by that address.
+ */
 export function isPrivateAddress(address: string): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return PRIVATE.check(mapped[1], 'ipv4');
-  const family = net.isIP(address);
-  if (family === 0) return false;
-  return PRIVATE.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  if (net.isIP(address) === 0) return true;
+  const parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv4') return parsed.range() !== 'unicast';
+  const v6 = parsed as ipaddr.IPv6;
+  const embedded = embeddedIPv4(v6);
+  if (embedded) return embedded.range() !== 'unicast';
+  return v6.range() !== 'unicast' || !v6.match(GLOBAL_UNICAST);
 }
 
 /**
@@ -55,39 +63,83 @@ function pushEndpointAllowed(endpoint: string, extraOrigins: readonly string[]):
   return KNOWN_HOSTS.has(host) || KNOWN_SUFFIXES.some((suffix) => host.endsWith(suffix));
 }
 
-/** A base64url key of the given length in bytes (and first byte): no payload can be encrypted otherwise. */
-function isKey(value: unknown, bytes: number, first?: number): boolean {
-  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(value)) return false;
+/** A base64url text of `bytes` bytes, else null. */
+function keyBytes(value: unknown, bytes: number): Buffer | null {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(value)) return null;
   const key = Buffer.from(value, 'base64url');
-  return key.length === bytes && (first === undefined || key[0] === first);
+  return key.length === bytes ? key : null;
 }
 
-/**
- * Whether the JSON text of a push subscription can be sent to: an allowed endpoint, a P-256
- * `p256dh` point and a 16-byte `auth` secret.
- */
-export function pushSubscriptionAllowed(text: string, extraOrigins: readonly string[]): boolean {
+/** An uncompressed point that lies on P-256: no payload can be encrypted to any other. */
+function isP256Point(value: unknown): boolean {
+  const point = keyBytes(value, 65);
+  if (!point || point[0] !== 0x04) return false;
   try {
-    const value = JSON.parse(text) as {
-      endpoint?: unknown;
-      keys?: { p256dh?: unknown; auth?: unknown };
-    };
-    return (
-      typeof value.endpoint === 'string' &&
-      pushEndpointAllowed(value.endpoint, extraOrigins) &&
-      isKey(value.keys?.p256dh, 65, 0x04) &&
-      isKey(value.keys?.auth, 16)
-    );
+    crypto.createPublicKey({
+      key: {
+        kty: 'EC',
+        crv: 'P-256',
+        x: point.subarray(1, 33).toString('base64url'),
+        y: point.subarray(33).toString('base64url'),
+      },
+      format: 'jwk',
+    });
+    return true;
   } catch {
     return false;
   }
 }
 
+interface SubscriptionFields {
+  endpoint?: unknown;
+  keys?: { p256dh?: unknown; auth?: unknown };
+}
+
+function readSubscription(text: string): SubscriptionFields | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null ? (value as SubscriptionFields) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * An agent for push requests whose name lookups refuse private addresses, so that a known host
- * name can never lead to the server's own network. Listed extra origins are exempt.
+ * What keeps the JSON text of a push subscription from being sent to, or null when nothing
+ * does: `endpoint` when it is unreadable or its endpoint may not be contacted, `keys` unless
+ * `p256dh` is a point on P-256 and `auth` a 16-byte secret. With `curve` false the point is
+ * only checked for its form: encrypting to it checks the curve as well, for less.
  */
-export function publicOnlyAgent(extraOrigins: readonly string[]): https.Agent {
+export function subscriptionProblem(
+  text: string,
+  extraOrigins: readonly string[],
+  { curve = true } = {},
+): 'endpoint' | 'keys' | null {
+  const value = readSubscription(text);
+  if (typeof value?.endpoint !== 'string' || !pushEndpointAllowed(value.endpoint, extraOrigins))
+    return 'endpoint';
+  const p256dh = value.keys?.p256dh;
+  const point = curve ? isP256Point(p256dh) : keyBytes(p256dh, 65)?.[0] === 0x04;
+  return point && keyBytes(value.keys?.auth, 16) ? null : 'keys';
+}
+
+export function pushSubscriptionAllowed(text: string, extraOrigins: readonly string[]): boolean {
+  return subscriptionProblem(text, extraOrigins) === null;
+}
+
+/** The origin of a subscription's endpoint, or null when it has none. */
+export function subscriptionOrigin(text: string): string | null {
+  const endpoint = readSubscription(text)?.endpoint;
+  if (typeof endpoint !== 'string' || !URL.canParse(endpoint)) return null;
+  return new URL(endpoint).origin;
+}
+
+/**
+ * An agent for one push service's requests, keeping its connections open, whose name lookups
+ * refuse private addresses so that a known host name can never lead to the server's own
+ * network. Listed extra origins are exempt.
+ */
+export function publicOnlyAgent(extraOrigins: readonly string[], maxSockets: number): https.Agent {
   const exemptHosts = new Set(extraOrigins.map((origin) => new URL(origin).hostname));
   const lookup: net.LookupFunction = (hostname, options, callback) => {
     dns.lookup(hostname, { ...options, all: true }, (error, addresses) => {
@@ -102,5 +154,5 @@ export function publicOnlyAgent(extraOrigins: readonly string[]): https.Agent {
       callback(null, list[0].address, list[0].family);
     });
   };
-  return new https.Agent({ keepAlive: true, maxSockets: 16, lookup });
+  return new https.Agent({ keepAlive: true, maxSockets, lookup });
 }

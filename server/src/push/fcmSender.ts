@@ -85,7 +85,7 @@ export function createFcmSender(options: {
       try {
         accessToken = (await auth.getAccessToken()).token;
       } catch (error) {
-        return { kind: 'retry', error: `FCM token: ${(error as Error).message}` };
+        return { kind: 'retry', error: `FCM token: ${(error as Error).message}`, noAnswer: true };
       }
       if (!accessToken) return { kind: 'retry', error: 'FCM token: none' };
       let response: Response;
@@ -98,7 +98,7 @@ export function createFcmSender(options: {
           signal: AbortSignal.timeout(TIMEOUT_MS),
         });
       } catch (error) {
-        return { kind: 'retry', error: `FCM: ${(error as Error).message}` };
+        return { kind: 'retry', error: `FCM: ${(error as Error).message}`, noAnswer: true };
       }
       if (response.ok) {
         await response.body?.cancel();
@@ -111,6 +111,7 @@ export function createFcmSender(options: {
         auth.credentials = {};
         return { kind: 'retry', error: text };
       }
+      // INVALID_ARGUMENT (400) and SENDER_ID_MISMATCH (403) among them: refused for good.
       return retryable(response.status)
         ? { kind: 'retry', error: text }
         : { kind: 'failed', error: text };

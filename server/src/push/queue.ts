@@ -1,9 +1,9 @@
 import type { Kysely, Selectable } from 'kysely';
 
 import type { Recipient } from '../alerts/rule';
-import { findRecipients } from '../alerts/zones';
+import { recipientsOf } from '../alerts/recipients';
 import { isPostgres } from '../storage/engine';
-import type { Database, PushQueueTable } from '../storage/schema';
+import type { AlertKind, Database, PushQueueTable } from '../storage/schema';
 
 export type PushJob = Selectable<PushQueueTable>;
 
@@ -55,8 +55,13 @@ const FAN_OUT_BATCH = 50;
  * Takes the events that have not been fanned out (or whose worker vanished), a batch at a time,
  * queues one push per recipient device and marks them done. Queuing is idempotent, so a fan-out
  * cut short by a crash is simply run again. Answers false when no event was waiting.
+ * `onFannedOut` hears of each event once it is marked done.
  */
-export async function fanOutNext(db: Kysely<Database>, now: number): Promise<boolean> {
+export async function fanOutNext(
+  db: Kysely<Database>,
+  now: number,
+  onFannedOut?: (kind: AlertKind) => void,
+): Promise<boolean> {
   const pg = isPostgres(db);
   const events = await db
     .updateTable('alert_events')
@@ -77,7 +82,7 @@ export async function fanOutNext(db: Kysely<Database>, now: number): Promise<boo
   if (events.length === 0) return false;
   for (const event of events.sort((a, b) => a.id - b.id)) {
     if (now - event.created_at <= ALERT_TTL_MS) {
-      await enqueue(db, event.id, await findRecipients(db, event, event.kind), now);
+      await enqueue(db, event.id, await recipientsOf(db, event), now);
     }
   }
   await db
@@ -89,42 +94,102 @@ export async function fanOutNext(db: Kysely<Database>, now: number): Promise<boo
       events.map((event) => event.id),
     )
     .execute();
+  for (const event of events) onFannedOut?.(event.kind);
   return true;
 }
 
-/** Claims up to `limit` due pushes for this worker, counting the attempt. */
-export async function claimDue(
+/** A due push, with the channels of its device as they were when looked at. */
+export interface DuePush {
+  event_id: number;
+  device_hash: string;
+  web_push_subscription: string | null;
+  fcm_token: string | null;
+}
+
+export type PushKey = Pick<PushJob, 'event_id' | 'device_hash'>;
+
+/**
+ * Looks at the due pushes that no worker holds, first due first, with their devices' channels,
+ * without claiming them: the dispatcher picks those whose push services have room.
+ */
+export function peekDue(
   db: Kysely<Database>,
   now: number,
   limit: number,
+  offset: number,
+): Promise<DuePush[]> {
+  return db
+    .selectFrom('push_queue as q')
+    .leftJoin('users as u', 'u.device_hash', 'q.device_hash')
+    .select(['q.event_id', 'q.device_hash', 'u.web_push_subscription', 'u.fcm_token'])
+    .where('q.state', '=', 'pending')
+    .where('q.next_attempt_at', '<=', now)
+    .where('q.lease_until', '<', now)
+    .orderBy('q.next_attempt_at')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/**
+ * Claims the given pushes for this worker, counting the attempt. A push another worker took
+ * meanwhile, or one no longer due, is left out of the answer.
+ */
+export async function claim(
+  db: Kysely<Database>,
+  keys: readonly PushKey[],
+  now: number,
 ): Promise<PushJob[]> {
-  if (limit <= 0) return [];
+  if (keys.length === 0) return [];
   return db
     .updateTable('push_queue')
     .set((eb) => ({ lease_until: now + LEASE_MS, attempts: eb('attempts', '+', 1) }))
     .where((eb) =>
-      eb(
-        eb.refTuple('event_id', 'device_hash'),
-        'in',
-        eb
-          .selectFrom('push_queue')
-          .select(['event_id', 'device_hash'])
-          .where('state', '=', 'pending')
-          .where('next_attempt_at', '<=', now)
-          .where('lease_until', '<', now)
-          .orderBy('next_attempt_at')
-          .limit(limit)
-          .$if(isPostgres(db), (qb) => qb.forUpdate().skipLocked())
-          .$asTuple('event_id', 'device_hash'),
-      ),
+      eb.and([
+        eb(
+          eb.refTuple('event_id', 'device_hash'),
+          'in',
+          keys.map((key) => eb.tuple(key.event_id, key.device_hash)),
+        ),
+        eb('state', '=', 'pending'),
+        eb('next_attempt_at', '<=', now),
+        eb('lease_until', '<', now),
+      ]),
     )
     .returningAll()
+    .execute();
+}
+
+/** Moves unclaimed due pushes to `until` without counting an attempt (their push service rests). */
+export async function defer(
+  db: Kysely<Database>,
+  keys: readonly PushKey[],
+  until: number,
+  now: number,
+): Promise<void> {
+  if (keys.length === 0) return;
+  await db
+    .updateTable('push_queue')
+    .set({ next_attempt_at: until })
+    .where((eb) =>
+      eb.and([
+        eb(
+          eb.refTuple('event_id', 'device_hash'),
+          'in',
+          keys.map((key) => eb.tuple(key.event_id, key.device_hash)),
+        ),
+        eb('state', '=', 'pending'),
+        eb('lease_until', '<', now),
+      ]),
+    )
     .execute();
 }
 
 export type Outcome =
   | { kind: 'sent' }
   | { kind: 'retry'; error: string }
+  /** Not attempted after all: back to the queue until `until`, the attempt not counted. */
+  | { kind: 'deferred'; error: string; until: number }
   | { kind: 'failed' | 'dropped' | 'expired'; error: string };
 
 /** Records how a claimed push ended; a retry waits its back-off, or fails after the last attempt. */
@@ -134,6 +199,21 @@ export async function finish(
   outcome: Outcome,
   now: number,
 ): Promise<void> {
+  const query = db
+    .updateTable('push_queue')
+    .where('event_id', '=', job.event_id)
+    .where('device_hash', '=', job.device_hash);
+  if (outcome.kind === 'deferred') {
+    await query
+      .set((eb) => ({
+        next_attempt_at: outcome.until,
+        lease_until: 0,
+        attempts: eb('attempts', '-', 1),
+        last_error: outcome.error,
+      }))
+      .execute();
+    return;
+  }
   const retry = outcome.kind === 'retry' && job.attempts < MAX_ATTEMPTS;
   const changes = retry
     ? {
@@ -148,12 +228,7 @@ export async function finish(
         last_error: outcome.kind === 'sent' ? null : outcome.error,
         finished_at: now,
       };
-  await db
-    .updateTable('push_queue')
-    .set(changes)
-    .where('event_id', '=', job.event_id)
-    .where('device_hash', '=', job.device_hash)
-    .execute();
+  await query.set(changes).execute();
 }
 
 /** How long events and the record of their pushes are kept. */

@@ -326,8 +326,8 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
     async (request, reply) => {
       const id = Number(request.params.id);
       if (!(await reports.get(id))) throw refuse(404, REPORT_NOT_FOUND);
-      // Repeats from the same address are acknowledged but not counted again.
-      if (await context.limiter.once('shares', request.ip, String(id)))
+      // Repeats from one address beyond its allowance are acknowledged but not counted.
+      if (await context.limiter.counts('shares', request.ip, String(id)))
         await reports.countShare(id);
       return reply.code(204).send();
     },

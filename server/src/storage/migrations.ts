@@ -340,6 +340,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('ingest_status').addColumn('last_error', 'text').execute();
     },
   },
+  '0006_author_alerts': {
+    async up(db: Kysely<unknown>) {
+      const t = kinds(db);
+      // A report's author is told once that its neighbours confirmed it, with how many they were.
+      await db.schema.alterTable('reports').addColumn('author_alerted_at', t.instant).execute();
+      await db.schema
+        .alterTable('alert_events')
+        .addColumn('confirmation_count', 'integer')
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -4,7 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 
 import { ResolvedReason, type Report } from '@/reports/types';
 
-import { recordEvent, reportEvent } from '../alerts/events';
+import { authorConfirmationEvent, recordEvent, reportEvent } from '../alerts/events';
 import { reportAnswer, serializerOf } from '../http/responses';
 
 import { isPostgres } from './engine';
@@ -279,19 +279,23 @@ export function createReportStore(
           .execute();
         const count = row.confirmation_count + 1;
         const reached = count >= row.confirmation_threshold;
+        const justReached = reached && row.confirmed === 0;
+        // Once ever: an erasure may take the threshold away and a neighbour bring it back.
+        const tellAuthor = justReached && row.author_alerted_at === null;
         const updated = await trx
           .updateTable('reports')
           .set({
             confirmation_count: count,
             confirmed: reached ? 1 : 0,
             confirmed_at: reached ? (row.confirmed_at ?? now) : null,
+            author_alerted_at: tellAuthor ? now : row.author_alerted_at,
           })
           .where('id', '=', id)
           .returningAll()
           .executeTakeFirstOrThrow();
         // A report that just reached its threshold is an outage that became active.
-        if (reached && row.confirmed === 0)
-          await recordEvent(trx, reportEvent(updated, 'active'), now);
+        if (justReached) await recordEvent(trx, reportEvent(updated, 'active'), now);
+        if (tellAuthor) await recordEvent(trx, authorConfirmationEvent(updated), now);
         return { kind: 'counted', row: updated };
       });
       if (outcome.kind === 'counted') {

@@ -113,6 +113,8 @@ export interface ReportsTable {
   resolved_at: number | null;
   resolved_reason: string | null;
   share_count: Generated<number>;
+  /** When its author was told that the neighbours confirmed it: once, ever. */
+  author_alerted_at: number | null;
 }
 
 export interface CorroborationsTable {
@@ -146,7 +148,11 @@ export interface IngestStatusTable {
   last_error: string | null;
 }
 
-export type AlertKind = 'planned' | 'active' | 'resolved';
+/**
+ * What an alert says: an outage planned, active or resolved; "confirmed" tells a report's author
+ * alone that its neighbours confirmed it.
+ */
+export type AlertKind = 'planned' | 'active' | 'resolved' | 'confirmed';
 
 export interface AlertEventsTable {
   id: Generated<number>;
@@ -162,6 +168,8 @@ export interface AlertEventsTable {
   longitude: number;
   /** The in-app route of the outage or report. */
   url: string;
+  /** How many had confirmed the report, for a "confirmed" alert. */
+  confirmation_count: number | null;
   created_at: number;
   lease_until: Generated<number>;
   fanned_out_at: number | null;

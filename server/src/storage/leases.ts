@@ -94,8 +94,8 @@ export async function holdLease(
         return;
       }
     } catch {
-      // The database did not answer: the next renewal tries again while the lease lasts, and
-      // one that comes too late finds the lease lost rather than taking it back.
+      // The database did not answer: the next renewal tries again, and one that comes after
+      // another holder took the lapsed lease finds it lost rather than taking it back.
       return;
     }
     until = null;

@@ -47,7 +47,14 @@ const REPORT = [
 const MY_REPORT = [...REPORT, 'is_mine'];
 const COMMENT = ['id', 'text', 'created_at'];
 const PLACE = ['id', 'label', 'latitude', 'longitude', 'detail', 'radius_m', 'enabled'];
-const PROFILE = ['latitude', 'longitude', 'notify_outages', 'notify_resolved', 'notify_radius_m'];
+const PROFILE = [
+  'latitude',
+  'longitude',
+  'notify_outages',
+  'notify_resolved',
+  'notify_radius_m',
+  'remind_before_min',
+];
 const STATUS = [
   'last_attempt',
   'last_success',

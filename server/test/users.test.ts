@@ -66,6 +66,7 @@ describe('users', () => {
       notify_outages: true,
       notify_resolved: true,
       notify_radius_m: 5000,
+      remind_before_min: 60,
     });
 
     await s.request('POST', '/users/', { device_id: id, notify_resolved: false });
@@ -76,6 +77,7 @@ describe('users', () => {
       longitude: null,
     });
     await s.request('POST', '/users/', { device_id: id, notify_radius_m: 20000 });
+    await s.request('POST', '/users/', { device_id: id, remind_before_min: 0 });
     const later = await s.request<UserProfile>('GET', `/users/${id}`);
     assert.deepEqual(
       [
@@ -84,9 +86,17 @@ describe('users', () => {
         later.body.notify_outages,
         later.body.notify_resolved,
         later.body.notify_radius_m,
+        later.body.remind_before_min,
       ],
-      [-25.3, -57.6, true, false, 20000],
+      [-25.3, -57.6, true, false, 20000, 0],
     );
+    for (const minutes of [15, 60.5, '60', null]) {
+      const refused = await s.request('POST', '/users/', {
+        device_id: id,
+        remind_before_min: minutes,
+      });
+      assert.equal(refused.status, 400, String(minutes));
+    }
     assert.equal(
       'fcm_token' in later.body || 'web_push_subscription' in later.body,
       false,

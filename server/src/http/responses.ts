@@ -138,6 +138,7 @@ export const profileAnswer = wireSchema<StoredUserProfile>({
   notify_outages: flag,
   notify_resolved: flag,
   notify_radius_m: integer,
+  remind_before_min: integer,
 });
 
 export const statusAnswer = wireSchema<SystemStatus>({

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable, Updateable } from 'kysely';
 
-import type { StoredUserProfile, UserProfile } from '@/core/userProfile';
+import {
+  REMIND_BEFORE_CHOICES,
+  type RemindBeforeMinutes,
+  type StoredUserProfile,
+  type UserProfile,
+} from '@/core/userProfile';
 import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
@@ -31,6 +36,7 @@ const userBody = {
     notify_outages: { type: 'boolean' },
     notify_resolved: { type: 'boolean' },
     notify_radius_m: { type: 'integer', minimum: 100, maximum: 100000 },
+    remind_before_min: { type: 'integer', enum: [...REMIND_BEFORE_CHOICES] },
     web_push_subscription: { type: ['string', 'null'], maxLength: 8192 },
   },
 } as const;
@@ -43,6 +49,7 @@ function profileOf(row: Selectable<UsersTable>): StoredUserProfile {
     notify_outages: row.notify_outages === 1,
     notify_resolved: row.notify_resolved === 1,
     notify_radius_m: row.notify_radius_m,
+    remind_before_min: row.remind_before_min as RemindBeforeMinutes,
   };
 }
 
@@ -90,6 +97,7 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
       if (body.notify_resolved !== undefined)
         changes.notify_resolved = body.notify_resolved ? 1 : 0;
       if (body.notify_radius_m !== undefined) changes.notify_radius_m = body.notify_radius_m;
+      if (body.remind_before_min !== undefined) changes.remind_before_min = body.remind_before_min;
       if (body.web_push_subscription !== undefined) {
         const subscription = body.web_push_subscription;
         if (

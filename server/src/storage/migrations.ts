@@ -351,6 +351,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0007_reminders_and_doubts': {
+    async up(db: Kysely<unknown>) {
+      // How many neighbours were still dark when ANDE's resolution was put in doubt.
+      await db.schema.alterTable('alert_events').addColumn('neighbours', 'integer').execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('remind_before_min', 'integer', (c) => c.notNull().defaultTo(60))
+        .execute();
+      // A reminder is an event per outage, start and lead; its end is shown in the push.
+      await db.schema.alterTable('alert_events').addColumn('lead_min', 'integer').execute();
+      await db.schema.alterTable('alert_events').addColumn('schedule_end', 'text').execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -11,6 +11,8 @@ export interface UsersTable {
   notify_outages: Generated<number>;
   notify_resolved: Generated<number>;
   notify_radius_m: Generated<number>;
+  /** Minutes before a planned start that a reminder comes; 0: none. */
+  remind_before_min: Generated<number>;
   web_push_subscription: string | null;
   created_at: number;
   updated_at: number;
@@ -170,6 +172,12 @@ export interface AlertEventsTable {
   url: string;
   /** How many had confirmed the report, for a "confirmed" alert. */
   confirmation_count: number | null;
+  /** A reminder's minutes before the start it is for. */
+  lead_min: number | null;
+  /** Paraguay wall-clock text of a reminded outage's end. */
+  schedule_end: string | null;
+  /** Neighbours still dark, for a "still_dark" alert. */
+  neighbours: number | null;
   created_at: number;
   lease_until: Generated<number>;
   fanned_out_at: number | null;

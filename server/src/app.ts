@@ -17,6 +17,7 @@ import { BODY_LIMIT, installJsonBodyParser } from './http/jsonBody';
 import { loggerOptions, requestLogController } from './http/logging';
 import { createLimiter, createSharedLimiter } from './http/rateLimit';
 import { createIngest, type Ingest } from './ingest/ingest';
+import { type AlertWatch, createAlertWatch } from './alerts/watch';
 import { createLinkPreviews } from './links/linkPreviews';
 import { createMetrics, type ServerMetrics } from './metrics/metrics';
 import { buildConsoleAssets } from './ops/assets';
@@ -41,6 +42,9 @@ import { createDeviceHasher } from './secrets';
 import { openStorage } from './storage/db';
 import { createReportStore } from './storage/reports';
 
+/** How often the clock's own alerts (reminders, doubted resolutions) are looked for. */
+const ALERT_WATCH_MS = 15_000;
+
 export interface ServerOptions {
   config: Config;
   /** The clock; tests move it to see reports expire. */
@@ -57,6 +61,7 @@ export interface VoltiraServer {
   ingest: Ingest;
   dispatcher: Dispatcher;
   consoleSchedule: ConsoleSchedule;
+  alertWatch: AlertWatch;
   metrics: ServerMetrics;
 }
 
@@ -169,6 +174,14 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     onEvents: () => dispatcher.kick(),
   });
 
+  const alertWatch = createAlertWatch({
+    db: storage.db,
+    now,
+    log: app.log,
+    onEvents: () => dispatcher.kick(),
+    tickMs: ALERT_WATCH_MS,
+  });
+
   await app.register(fastifyCompress, {
     // Quick settings: answers are made per request; the big lists come compressed already.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
@@ -180,7 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   installHeaders(app, config.corsOrigins);
   const outageRoutes = registerOutageRoutes(app, context);
   registerReportRoutes(app, context);
-  registerUserRoutes(app, context);
+  registerUserRoutes(app, context, { onEvents: () => dispatcher.kick() });
   registerPlaceRoutes(app, context);
   registerGeocodeRoutes(app, context);
   registerHistoryRoutes(app, context);
@@ -201,6 +214,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     await metrics.close();
     await ingest.stop();
     await consoleSchedule.stop();
+    await alertWatch.stop();
     await dispatcher.stop();
     webPush.close();
     await storage.close();
@@ -208,7 +222,8 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
 
   await ingest.readOnce();
   await consoleSchedule.tick();
+  await alertWatch.tick();
   dispatcher.kick();
   if (config.metrics.port !== null) await metrics.listen(config.metrics.port, config.metrics.host);
-  return { app, context, ingest, dispatcher, consoleSchedule, metrics };
+  return { app, context, ingest, dispatcher, consoleSchedule, alertWatch, metrics };
 }

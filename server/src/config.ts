@@ -17,7 +17,8 @@ export type LimitName =
   | 'geocode'
   | 'shares'
   | 'previews'
-  | 'history';
+  | 'history'
+  | 'testPushes';
 
 export type Limits = Record<LimitName, LimitRule>;
 
@@ -47,6 +48,8 @@ export const DEFAULT_LIMITS: Limits = {
   previews: { windowMs: MINUTE, perDevice: 0, perAddress: 300 },
   // A zone's history is read by every card of the zones screen: as generous as the geocoder.
   history: { windowMs: MINUTE, perDevice: 0, perAddress: 1_200 },
+  // "Probar notificaciones": enough to try again, not enough to make a phone a pager.
+  testPushes: { windowMs: HOUR, perDevice: 3, perAddress: 3_000 },
 };
 
 /** Each limit's part of its settings' names: LIMIT_{part}_PER_DEVICE, LIMIT_{part}_PER_ADDRESS. */
@@ -61,6 +64,7 @@ const LIMIT_SETTINGS: Record<LimitName, string> = {
   shares: 'SHARES',
   previews: 'PREVIEWS',
   history: 'HISTORY',
+  testPushes: 'TEST_PUSHES',
 };
 
 /** Guards against slow and idle clients holding connections. */

@@ -4,6 +4,8 @@ import { NO_ZONE_LABEL } from '@/core/outage';
 
 import type { AlertEventsTable } from '../storage/schema';
 
+import { leadText } from './reminders';
+
 /** What every push carries, Web Push and FCM alike. */
 export interface AlertMessage {
   title: string;
@@ -16,6 +18,11 @@ const BODY_MAX = 140;
 
 function clip(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
+}
+
+/** "14:30" from a Paraguay wall-clock text. */
+function clockOf(schedule: string | null): string | null {
+  return /^\d{4}-\d\d-\d\dT(\d\d:\d\d)/.exec(schedule ?? '')?.[1] ?? null;
 }
 
 /** "24/12 a las 14:30" from a Paraguay wall-clock text. */
@@ -37,7 +44,18 @@ export function alertMessage(
   const fromReport = event.subject.startsWith('report:');
   let title: string;
   let body: string;
-  if (event.kind === 'confirmed') {
+  if (event.kind === 'test') {
+    title = 'Prueba de Voltira';
+    body = 'Así te vamos a avisar cuando se corte la luz en tus zonas.';
+  } else if (event.kind === 'reminder') {
+    const start = clockOf(event.schedule);
+    const end = clockOf(event.schedule_end);
+    title = `Se corta la luz en ${leadText(event.lead_min ?? 0)}`;
+    body = `${where}: ${end ? `de ${start} a ${end}` : `desde las ${start}`} (hora PY). Prepará lo que necesites.`;
+  } else if (event.kind === 'still_dark') {
+    title = `Tus vecinos siguen sin luz en ${where}`;
+    body = `ANDE lo dio por resuelto, pero ${event.neighbours ?? 0} vecinos reportan que no volvió.`;
+  } else if (event.kind === 'confirmed') {
     title = 'Tu reporte se confirmó';
     body = `${event.confirmation_count} vecinos confirmaron el corte en ${event.zone || 'tu zona'}. Tocá para verlo.`;
   } else if (event.kind === 'resolved') {

@@ -19,6 +19,8 @@ import {
   nullableLongitude,
   type DeviceParams,
 } from '../http/schemas';
+import { recordEvent } from '../alerts/events';
+import { TEST_SUBJECT } from '../alerts/recipients';
 import { pushSubscriptionAllowed } from '../push/endpointPolicy';
 import type { UsersTable } from '../storage/schema';
 import { dropWebPush, eraseDevice, findUser, isKnownDevice, upsertUser } from '../storage/users';
@@ -67,7 +69,14 @@ export async function admitDevice(
   }
 }
 
-export function registerUserRoutes(app: FastifyInstance, context: AppContext): void {
+/** Where a test push points a device that has no home position. */
+const PARAGUAY_CENTRE = { latitude: -23.44, longitude: -58.44 };
+
+export function registerUserRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  hooks: { onEvents(): void },
+): void {
   const { db } = context;
 
   app.post<{ Body: UserProfile }>(
@@ -130,6 +139,41 @@ export function registerUserRoutes(app: FastifyInstance, context: AppContext): v
     async (request, reply) => {
       await eraseDevice(db, context.reports, context.hasher.hash(request.params.device_id));
       return reply.code(204).send();
+    },
+  );
+
+  // One push to this device alone, so that its user can see how an alert will come.
+  app.post<{ Params: DeviceParams }>(
+    '/users/:device_id/test-push',
+    { schema: { params: deviceParams } },
+    async (request, reply) => {
+      const deviceHash = context.hasher.hash(request.params.device_id);
+      const row = await findUser(db, deviceHash);
+      if (!row) throw refuse(404, USER_NOT_FOUND);
+      if (row.fcm_token === null && row.web_push_subscription === null)
+        throw refuse(
+          409,
+          'Este dispositivo no tiene las notificaciones activadas: activalas y probá de nuevo.',
+        );
+      if (row.notify_outages !== 1)
+        throw refuse(409, 'Tenés los avisos de cortes apagados: prendelos para probar.');
+      await context.limiter.take('testPushes', request.ip, deviceHash);
+      await recordEvent(
+        db,
+        {
+          subject: TEST_SUBJECT + deviceHash,
+          kind: 'test',
+          title: 'Prueba de Voltira',
+          zone: null,
+          schedule: null,
+          latitude: row.latitude ?? PARAGUAY_CENTRE.latitude,
+          longitude: row.longitude ?? PARAGUAY_CENTRE.longitude,
+          url: '/settings',
+        },
+        context.now(),
+      );
+      hooks.onEvents();
+      return reply.code(202).send();
     },
   );
 

@@ -362,6 +362,13 @@ const migrations: Record<string, Migration> = {
       // A reminder is an event per outage, start and lead; its end is shown in the push.
       await db.schema.alterTable('alert_events').addColumn('lead_min', 'integer').execute();
       await db.schema.alterTable('alert_events').addColumn('schedule_end', 'text').execute();
+      // One reminder per outage, start and lead, and one doubt per outage, whatever the processes.
+      await sql`CREATE UNIQUE INDEX alert_events_reminder ON alert_events (subject, schedule, lead_min) WHERE kind = 'reminder'`.execute(
+        db,
+      );
+      await sql`CREATE UNIQUE INDEX alert_events_still_dark ON alert_events (subject) WHERE kind = 'still_dark'`.execute(
+        db,
+      );
     },
   },
 };

@@ -152,9 +152,12 @@ export interface IngestStatusTable {
 
 /**
  * What an alert says: an outage planned, active or resolved; "confirmed" tells a report's author
- * alone that its neighbours confirmed it.
+ * alone that its neighbours confirmed it; "reminder" comes shortly before a planned start;
+ * "still_dark" follows a resolution that the neighbours' reports put in doubt; "test" is the one
+ * push a device asked for to try its notifications.
  */
-export type AlertKind = 'planned' | 'active' | 'resolved' | 'confirmed';
+export type AlertKind =
+  'planned' | 'active' | 'resolved' | 'confirmed' | 'reminder' | 'still_dark' | 'test';
 
 export interface AlertEventsTable {
   id: Generated<number>;

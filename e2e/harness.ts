@@ -310,3 +310,17 @@ export function shownNotifications(page: Page): Promise<{ title: string; body: s
     return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
   });
 }
+
+/** Taps the first notification the context's worker shows, as the browser hands a tap to it. */
+export async function tapNotification(context: BrowserContext): Promise<void> {
+  const [worker] = context.serviceWorkers();
+  await worker.evaluate(async () => {
+    // Worker globals, which the page's type library does not know.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    } & EventTarget;
+    const [notification] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+  });
+}

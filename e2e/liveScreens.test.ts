@@ -20,6 +20,7 @@ import {
   screenshot,
   shownNotifications,
   startServer,
+  tapNotification,
 } from './harness';
 
 // A doorstep in Villa Morra, Asunción.
@@ -145,15 +146,7 @@ describe('screens that stay true, for the author of a report', () => {
     assert.deepEqual(await shownNotifications(page), [CONFIRMED_PUSH]);
 
     // The tap on the push opens the report, over the map moved to its point.
-    const [worker] = context.serviceWorkers();
-    await worker.evaluate(async () => {
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-      } & EventTarget;
-      const [notification] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-    });
+    await tapNotification(context);
     await page.waitForURL(`**/app/report/${report.id}`);
     await page.getByText('CONFIRMADO', { exact: true }).waitFor();
     await screenshot(page, 'live-push-opens-report');
@@ -181,24 +174,40 @@ describe('screens that stay true, for the author of a report', () => {
     await card.getByText('Confirmado', { exact: true }).waitFor({ timeout: 5000 });
     await screenshot(page, 'live-reports-confirmed');
 
-    // Offline after a reload: the kept list shows the own report under the banner.
+    // Offline, a reload from the list's "Actualizar" reaches nothing: the tabs say so.
+    await page.getByRole('tab', { name: 'Lista' }).click();
     await context.setOffline(true);
-    await page.goto(`${server.appUrl}reports`);
-    await visibleText(page, 'Sin conexión').waitFor({ timeout: 20_000 });
+    await page
+      .getByRole('button', { name: 'Actualizar' })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await visibleText(page, 'Sin conexión').waitFor();
+    await page.getByRole('tab', { name: 'Reportes' }).click();
+    await visibleText(page, 'Sin conexión').waitFor();
     await card.getByText('Confirmado', { exact: true }).waitFor();
     await screenshot(page, 'live-reports-offline');
 
     // Online again, the banner leaves by itself.
     await context.setOffline(false);
-    await page.getByText('Sin conexión', { exact: true }).filter({ visible: true }).waitFor({
-      state: 'detached',
-      timeout: 5000,
-    });
+    await visibleText(page, 'Sin conexión').waitFor({ state: 'hidden', timeout: 5000 });
+    await page.getByRole('tab', { name: 'Mapa' }).click();
+    assert.equal(
+      await page.getByText('Sin conexión', { exact: true }).filter({ visible: true }).count(),
+      0,
+    );
+    await screenshot(page, 'live-map-online');
+
+    // Offline after a reload: the kept list shows the own report under the banner.
+    await context.setOffline(true);
+    await page.goto(`${server.appUrl}reports`);
+    await visibleText(page, 'Sin conexión').waitFor({ timeout: 20_000 });
     await card.getByText('Confirmado', { exact: true }).waitFor();
-    await screenshot(page, 'live-reports-online');
+    await screenshot(page, 'live-reports-kept');
+    await context.setOffline(false);
+    await page.goto(`${server.appUrl}settings`);
 
     // The Web Push row: allowed, but the browser refuses the subscription.
-    await page.getByRole('tab', { name: 'Ajustes' }).click();
     const row = page.getByTestId('web-push-row');
     await row.getByText('No se pudo activar. Probá de nuevo.', { exact: true }).waitFor();
     await row.getByText('Notificaciones desactivadas', { exact: true }).waitFor();

@@ -13,6 +13,7 @@ import {
   serveAppWithBrowser,
   startServer,
   type RunningServer,
+  tapNotification,
 } from './harness';
 
 const LAST_FEED_KEY = '@voltira_last_feed';
@@ -264,17 +265,8 @@ describe('the installable web app', () => {
       });
       assert.deepEqual(shown, payload);
 
-      // A tap, as the browser would hand it to the worker: the open app moves its map there.
-      const [worker] = context.serviceWorkers();
-      await worker.evaluate(async () => {
-        // Worker globals, which the page's type library does not know.
-        const scope = self as unknown as {
-          registration: ServiceWorkerRegistration;
-          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-        } & EventTarget;
-        const [notification] = await scope.registration.getNotifications();
-        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-      });
+      // A tap: the open app moves its map there.
+      await tapNotification(context);
       const centre = await pollPage(page, async () => {
         type Hooks = Record<string, { region(): { latitude: number; longitude: number } }>;
         const map = (window as Window & { __voltiraMaps?: Hooks }).__voltiraMaps?.['outage-map'];

@@ -27,7 +27,7 @@ export function onLiveReload(listener: Listener): () => void {
 /**
  * Keeps what a screen shows from the backend live while the screen exists. `load` runs again:
  * - when the screen comes back into view (its tab shown again, the screen above it gone) and its
- *   data loaded more than STALE_AFTER_MS ago;
+ *   data loaded more than `staleAfterMs` ago (STALE_AFTER_MS unless given);
  * - whenever the app returns to the foreground (in the browser: its tab is shown again);
  * - at once when the network comes back;
  * - at each `reloadLiveScreens`, and every `everyMs` when given.
@@ -37,9 +37,9 @@ export function onLiveReload(listener: Listener): () => void {
  */
 export function useLiveLoad(
   load: () => unknown,
-  options: { everyMs?: number } = {},
+  options: { everyMs?: number; staleAfterMs?: number } = {},
 ): () => Promise<void> {
-  const { everyMs } = options;
+  const { everyMs, staleAfterMs = STALE_AFTER_MS } = options;
   const focused = useIsFocused();
   const wasFocused = useRef(focused);
   const [createdAt] = useState(Date.now);
@@ -53,8 +53,8 @@ export function useLiveLoad(
   useEffect(() => {
     const regained = focused && !wasFocused.current;
     wasFocused.current = focused;
-    if (regained && Date.now() - loadedAt.current > STALE_AFTER_MS) void run();
-  }, [focused, run]);
+    if (regained && Date.now() - loadedAt.current > staleAfterMs) void run();
+  }, [focused, run, staleAfterMs]);
 
   useEffect(() => {
     const reload = () => void run();

@@ -147,16 +147,9 @@ describe('followed places', () => {
   });
 
   test('stop following asks first, then removes the place', async () => {
-    // The removal has the live screens load again: the backend lists the place no more.
-    backend(
-      [
-        { status: 200, body: [casa, trabajo] },
-        { status: 200, body: [casa] },
-      ],
-      {
-        [`DELETE ${PLACES}/2`]: [{ status: 204 }],
-      },
-    );
+    backend([{ status: 200, body: [casa, trabajo] }], {
+      [`DELETE ${PLACES}/2`]: [{ status: 204 }],
+    });
     await open();
     expect(screen.getByText(LIMIT)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Agregar lugar' })).toBeDisabled();

@@ -4,7 +4,6 @@ import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
 import { failureDetail } from '@/core/errorCopy';
 import { reverseGeocode, setHomeZone } from '@/core/homeZone';
-import { reloadLiveScreens } from '@/core/useLiveLoad';
 import type { UserProfile } from '@/core/userProfile';
 import { upsertUser } from '@/core/users';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
@@ -107,17 +106,10 @@ function newPlaceBody(place: FoundPlace): NewTrackedPlaceBody {
   return body;
 }
 
-/** A change of the followed places is news to the screens that count them (the settings tab). */
-async function changingPlaces<T>(change: Promise<T>): Promise<T> {
-  const answer = await change;
-  reloadLiveScreens();
-  return answer;
-}
-
 /** Follows a place with the home radius. */
 export async function addTrackedPlace(place: FoundPlace): Promise<TrackedPlace> {
   const deviceId = await getOrCreateDeviceId();
-  return changingPlaces(api.post<TrackedPlace>(endpoints.places(deviceId), newPlaceBody(place)));
+  return api.post<TrackedPlace>(endpoints.places(deviceId), newPlaceBody(place));
 }
 
 /** Follows a place with its own alert radius. */
@@ -126,12 +118,10 @@ export async function addTrackedPlaceWithRadius(
   radius: PlaceRadiusM,
 ): Promise<TrackedPlace> {
   const deviceId = await getOrCreateDeviceId();
-  return changingPlaces(
-    api.post<TrackedPlace>(endpoints.places(deviceId), {
-      ...newPlaceBody(place),
-      radius_m: radius,
-    }),
-  );
+  return api.post<TrackedPlace>(endpoints.places(deviceId), {
+    ...newPlaceBody(place),
+    radius_m: radius,
+  });
 }
 
 export async function updateTrackedPlace(
@@ -139,12 +129,12 @@ export async function updateTrackedPlace(
   changes: TrackedPlacePatch,
 ): Promise<TrackedPlace> {
   const deviceId = await getOrCreateDeviceId();
-  return changingPlaces(api.patch<TrackedPlace>(endpoints.place(deviceId, id), changes));
+  return api.patch<TrackedPlace>(endpoints.place(deviceId, id), changes);
 }
 
 export async function removeTrackedPlace(id: number): Promise<void> {
   const deviceId = await getOrCreateDeviceId();
-  await changingPlaces(api.delete(endpoints.place(deviceId, id)));
+  await api.delete(endpoints.place(deviceId, id));
 }
 
 /** The message of a failed add: the backend's own `detail` when its refusal carries one. */

@@ -127,7 +127,7 @@ describe('start', () => {
     fireEvent.press(row('Mis zonas'));
     expect(await screen.findByText('Pantalla de zonas')).toBeTruthy();
 
-    // Back within seconds: the count is not old, but the places changed.
+    // Back within seconds of a removal there: the count is read again at every focus.
     await act(async () => removeTrackedPlace(2));
     act(() => router.back());
     expect(await within(row('Mis zonas')).findByText('1/2')).toBeTruthy();

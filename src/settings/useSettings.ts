@@ -1,4 +1,4 @@
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
@@ -110,32 +110,27 @@ export function useSettings(): SettingsState {
       .catch(() => undefined);
   }, [showPrefs]);
 
-  const loadPlacesCount = useCallback(() => {
+  // Read at every focus, however recent: the places may have changed on the zones screen, the NIS
+  // on a complaint card.
+  const loadOnFocus = useCallback(async () => {
     const started = epoch.current;
-    return listTrackedPlaces()
-      .then((places) => {
-        if (epoch.current === started) setPlacesCount(places.length);
-      })
-      .catch(() => undefined);
+    const current = () => epoch.current === started;
+    await Promise.all([
+      getNis().then((nis) => {
+        if (current()) setStoredNis(nis);
+      }),
+      listTrackedPlaces().then(
+        (places) => {
+          if (current()) setPlacesCount(places.length);
+        },
+        () => undefined,
+      ),
+    ]);
   }, []);
-  useLiveLoad(loadPlacesCount);
+  useLiveLoad(loadOnFocus, { staleAfterMs: 0 });
   useEffect(() => {
-    void loadPlacesCount();
-  }, [loadPlacesCount]);
-
-  // The NIS may have been typed on a complaint card meanwhile: read again at each focus.
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      const started = epoch.current;
-      void getNis().then((nis) => {
-        if (focused && epoch.current === started) setStoredNis(nis);
-      });
-      return () => {
-        focused = false;
-      };
-    }, []),
-  );
+    void loadOnFocus();
+  }, [loadOnFocus]);
 
   const updatePrefs = async (changes: Partial<NotifyPrefs>) => {
     userChanged.current = true;

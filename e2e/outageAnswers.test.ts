@@ -114,8 +114,9 @@ describe('the outage that answers: since when, the complaint, neighbours still d
     const id = idOf(DOUBTED.title);
     await page.goto(`${server.appUrl}outage/${id}`);
     await page.getByText('ANDE lo dio por resuelto, pero 3 vecinos siguen sin luz').waitFor();
-    await page.getByRole('button', { name: 'Reportar que sigo sin luz' }).waitFor();
     await screenshot(page, 'outage-still-dark');
+    await page.getByRole('button', { name: 'Reportar que sigo sin luz' }).click();
+    await page.getByText('¿No hay luz en tu zona?').waitFor();
 
     await page.goto(`${server.appUrl}?focusLat=${DOUBTED.latitude}&focusLon=${DOUBTED.longitude}`);
     await page.waitForFunction(

@@ -14,6 +14,7 @@ jest.mock('expo-router', () => ({
   Stack: { Screen: () => null },
   router: { push: (...args: unknown[]) => mockPush(...args) },
   useLocalSearchParams: () => mockParams,
+  useIsFocused: () => true,
 }));
 
 // Fourteen Mondays from 26 October 2026, across the turn of the year.

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { useReloadToken } from '@/core/useLiveLoad';
+
 import type { ZoneHistory } from './types';
 import { fetchZoneHistory, type HistoryCircle } from './zoneHistory';
 
@@ -26,6 +28,8 @@ export function useZoneHistory(circle: HistoryCircle | null): ZoneHistoryState {
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [shown, setShown] = useState<ZoneHistory | null>(null);
   const key = keyOf(circle);
+  // Back in view after a while, back online or in the foreground: the history may have grown.
+  const token = useReloadToken();
 
   useEffect(() => {
     if (!circle || key === null) return;
@@ -43,7 +47,7 @@ export function useZoneHistory(circle: HistoryCircle | null): ZoneHistoryState {
     };
     // The circle is read through its key: a new object of the same circle asks nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [key, token]);
 
   const settled = answer !== null && answer.key === key;
   return {

@@ -26,7 +26,16 @@ import { addMyReportId, isMyReport } from './myReports';
 import { ReportsScreen } from './ReportsScreen';
 import type { Report } from './types';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useIsFocused: () => true }));
+const mockRoute: { params: { reportar?: string }; setParams: jest.Mock } = {
+  params: {},
+  setParams: jest.fn(),
+};
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn() },
+  useIsFocused: () => true,
+  useLocalSearchParams: () => mockRoute.params,
+  useNavigation: () => ({ setParams: mockRoute.setParams }),
+}));
 jest.mock('@/outages/openMap');
 jest.mock('@/platform/location');
 
@@ -223,6 +232,20 @@ describe('list', () => {
     expect(await screen.findByText('Cerrado')).toBeTruthy();
     expect(calls.find((c) => c.url.endsWith('/resolve'))?.body).toEqual({ device_id: DEVICE_ID });
     expect(screen.queryByText('Ya volvió la luz')).toBeNull();
+  });
+});
+
+describe('opened to report at once', () => {
+  afterEach(() => {
+    mockRoute.params = {};
+  });
+
+  test('"?reportar=1" opens the sheet once and takes the parameter away', async () => {
+    fakeBackend({ 'GET /reports/': [{ status: 200, body: [] }] });
+    mockRoute.params = { reportar: '1' };
+    renderScreen();
+    expect(await screen.findByText('¿No hay luz en tu zona?')).toBeTruthy();
+    expect(mockRoute.setParams).toHaveBeenCalledWith({ reportar: undefined });
   });
 });
 

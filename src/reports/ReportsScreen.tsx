@@ -1,4 +1,5 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation } from 'expo-router';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,9 +23,22 @@ import { ReportSuccess } from './ReportSuccess';
 import { useReportForm } from './useReportForm';
 import { useReportsList } from './useReportsList';
 
+/** "/reports?reportar=1" opens the report sheet at once, as "Reportar que sigo sin luz" asks. */
+type ReportParams = { reportar?: string };
+
 export function ReportsScreen() {
   const list = useReportsList();
   const form = useReportForm();
+  const { reportar } = useLocalSearchParams<ReportParams>();
+  const navigation = useNavigation<{ setParams(params: ReportParams): void }>();
+  const openForm = form.open;
+
+  useEffect(() => {
+    if (reportar !== '1') return;
+    openForm();
+    // Taken once: coming back to the tab later does not open the sheet again.
+    navigation.setParams({ reportar: undefined });
+  }, [reportar, openForm, navigation]);
 
   if (form.success) {
     return (

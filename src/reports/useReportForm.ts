@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { isWithinParaguay } from '@/core/coverage';
@@ -82,12 +82,13 @@ export function useReportForm(): ReportFormState {
   const submittingRef = useRef(false);
   const locatingRef = useRef(false);
 
-  const open = () => {
+  // Stable, so that a screen can open the sheet from an effect.
+  const open = useCallback(() => {
     setSuccess(false);
     setFields(EMPTY_REPORT_FORM);
     setCoords(null);
     setSheetVisible(true);
-  };
+  }, []);
 
   const changeField = (field: keyof ReportFormFields, value: string) => {
     setFields((current) => ({ ...current, [field]: value }));

@@ -20,6 +20,7 @@ export const endpoints = {
   vapidPublicKey: '/config/vapid-public-key',
   webPush: (deviceId: string) => `/users/${deviceId}/web-push`,
   zoneHistory: '/zones/history',
+  testPush: (deviceId: string) => `/users/${deviceId}/test-push`,
 } as const;
 
 /** A record id given as text (a route's `id`): its number, or null for a text that names none. */

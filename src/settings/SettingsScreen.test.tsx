@@ -166,6 +166,7 @@ describe('preferences', () => {
         notify_outages: true,
         notify_resolved: false,
         notify_radius_m: 10000,
+        remind_before_min: 60,
       }),
     );
     expect(calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
@@ -254,6 +255,62 @@ describe('preferences', () => {
     fireEvent.press(screen.getByLabelText(`Radio ${km} km`));
     await act(async () => {});
     expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('reminders and the test push', () => {
+  const chosen = (label: string) =>
+    screen.getByRole('button', { name: `Recordatorio: ${label}` }).props.accessibilityState
+      ?.selected;
+
+  test('a reminder choice shows at once and is sent; without network it goes back with "Sin conexión"', async () => {
+    const calls = fakeBackend({
+      [USER]: [{ status: 200, body: { remind_before_min: 30 } }],
+      'POST /users/': [{ status: 200, body: {} }, 'offline'],
+    });
+    await renderScreen();
+    await waitFor(() => expect(chosen('30 min')).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Recordatorio: 2 horas' }));
+    expect(chosen('2 horas')).toBe(true);
+    await waitFor(() =>
+      expect(calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
+        { device_id: DEVICE_ID, remind_before_min: 120 },
+      ]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Recordatorio: No' }));
+    expect(chosen('No')).toBe(true);
+    await waitFor(() => expect(lastAlert().title).toBe('Sin conexión'));
+    expect(chosen('2 horas')).toBe(true);
+  });
+
+  test('"Probar notificaciones" says it was sent, or why not in the server’s words', async () => {
+    const TEST_PUSH = `POST /users/${DEVICE_ID}/test-push`;
+    fakeBackend({
+      [USER]: ['offline'],
+      [TEST_PUSH]: [
+        { status: 202 },
+        {
+          status: 409,
+          body: { detail: 'Tenés los avisos de cortes apagados: prendelos para probar.' },
+        },
+        { status: 429, body: { detail: 'Demasiados intentos.' } },
+      ],
+    });
+    await renderScreen();
+    fireEvent.press(row('Probar notificaciones'));
+    expect(
+      await screen.findByText('Enviada. Si no llega en un minuto, revisá los permisos.'),
+    ).toBeTruthy();
+    fireEvent.press(row('Probar notificaciones'));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({
+        title: 'No se pudo enviar la prueba',
+        message: 'Tenés los avisos de cortes apagados: prendelos para probar.',
+      }),
+    );
+    expect(screen.queryByText(/^Enviada\./)).toBeNull();
+    fireEvent.press(row('Probar notificaciones'));
+    await waitFor(() => expect(lastAlert().title).toBe('Demasiadas pruebas'));
   });
 });
 

@@ -2,6 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { NisField } from '@/complaint/NisField';
 import { WEB_PUSH_ROW_SHOWN } from '@/notifications/webPush';
+import { TestPushRow } from '@/notifications/TestPushRow';
 import { WebPushRow } from '@/notifications/WebPushRow';
 import { HomeZoneEditor } from '@/places/HomeZoneEditor';
 import { MAX_TRACKED_PLACES } from '@/places/types';
@@ -14,6 +15,7 @@ import { getInstalledVersionName, SELF_UPDATE_ENABLED } from '@/update/updateChe
 import { UpdateSheet } from '@/update/UpdateSheet';
 
 import { RadiusSlider } from './RadiusSlider';
+import { ReminderChoice } from './ReminderChoice';
 import { Chevron, RowLink, SettingRow } from '@/ui/SettingRow';
 import { SettingSection } from './SettingSection';
 import { useSettings } from './useSettings';
@@ -117,6 +119,11 @@ export function SettingsScreen() {
               onChange={(km) => void s.updatePrefs({ notify_radius_m: km * 1000 })}
               onDragStateChange={s.setDragging}
             />
+            <ReminderChoice
+              value={s.prefs.remind_before_min}
+              onChange={(minutes) => void s.updatePrefs({ remind_before_min: minutes })}
+            />
+            <TestPushRow />
           </SettingSection>
 
           <SettingSection title="Aplicación">

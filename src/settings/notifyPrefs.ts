@@ -1,6 +1,12 @@
 import { NIS_KEY } from '@/complaint/nisStore';
 import { HOME_ZONE_KEY } from '@/core/homeZone';
-import { DEFAULT_NOTIFY_RADIUS_M, type UserProfile } from '@/core/userProfile';
+import {
+  DEFAULT_NOTIFY_RADIUS_M,
+  DEFAULT_REMIND_BEFORE_MIN,
+  REMIND_BEFORE_CHOICES,
+  type RemindBeforeMinutes,
+  type UserProfile,
+} from '@/core/userProfile';
 import { LAST_FEED_KEY } from '@/outages/feed';
 import { storage } from '@/platform/storage';
 import { CORROBORATED_KEY } from '@/reports/corroboratedReports';
@@ -12,12 +18,15 @@ export interface NotifyPrefs {
   notify_outages: boolean;
   notify_resolved: boolean;
   notify_radius_m: number;
+  /** Minutes before a planned outage that a reminder comes; 0: none. */
+  remind_before_min: RemindBeforeMinutes;
 }
 
 export const DEFAULT_NOTIFY_PREFS: NotifyPrefs = {
   notify_outages: true,
   notify_resolved: true,
   notify_radius_m: DEFAULT_NOTIFY_RADIUS_M,
+  remind_before_min: DEFAULT_REMIND_BEFORE_MIN,
 };
 
 export const NOTIFY_PREFS_KEY = '@voltira_notify_prefs';
@@ -51,7 +60,11 @@ function isRadius(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** The three preferences of a user record; a field that is null, absent or mistyped is its default. */
+function isReminder(value: unknown): value is RemindBeforeMinutes {
+  return REMIND_BEFORE_CHOICES.some((choice) => choice === value);
+}
+
+/** The preferences of a user record; a field that is null, absent or mistyped is its default. */
 export function prefsFromProfile(profile: Partial<UserProfile> | null): NotifyPrefs {
   const fields: PrefFields = profile ?? {};
   return {
@@ -64,6 +77,9 @@ export function prefsFromProfile(profile: Partial<UserProfile> | null): NotifyPr
     notify_radius_m: isRadius(fields.notify_radius_m)
       ? fields.notify_radius_m
       : DEFAULT_NOTIFY_PREFS.notify_radius_m,
+    remind_before_min: isReminder(fields.remind_before_min)
+      ? fields.remind_before_min
+      : DEFAULT_NOTIFY_PREFS.remind_before_min,
   };
 }
 

@@ -10,10 +10,16 @@ const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
 const USER = `GET /users/${DEVICE_ID}`;
 const KEY = '@voltira_notify_prefs';
 
-const prefs = (outages: boolean, resolved: boolean, radius: number): NotifyPrefs => ({
+const prefs = (
+  outages: boolean,
+  resolved: boolean,
+  radius: number,
+  remind: NotifyPrefs['remind_before_min'] = 60,
+): NotifyPrefs => ({
   notify_outages: outages,
   notify_resolved: resolved,
   notify_radius_m: radius,
+  remind_before_min: remind,
 });
 const DEFAULTS = prefs(true, true, 5000);
 

@@ -225,6 +225,8 @@ export function serveAppWithBrowser(options: { env?: Record<string, string> } = 
 /** A phone whose browser has the app's worker registered and a test push subscription on the server. */
 export interface PushDevice {
   name: string;
+  /** The id its user record was stored under (not the one the app in the page made itself). */
+  deviceId: string;
   subscription: TestSubscription;
   context: BrowserContext;
   page: Page;
@@ -278,6 +280,7 @@ export async function addPushDevice(
   if (place) await postJson(`${server.url}/users/${deviceId}/places`, place);
   return {
     name,
+    deviceId,
     subscription,
     context,
     page,

@@ -7,13 +7,17 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
+import type { VapidPublicKeyAnswer } from '@/notifications/types';
 
-import { waitFor } from '../server/test/fakes';
+import { type FakePushServices, startFakePushServices, waitFor } from '../server/test/fakes';
 import { type FeedNotice, reportBody, writeFeed } from '../server/test/helpers';
 
 import {
+  addPushDevice,
+  deliverPushes,
   launchBrowser,
   newPhoneContext,
+  type PushDevice,
   type RunningServer,
   screenshot,
   startServer,
@@ -54,12 +58,44 @@ describe('the outage that answers: since when, the complaint, neighbours still d
   let context: BrowserContext;
   let page: Page;
   let outages: Outage[];
+  let fake: FakePushServices;
+  const devices = new Map<string, PushDevice>();
+  const titles = () =>
+    fake.webPush.map((delivery) => (JSON.parse(delivery.payload) as { title: string }).title);
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-answers-'));
     feed = path.join(dir, 'ande.json');
+    writeFeed(feed, []);
+    fake = await startFakePushServices(dir);
+    deliverPushes(fake, () => server, devices);
+    server = await startServer({
+      env: {
+        ANDE_FEED_FILE: feed,
+        ANDE_POLL_SECONDS: '1',
+        PUSH_EXTRA_ORIGINS: fake.origin,
+        NODE_EXTRA_CA_CERTS: path.join(dir, 'loopback-cert.pem'),
+      },
+    });
+    const { public_key: key } = (await (
+      await fetch(`${server.url}/config/vapid-public-key`)
+    ).json()) as VapidPublicKeyAnswer;
+    fake.setVapidPublicKey(key);
+    browser = await launchBrowser();
+    // A neighbour in Sajonia, alerted of its outage and of its resolution.
+    devices.set(
+      '/push/sajonia',
+      await addPushDevice(browser, server, fake, 'sajonia', {
+        latitude: DOUBTED.latitude,
+        longitude: DOUBTED.longitude,
+      }),
+    );
     writeFeed(feed, [ON, DOUBTED]);
-    server = await startServer({ env: { ANDE_FEED_FILE: feed, ANDE_POLL_SECONDS: '1' } });
+    await waitFor(
+      'the outage alert',
+      () => titles().includes('Se cortó la luz en tu zona'),
+      20_000,
+    );
     // Three neighbours in Sajonia report before ANDE marks its outage resolved.
     for (let i = 0; i < 3; i += 1) {
       const response = await fetch(`${server.url}/reports/`, {
@@ -84,7 +120,6 @@ describe('the outage that answers: since when, the complaint, neighbours still d
       },
       15_000,
     );
-    browser = await launchBrowser();
     context = await newPhoneContext(browser, { skipOnboarding: true });
     await context.addInitScript((home) => {
       window.localStorage.setItem('@voltira_home_zone', JSON.stringify(home));
@@ -94,8 +129,10 @@ describe('the outage that answers: since when, the complaint, neighbours still d
 
   after(async () => {
     await context?.close();
+    for (const device of devices.values()) await device.context.close();
     await browser?.close();
     await server?.close();
+    await fake?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -136,6 +173,25 @@ describe('the outage that answers: since when, the complaint, neighbours still d
       'only the doubted resolution is ringed',
     );
     await screenshot(page, 'map-still-dark-ring');
+  });
+
+  test('the neighbour told of the resolution hears once that the others are still dark', async () => {
+    await waitFor(
+      'the doubt',
+      () => titles().includes('Tus vecinos siguen sin luz en Sajonia'),
+      40_000,
+    );
+    const device = devices.get('/push/sajonia') as PushDevice;
+    await device.page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).some((n) => n.title.startsWith('Tus vecinos'));
+    });
+    // Two more looks of the server's watch: nothing again.
+    await new Promise((resolve) => setTimeout(resolve, 32_000));
+    assert.deepEqual(
+      titles().filter((title) => title !== 'Se cortó la luz en tu zona'),
+      ['Volvió la luz en tu zona', 'Tus vecinos siguen sin luz en Sajonia'],
+    );
   });
 
   test('the home zone’s card shows its last 30 days, and its history a chart', async () => {

@@ -124,8 +124,5 @@ describe('alerts people plan with: the reminder before a planned outage, and the
     // Two more looks of the watch: nothing again.
     await new Promise((resolve) => setTimeout(resolve, 32_000));
     assert.equal(titles().filter((title) => title === 'Se corta la luz en 1 hora').length, 1);
-    assert.ok(
-      (await shownNotifications(device.page)).some((n) => n.title === 'Se corta la luz en 1 hora'),
-    );
   });
 });

@@ -111,7 +111,8 @@ describe('the zones screen against the real server', () => {
     await placeCard(page, 'Casa de mamá').click();
     await page.waitForTimeout(SHEET_ANIMATION_MS);
     await screenshot(page, 'zones-desktop-sheet');
-    await page.getByRole('button', { name: 'Cerrar' }).click();
+    // On a computer the sheet stands in the middle: its backdrop is clicked at a corner.
+    await page.getByRole('button', { name: 'Cerrar' }).click({ position: { x: 8, y: 8 } });
     await page.getByText('Dejar de seguir este lugar').waitFor({ state: 'hidden' });
     await page.setViewportSize({ width: 390, height: 844 });
 

@@ -16,6 +16,7 @@ import { CROWDSOURCE_ID_OFFSET, isReportItem, outageRoute, type Outage } from '@
 import { ReportDetail } from '@/reports/ReportDetailScreen';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
+import { contentWidth } from '@/ui/layout';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -141,7 +142,7 @@ export function ListScreen() {
         <FeedErrorView onRetry={refresh} retrying={refreshing} />
       ) : wide ? (
         <View style={styles.wide}>
-          <View style={{ width: listPaneWidth(width) }}>{list}</View>
+          <View style={{ width: listPaneWidth(contentWidth(width)) }}>{list}</View>
           <View style={styles.divider} />
           <View style={styles.detailPane}>
             <DetailPane item={selected} reloadToken={reloadCount} />

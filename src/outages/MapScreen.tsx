@@ -1,5 +1,5 @@
 import { router, useIsFocused, useLocalSearchParams, useNavigation } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Alert,
@@ -8,6 +8,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,7 +20,9 @@ import {
   requestLocationPermission,
 } from '@/platform/location';
 import { AppIcon } from '@/ui/AppIcon';
+import { useEscapeKey } from '@/ui/escapeKey';
 import { IconButton } from '@/ui/IconButton';
+import { contentWidth, useDesktopLayout } from '@/ui/layout';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { statusMeta } from '@/ui/statusMeta';
 import { CHROME_MAX_FONT_SCALE, DS, sharedStyles, TINT } from '@/ui/theme';
@@ -34,8 +37,10 @@ import {
 } from './map/mapSession';
 import { MapLegend } from './map/MapLegend';
 import { OutageMap } from './map/OutageMap';
+import { PinLinks } from './map/PinLinks';
+import { pinsInView } from './map/pinsInView';
 import { SelectedOutagePanel } from './map/SelectedOutagePanel';
-import type { MapPin, OutageMapHandle } from './map/types';
+import type { MapBounds, MapPadding, MapPin, OutageMapHandle } from './map/types';
 import { isStillDark } from './stillDark';
 import { useMapFeed } from './useMapFeed';
 
@@ -53,6 +58,8 @@ const MAP_TEST_ID = 'outage-map';
 /** The top bar's offset and its 48-high gear button. */
 const TOP_BAR_OFFSET = 8;
 const TOP_BAR_HEIGHT = TOP_BAR_OFFSET + 48;
+/** Space between the map's edge and its controls. */
+const EDGE_GAP = 16;
 
 function toPins(feed: readonly Outage[]): MapPin[] {
   const pins: MapPin[] = [];
@@ -75,14 +82,30 @@ export function MapScreen() {
   const shown = useIsFocused();
   const navigation = useNavigation<{ setParams(params: FocusParams): void }>();
   const { focusLat, focusLon } = useLocalSearchParams<FocusParams>();
-  const { width, height } = useWindowDimensions();
+  const { width: windowWidth, height } = useWindowDimensions();
+  const width = contentWidth(windowWidth);
+  const desktop = useDesktopLayout();
   const insets = useSafeAreaInsets();
   const [session] = useState(createMapSession);
   const mapRef = useRef<OutageMapHandle>(null);
   const [selected, setSelected] = useState<Outage | null>(null);
   const [panelHeight, setPanelHeight] = useState(0);
+  const [bounds, setBounds] = useState<MapBounds | null>(null);
+  const [focusedPinId, setFocusedPinId] = useState<number | null>(null);
+  const [controlsWidth, setControlsWidth] = useState(0);
   const pins = useMemo(() => toPins(feed), [feed]);
+  const inView = useMemo(() => (bounds ? pinsInView(feed, bounds) : []), [feed, bounds]);
   const upright = height >= width;
+  // On a computer the legend joins the controls' column: the map frames what it shows beside it.
+  const padding = useMemo<MapPadding | undefined>(
+    () =>
+      desktop && controlsWidth > 0
+        ? { top: 0, right: controlsWidth + 2 * EDGE_GAP, bottom: 0, left: 0 }
+        : undefined,
+    [desktop, controlsWidth],
+  );
+  const clearSelection = useCallback(() => setSelected(null), []);
+  useEscapeKey(selected !== null, clearSelection);
 
   useEffect(() => {
     void applyStartupPosition(session, location);
@@ -141,21 +164,9 @@ export function MapScreen() {
 
   const controlsBottom = selected && upright ? panelHeight + 16 : 24;
 
+  // The top bar comes first for the keyboard and screen readers, drawn over the map all the same.
   return (
     <View style={sharedStyles.screen}>
-      <OutageMap
-        ref={mapRef}
-        testID={MAP_TEST_ID}
-        chromeTop={insets.top + TOP_BAR_HEIGHT}
-        initialRegion={session.remembered()}
-        pins={pins}
-        selectedId={selected?.id ?? null}
-        onReady={handleReady}
-        onRegionChangeComplete={(region, byUser) => session.regionChanged(region, byUser)}
-        onPinPress={handlePinPress}
-        onMapPress={() => setSelected(null)}
-      />
-
       <View style={[styles.topBar, { top: insets.top + TOP_BAR_OFFSET }]} pointerEvents="box-none">
         <View style={styles.brand}>
           <AppIcon name="lightning-bolt" size={24} color={DS.amber} />
@@ -172,16 +183,37 @@ export function MapScreen() {
         </IconButton>
       </View>
 
-      {offlineSince ? (
-        <OfflineBanner
-          savedAt={offlineSince}
-          style={[styles.offline, { top: insets.top + TOP_BAR_HEIGHT + 8 }]}
-        />
-      ) : null}
+      <OutageMap
+        ref={mapRef}
+        testID={MAP_TEST_ID}
+        chromeTop={insets.top + TOP_BAR_HEIGHT}
+        padding={padding}
+        initialRegion={session.remembered()}
+        pins={pins}
+        selectedId={selected?.id ?? focusedPinId}
+        onReady={handleReady}
+        onRegionChangeComplete={(region, byUser) => session.regionChanged(region, byUser)}
+        onBoundsChange={setBounds}
+        onPinPress={handlePinPress}
+        onMapPress={() => setSelected(null)}
+      />
 
-      <MapLegend />
+      <View
+        style={[styles.underTopBar, { top: insets.top + TOP_BAR_HEIGHT + 8 }]}
+        pointerEvents="box-none"
+      >
+        {offlineSince ? <OfflineBanner savedAt={offlineSince} /> : null}
+        {bounds ? <PinLinks outages={inView} onFocusPin={setFocusedPinId} /> : null}
+      </View>
 
-      <View style={[styles.controls, { bottom: controlsBottom }]} pointerEvents="box-none">
+      {desktop ? null : <MapLegend />}
+
+      <View
+        style={[styles.controls, { bottom: controlsBottom }]}
+        pointerEvents="box-none"
+        onLayout={(event: LayoutChangeEvent) => setControlsWidth(event.nativeEvent.layout.width)}
+      >
+        {desktop ? <MapLegend docked /> : null}
         <IconButton
           onPress={() => void centerOnUser()}
           accessibilityLabel="Centrar en mi ubicación"
@@ -219,6 +251,7 @@ export function MapScreen() {
 const styles = StyleSheet.create({
   topBar: {
     position: 'absolute',
+    zIndex: 1,
     left: 16,
     right: 16,
     flexDirection: 'row',
@@ -236,9 +269,9 @@ const styles = StyleSheet.create({
   },
   brandName: { color: DS.text, fontSize: 20, fontWeight: '800' },
   // Clear of the map's attribution button at the right, below the gear.
-  offline: { position: 'absolute', left: 16, right: 64 },
+  underTopBar: { position: 'absolute', left: 16, right: 64, gap: 8 },
   roundControl: { backgroundColor: DS.surface, borderWidth: 1, borderColor: DS.border },
-  controls: { position: 'absolute', right: 16, alignItems: 'flex-end', gap: 12 },
+  controls: { position: 'absolute', right: EDGE_GAP, alignItems: 'flex-end', gap: 12 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -36,14 +36,9 @@ export function MiniMap({ location, color }: Props) {
     openMap({ focusLat: String(location.latitude), focusLon: String(location.longitude) });
   };
 
+  // The map and its credits button are not inside the button: a control holds no other control.
   return (
-    <Pressable
-      onPress={openInMap}
-      disabled={!location}
-      accessibilityRole={location ? 'button' : 'image'}
-      accessibilityLabel={badge}
-      style={styles.frame}
-    >
+    <View style={styles.frame}>
       <OutageMap
         // The map reads its region once; a position found later needs a new view.
         key={location ? `${location.latitude},${location.longitude}` : 'unplaced'}
@@ -53,15 +48,23 @@ export function MiniMap({ location, color }: Props) {
         interactive={false}
         style={StyleSheet.absoluteFill}
       />
-      <View style={styles.badge} pointerEvents="none">
-        <AppIcon
-          name={location ? 'map-search-outline' : 'map-marker-off-outline'}
-          size={14}
-          color={DS.text}
-        />
-        <Text style={styles.badgeText}>{badge}</Text>
-      </View>
-    </Pressable>
+      <Pressable
+        onPress={openInMap}
+        disabled={!location}
+        accessibilityRole={location ? 'button' : 'image'}
+        accessibilityLabel={badge}
+        style={styles.cover}
+      >
+        <View style={styles.badge}>
+          <AppIcon
+            name={location ? 'map-search-outline' : 'map-marker-off-outline'}
+            size={14}
+            color={DS.text}
+          />
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -74,6 +77,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: DS.border,
   },
+  cover: { ...StyleSheet.absoluteFill, borderRadius: 16 },
   badge: {
     // Bottom left: the map keeps its attribution at the bottom right.
     position: 'absolute',

@@ -7,7 +7,7 @@ import { AppIcon } from '@/ui/AppIcon';
 import { StatusChip } from '@/ui/StatusChip';
 import { DS, TINT } from '@/ui/theme';
 
-import { cardScheduleTime, titleLines } from './cardText';
+import { cardScheduleTime, cardTitle, titleLines } from './cardText';
 
 interface Props {
   outage: Outage;
@@ -26,7 +26,7 @@ export function OutageCard({ outage, onPress, compact = false, selected = false 
       ? cardScheduleTime(outage.scheduled_start)
       : relativeTime(outage.created_at);
   const hasSchedule = Boolean(outage.scheduled_start || outage.scheduled_end);
-  const title = outage.title || 'Corte reportado';
+  const title = cardTitle(outage);
   const zone = outage.barrio || NO_ZONE_LABEL;
 
   return (

@@ -1,4 +1,5 @@
 import { parseApiLocalDate } from '@/core/dates';
+import type { Outage } from '@/core/outage';
 
 const SCHEDULE_FORMAT = new Intl.DateTimeFormat('es-PY', {
   day: '2-digit',
@@ -21,4 +22,9 @@ export function cardScheduleTime(text: string | null | undefined): string {
 /** Two lines at the normal text size; more as the user's text scale grows, so titles stay whole. */
 export function titleLines(fontScale: number): number {
   return fontScale > 1 ? Math.ceil(2 * fontScale) : 2;
+}
+
+/** The card's title: the outage's own, or for an untitled one what it is. */
+export function cardTitle(outage: Pick<Outage, 'title'>): string {
+  return outage.title || 'Corte reportado';
 }

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { a11yState } from '@/ui/a11y';
+import { arrowKeyRow } from '@/ui/arrowKeys';
 import { DS } from '@/ui/theme';
 
 import { PLACE_RADIUS_STEPS_M, type PlaceRadiusM } from './types';
@@ -13,10 +14,13 @@ interface Props {
   disabled?: boolean;
 }
 
-/** One chip per radius step; pressing any chip, the selected one too, reports its value. */
+/**
+ * One chip per radius step; pressing any chip, the selected one too, reports its value. In the
+ * browser the arrow keys move between the steps.
+ */
 export function RadiusChips({ value, onChange, disabled = false }: Props) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} {...arrowKeyRow()}>
       {PLACE_RADIUS_STEPS_M.map((step) => {
         const selected = step === value;
         const label = `${formatKm(step)} km`;

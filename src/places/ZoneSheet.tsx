@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { bottomSheetStyles } from '@/ui/theme';
+import { useSheetFrame } from '@/ui/sheetFrame';
 import { useBrowserBack } from '@/ui/useBrowserBack';
 import { KEYBOARD_GAP, useKeyboardOverlap } from '@/ui/useKeyboardOverlap';
 
@@ -14,29 +14,39 @@ interface Props {
   children: ReactNode;
 }
 
-/** A bottom sheet over a darkened backdrop; the backdrop and the back action close it. */
+/**
+ * A bottom sheet over a darkened backdrop (a centred dialog on a computer); the backdrop, the back
+ * action and Escape close it.
+ */
 export function ZoneSheet({ visible, onClose, avoidKeyboard = false, children }: Props) {
   const insets = useSafeAreaInsets();
   const { overlap, onRootLayout } = useKeyboardOverlap(avoidKeyboard);
+  const frame = useSheetFrame();
   useBrowserBack(visible, onClose);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={bottomSheetStyles.root} onLayout={onRootLayout}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={frame.animationType}
+      onRequestClose={onClose}
+    >
+      <View style={frame.styles.root} onLayout={onRootLayout}>
         <Pressable
-          style={bottomSheetStyles.backdrop}
+          style={frame.styles.backdrop}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Cerrar"
         />
         <View
           style={[
-            bottomSheetStyles.sheet,
+            frame.styles.sheet,
             styles.sheet,
             { paddingBottom: overlap > 0 ? overlap + KEYBOARD_GAP : 24 + insets.bottom },
           ]}
+          testID="zone-sheet"
         >
-          <View style={[bottomSheetStyles.handle, styles.handle]} />
+          <View style={[frame.styles.handle, styles.handle]} />
           {children}
         </View>
       </View>

@@ -16,7 +16,8 @@ import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { bottomSheetStyles, DS } from '@/ui/theme';
+import { useSheetFrame } from '@/ui/sheetFrame';
+import { DS } from '@/ui/theme';
 import { useBrowserBack } from '@/ui/useBrowserBack';
 import { KEYBOARD_GAP, useKeyboardOverlap } from '@/ui/useKeyboardOverlap';
 
@@ -54,6 +55,7 @@ export function ReportSheet({
   const { keyboardShown, overlap, rootHeight, onRootLayout } = useKeyboardOverlap();
   const [formHeight, setFormHeight] = useState(0);
   const insets = useSafeAreaInsets();
+  const frame = useSheetFrame();
 
   const close = () => {
     Keyboard.dismiss();
@@ -85,23 +87,28 @@ export function ReportSheet({
   const field = (name: keyof ReportFormFields) => (value: string) => onChangeField(name, value);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={handleBack}>
-      <View style={bottomSheetStyles.root} onLayout={onRootLayout}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={frame.animationType}
+      onRequestClose={handleBack}
+    >
+      <View style={frame.styles.root} onLayout={onRootLayout}>
         <Pressable
-          style={bottomSheetStyles.backdrop}
+          style={frame.styles.backdrop}
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel="Cerrar"
         />
         <View
           style={[
-            bottomSheetStyles.sheet,
+            frame.styles.sheet,
             lifted
               ? { height: rootHeight, paddingBottom: overlap + KEYBOARD_GAP }
               : [styles.resting, { paddingBottom: 24 + insets.bottom }],
           ]}
         >
-          <View style={[bottomSheetStyles.handle, styles.handle]} />
+          <View style={[frame.styles.handle, styles.handle]} />
           <View style={styles.titleRow}>
             <Text style={styles.title} accessibilityRole="header">
               ¿No hay luz en tu zona?

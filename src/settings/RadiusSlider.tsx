@@ -162,19 +162,23 @@ export function RadiusSlider({ valueKm, onChange, onDragStateChange }: Props) {
           {NOTIFY_RADIUS_STEPS_KM.map((km, position) => {
             const selected = km === shownKm;
             return (
-              <Pressable
-                key={km}
-                onPress={() => choose(km)}
-                accessibilityRole="button"
-                accessibilityLabel={`Radio ${km} km`}
-                {...a11yState({ selected })}
-                hitSlop={6}
-                style={[styles.label, { left: percent(position) }]}
-              >
+              // The step's text lies under its button, not in it: the button's spoken name,
+              // "Radio 1 km", need not repeat the "1km" shown.
+              <View key={km} style={[styles.label, { left: percent(position) }]}>
                 <Text
+                  aria-hidden
+                  importantForAccessibility="no"
                   style={[styles.labelText, selected && styles.labelSelected]}
                 >{`${km}km`}</Text>
-              </Pressable>
+                <Pressable
+                  onPress={() => choose(km)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Radio ${km} km`}
+                  {...a11yState({ selected })}
+                  hitSlop={6}
+                  style={StyleSheet.absoluteFill}
+                />
+              </View>
             );
           })}
         </View>

@@ -1,10 +1,14 @@
 import { Tabs } from 'expo-router';
+import type { BottomTabBarProps } from 'expo-router/tabs';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
+import { useDesktopLayout } from '@/ui/layout';
 import { CHROME_MAX_FONT_SCALE, DS } from '@/ui/theme';
+
+import { NavigationRail } from './NavigationRail';
 
 const TABS: readonly { name: string; title: string; icon: IconName }[] = [
   { name: 'index', title: 'Mapa', icon: 'map-outline' },
@@ -13,17 +17,23 @@ const TABS: readonly { name: string; title: string; icon: IconName }[] = [
   { name: 'settings', title: 'Ajustes', icon: 'cog-outline' },
 ];
 
+const renderRail = (props: BottomTabBarProps) => <NavigationRail {...props} />;
+
 export function TabLayout() {
   const insets = useSafeAreaInsets();
   const bottom = Math.max(insets.bottom, 10);
+  const desktop = useDesktopLayout();
   return (
     <Tabs
+      // On a computer the tabs are a rail at the left; the default is the phone's bar.
+      tabBar={desktop ? renderRail : undefined}
       // In the browser a switch to the first tab counts as a step back in the page's history, which
       // leaves the app when the visit began on another tab: there tab switches keep no history.
       backBehavior={Platform.OS === 'web' ? 'none' : 'firstRoute'}
       screenOptions={{
         headerShown: false,
         freezeOnBlur: true,
+        tabBarPosition: desktop ? 'left' : 'bottom',
         tabBarActiveTintColor: DS.amber,
         tabBarInactiveTintColor: DS.textMuted,
         tabBarStyle: {

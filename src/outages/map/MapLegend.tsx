@@ -9,10 +9,22 @@ const LEGEND = [
   { label: 'Vecinal', color: DS.violetLight },
 ] as const;
 
-/** What the pin colours mean, in the map's lower left corner. */
-export function MapLegend() {
+interface Props {
+  /**
+   * On a computer the legend stands in the column of the map's controls, on their solid ground,
+   * so that no line of the map runs through it; on a phone it floats in the lower left corner.
+   */
+  docked?: boolean;
+}
+
+/** What the pin colours mean. */
+export function MapLegend({ docked = false }: Props) {
   return (
-    <View style={styles.legend} pointerEvents="none">
+    <View
+      style={[styles.legend, docked ? styles.docked : styles.corner]}
+      pointerEvents="none"
+      testID="map-legend"
+    >
       {LEGEND.map((row) => (
         <View key={row.label} style={styles.legendRow}>
           <View style={[styles.legendDot, { backgroundColor: row.color }]} />
@@ -27,15 +39,13 @@ export function MapLegend() {
 
 const styles = StyleSheet.create({
   legend: {
-    position: 'absolute',
-    left: 16,
-    bottom: 20,
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: 12,
     gap: 6,
-    backgroundColor: TINT.mapGlass,
   },
+  corner: { position: 'absolute', left: 16, bottom: 20, backgroundColor: TINT.mapGlass },
+  docked: { backgroundColor: DS.surface, borderWidth: 1, borderColor: DS.border },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
   legendText: { color: DS.textMid, fontSize: 12, fontWeight: '600' },

@@ -14,7 +14,7 @@ import { DS } from '@/ui/theme';
 import { drawPin } from './drawPin';
 import { registerMapTestHook, type RenderedPin } from './mapTestHook';
 import { paraguayOutline } from './paraguayOutline';
-import type { MapPin, OutageMapProps, Region } from './types';
+import type { MapBounds, MapPadding, MapPin, OutageMapProps, Region } from './types';
 import {
   buildWebMapStyle,
   PIN_LAYER,
@@ -46,14 +46,35 @@ function regionBounds(region: Region): LngLatBoundsLike {
   ];
 }
 
+const NO_PADDING: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+function paddingOf(map: MapLibreMap): MapPadding {
+  const { top = 0, right = 0, bottom = 0, left = 0 } = map.getPadding();
+  return { top, right, bottom, left };
+}
+
+/** The region of the area the padding leaves clear, whose centre is the map's. */
 function currentRegion(map: MapLibreMap): Region {
   const center = map.getCenter();
-  const bounds = map.getBounds();
+  const { top, right, bottom, left } = paddingOf(map);
+  const box = map.getContainer();
+  const northWest = map.unproject([left, top]);
+  const southEast = map.unproject([box.clientWidth - right, box.clientHeight - bottom]);
   return {
     latitude: center.lat,
     longitude: center.lng,
-    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
-    longitudeDelta: bounds.getEast() - bounds.getWest(),
+    latitudeDelta: northWest.lat - southEast.lat,
+    longitudeDelta: southEast.lng - northWest.lng,
+  };
+}
+
+function shownBounds(map: MapLibreMap): MapBounds {
+  const bounds = map.getBounds();
+  return {
+    north: bounds.getNorth(),
+    south: bounds.getSouth(),
+    east: bounds.getEast(),
+    west: bounds.getWest(),
   };
 }
 
@@ -142,6 +163,8 @@ export function MapLibreView({
   onMapPress,
   style,
   chromeTop = 0,
+  padding = NO_PADDING,
+  onBoundsChange,
   testID,
 }: OutageMapProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -149,9 +172,20 @@ export function MapLibreView({
   // Read once: a new view is made by mounting a new component.
   const [created] = useState({ initialRegion, interactive, testID, chromeTop, pins });
   const [loading, setLoading] = useState(true);
-  const callbacks = useRef({ onReady, onRegionChangeComplete, onPinPress, onMapPress });
+  const callbacks = useRef({
+    onReady,
+    onRegionChangeComplete,
+    onPinPress,
+    onMapPress,
+    onBoundsChange,
+  });
   useEffect(() => {
-    callbacks.current = { onReady, onRegionChangeComplete, onPinPress, onMapPress };
+    callbacks.current = { onReady, onRegionChangeComplete, onPinPress, onMapPress, onBoundsChange };
+  });
+  // The padding follows the screen's controls as they are laid out; a new view starts with the last.
+  const latestPadding = useRef(padding);
+  useEffect(() => {
+    latestPadding.current = padding;
   });
   const pinsApplied = useRef(false);
 
@@ -193,6 +227,7 @@ export function MapLibreView({
       validateStyle: false,
     });
     mapRef.current = map;
+    map.setPadding(latestPadding.current);
     moveTo(map, initial, 0);
     // Every corner but this one holds the screen's own controls.
     map.addControl(new maplibregl.AttributionControl({ compact: true }), 'top-right');
@@ -219,13 +254,16 @@ export function MapLibreView({
       attribution?.removeAttribute('open');
       setLoading(false);
       callbacks.current.onReady?.();
+      callbacks.current.onBoundsChange?.(shownBounds(map));
     });
     map.on('moveend', (event) => {
       callbacks.current.onRegionChangeComplete?.(
         currentRegion(map),
         event.originalEvent !== undefined,
       );
+      callbacks.current.onBoundsChange?.(shownBounds(map));
     });
+    map.on('resize', () => callbacks.current.onBoundsChange?.(shownBounds(map)));
     map.on('click', (event) => {
       const hit = map.queryRenderedFeatures(event.point, {
         layers: [SELECTED_PIN_LAYER, PIN_LAYER],
@@ -268,6 +306,14 @@ export function MapLibreView({
                 .map((f) => f.properties?.id),
             ).size,
           region: () => currentRegion(map),
+          padding: () => paddingOf(map),
+          project: (points) => {
+            const box = map.getContainer().getBoundingClientRect();
+            return points.map((point) => {
+              const at = map.project(point);
+              return { x: box.left + at.x, y: box.top + at.y };
+            });
+          },
           isIdle: () =>
             map.loaded() &&
             !map.isMoving() &&
@@ -305,6 +351,19 @@ export function MapLibreView({
     );
   }, [selectedId]);
 
+  const { top, right, bottom, left } = padding;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const current = paddingOf(map);
+    const same =
+      current.top === top &&
+      current.right === right &&
+      current.bottom === bottom &&
+      current.left === left;
+    if (!same) map.setPadding({ top, right, bottom, left });
+  }, [top, right, bottom, left]);
+
   return (
     <View style={[styles.map, style]} pointerEvents={interactive ? 'auto' : 'none'} testID={testID}>
       {/* Frames drawn under the cover are never seen, and a hidden canvas spares each of them
@@ -312,7 +371,7 @@ export function MapLibreView({
       <div ref={container} style={loading ? webStyles.hiddenCanvas : webStyles.canvas} />
       {loading ? (
         <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator color={DS.amber} />
+          <ActivityIndicator color={DS.amber} accessibilityLabel="Cargando el mapa" />
         </View>
       ) : null}
     </View>

@@ -28,7 +28,7 @@ export function OutageMap(props: OutageMapProps) {
   if (!map) {
     return (
       <View style={[styles.map, props.style]} testID={props.testID}>
-        <ActivityIndicator color={DS.amber} />
+        <ActivityIndicator color={DS.amber} accessibilityLabel="Cargando el mapa" />
       </View>
     );
   }

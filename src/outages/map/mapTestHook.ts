@@ -1,4 +1,4 @@
-import type { Region } from './types';
+import type { MapPadding, Region } from './types';
 
 export interface RenderedPin {
   id: number;
@@ -22,6 +22,10 @@ export interface MapTestHook {
   /** How many pins are drawn right now, without placing each one (as cheap as a bare map's count). */
   renderedPinCount(): number;
   region(): Region;
+  /** Room the screen keeps clear at the map's edges. */
+  padding(): MapPadding;
+  /** Where points given as [longitude, latitude] fall, in page pixels. */
+  project(points: readonly [number, number][]): { x: number; y: number }[];
   /** Loaded, not moving, and the pins' data applied. */
   isIdle(): boolean;
 }

@@ -30,6 +30,22 @@ export interface Region {
   longitudeDelta: number;
 }
 
+/** The box a map view shows, in degrees. */
+export interface MapBounds {
+  north: number;
+  south: number;
+  east: number;
+  west: number;
+}
+
+/** Room at a map view's edges, in layout units. */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapPin {
   /** Unique among the pins; handed back by `onPinPress`. */
   id: number;
@@ -65,6 +81,13 @@ export interface OutageMapProps {
   style?: StyleProp<ViewStyle>;
   /** Height covered at the top by the screen's own controls: the web map shows its attribution button below it. */
   chromeTop?: number;
+  /**
+   * Web: room the screen's own controls cover at the edges. Regions are framed, centred and
+   * reported within the rest, so that nothing framed lies under the controls.
+   */
+  padding?: MapPadding;
+  /** Web: the box the view shows, once it is ready and after each completed move or resize. */
+  onBoundsChange?: (bounds: MapBounds) => void;
   /** Names the view for tests; on the web it also keys the view's test hook (see mapTestHook.ts). */
   testID?: string;
 }

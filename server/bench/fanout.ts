@@ -1,9 +1,12 @@
-// Finding the devices of one outage: 1,000,000 homes and 2,000,000 followed places spread over
-// Paraguay by population, looked up through the R*Tree index and by a full scan, in one run; then
-// the time to queue 100,000 pushes.
+// Finding the devices of one outage: 1,000,000 homes and 2,000,000 followed places (two a device)
+// spread over Paraguay by population, looked up through the process's zone index in memory, and
+// for comparison through SQLite's R*Tree and by a full scan, in one run; then the time to queue
+// 100,000 pushes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import {
   chooseRecipients,
@@ -11,16 +14,19 @@ import {
   type Recipient,
   type ZoneCandidate,
 } from '../src/alerts/rule';
-import { findRecipients } from '../src/alerts/zones';
+import { findRecipients, openZoneIndex, recipientsInDatabase } from '../src/alerts/zones';
 import { configFromEnv } from '../src/config';
 import { enqueue } from '../src/push/queue';
 import { openStorage } from '../src/storage/db';
 
 const HOMES = Number(process.env.BENCH_HOMES ?? 1_000_000);
 const PLACES = HOMES * 2;
-const INDEXED_QUERIES = 500;
+const INDEX_QUERIES = 500;
+const RTREE_QUERIES = 100;
 const SCAN_QUERIES = 8;
 const PUSHES = 100_000;
+const GOAL_FIND_P95_MS = 10;
+const GOAL_ENQUEUE_MS = 200;
 
 // Towns and cities with their approximate urban populations (thousands) and a spread (km).
 const TOWNS: [string, number, number, number, number][] = [
@@ -58,11 +64,12 @@ const TOWNS: [string, number, number, number, number][] = [
 ];
 const TOTAL = TOWNS.reduce((sum, town) => sum + town[3], 0);
 
-// A small deterministic generator, so that runs compare.
+// A small deterministic generator, so that runs compare; in 32-bit integers, where a product in
+// doubles would lose its low bits and fall into a cycle of a few thousand draws.
 let seed = 20261224;
 function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2 ** 31;
-  return seed / 2 ** 31;
+  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+  return seed / 2 ** 32;
 }
 function gaussian(): number {
   return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
@@ -117,9 +124,26 @@ async function timeAsync(work: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
+/** The heap and array buffers in use after a full collection. */
+function memoryInUse(): number {
+  v8.setFlagsFromString('--expose-gc');
+  (vm.runInNewContext('gc') as () => void)();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
+/** The same devices with the same labels, whatever the order. */
+function sameRecipients(a: readonly Recipient[], b: readonly Recipient[]): boolean {
+  const key = (list: readonly Recipient[]) =>
+    list
+      .map((recipient) => `${recipient.deviceHash} ${recipient.zoneLabel}`)
+      .sort()
+      .join('\n');
+  return a.length === b.length && key(a) === key(b);
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-fanout-'));
-  // Measures SQLite's R*Tree path.
   const storage = await openStorage(dataDir, configFromEnv({}).database);
   try {
     if (storage.engine !== 'sqlite') throw new Error('bench:fanout measures SQLite');
@@ -140,8 +164,8 @@ async function main(): Promise<void> {
         const radius = places
           ? pick(placeRadii, [20, 40, 20, 10, 10]) || 5000
           : pick(homeRadii, [10, 20, 50, 15, 5]);
-        const device = `device-${places ? Math.floor(random() * HOMES) : i}`;
-        const label = places ? 'Lugar' : null;
+        const device = `device-${places ? i >> 1 : i}`;
+        const label = places ? (i % 2 === 0 ? 'Casa de mamá' : 'Trabajo') : null;
         const { latitude, longitude } = at;
         insertZone.run(id, device, places ? id : null, label, latitude, longitude, radius, 1);
         const box = circleBox(latitude, longitude, radius);
@@ -159,27 +183,46 @@ async function main(): Promise<void> {
       `zones: ${HOMES.toLocaleString('en')} homes + ${PLACES.toLocaleString('en')} places loaded in ${(loadMs / 1000).toFixed(1)} s`,
     );
 
-    async function indexedTimes(outages: { latitude: number; longitude: number }[]) {
+    const memoryBefore = memoryInUse();
+    const start = process.hrtime.bigint();
+    const keeper = await openZoneIndex(db);
+    const indexMs = Number(process.hrtime.bigint() - start) / 1e6;
+    const indexBytes = memoryInUse() - memoryBefore;
+    const { zones } = keeper.index;
+    console.log(
+      `zone index: ${zones.toLocaleString('en')} zones of ${keeper.index.devices.toLocaleString('en')} devices read and built in ${(indexMs / 1000).toFixed(1)} s, ` +
+        `${(indexBytes / 2 ** 20).toFixed(0)} MiB in memory (${(indexBytes / zones).toFixed(0)} bytes a zone)`,
+    );
+
+    async function timed(
+      outages: { latitude: number; longitude: number }[],
+      find: (outage: { latitude: number; longitude: number }) => Promise<Recipient[]>,
+    ) {
       const times: number[] = [];
       const counts: number[] = [];
       for (const outage of outages) {
         let found: Recipient[] = [];
-        times.push(
-          await timeAsync(async () => (found = await findRecipients(db, outage, 'active'))),
-        );
+        times.push(await timeAsync(async () => (found = await find(outage))));
         counts.push(found.length);
       }
       return { times: times.sort((a, b) => a - b), counts: counts.sort((a, b) => a - b) };
     }
-    const byPopulation = Array.from({ length: INDEXED_QUERIES }, point);
-    const anywhere = Array.from({ length: INDEXED_QUERIES }, () => ({
+    const byPopulation = Array.from({ length: INDEX_QUERIES }, point);
+    const anywhere = Array.from({ length: INDEX_QUERIES }, () => ({
       latitude: RURAL.minLat + random() * (RURAL.maxLat - RURAL.minLat),
       longitude: RURAL.minLon + random() * (RURAL.maxLon - RURAL.minLon),
     }));
-    const dense = await indexedTimes(byPopulation);
-    const spread = await indexedTimes(anywhere);
+    // The fan-out's own call: the index of this database, after its look for changes.
+    const viaIndex = (outage: { latitude: number; longitude: number }) =>
+      findRecipients(db, outage, 'active');
+    const viaRtree = (outage: { latitude: number; longitude: number }) =>
+      recipientsInDatabase(db, outage, 'active');
+    const indexDense = await timed(byPopulation, viaIndex);
+    const indexSpread = await timed(anywhere, viaIndex);
+    const rtreeDense = await timed(byPopulation.slice(0, RTREE_QUERIES), viaRtree);
+    const rtreeSpread = await timed(anywhere.slice(0, RTREE_QUERIES), viaRtree);
 
-    // The same rule over every zone, without the index; it also checks that both find the same.
+    // The same rule over every zone, without any index; it also checks that all three agree.
     const scanAll = sqlite.prepare(
       'SELECT device_hash, label, latitude, longitude, radius_m, notify_resolved FROM alert_zones',
     );
@@ -191,25 +234,49 @@ async function main(): Promise<void> {
           found = chooseRecipients(scanAll.all() as ZoneCandidate[], outage, 'active');
         }),
       );
-      const viaIndex = await findRecipients(db, outage, 'active');
-      if (found.length !== viaIndex.length) {
-        throw new Error(`scan found ${found.length} devices, the index ${viaIndex.length}`);
+      for (const [name, other] of [
+        ['the zone index', await viaIndex(outage)],
+        ['the R*Tree', await viaRtree(outage)],
+      ] as const) {
+        if (!sameRecipients(found, other)) {
+          throw new Error(`scan found ${found.length} devices, ${name} ${other.length} or others`);
+        }
       }
     }
     scanned.sort((a, b) => a - b);
+    await keeper.close();
+
     const ms = (value: number) => `${value.toFixed(2).padStart(9)} ms`;
     const devices = (counts: number[]) =>
       `   devices p50 ${percentile(counts, 50).toLocaleString('en')}, p95 ${percentile(counts, 95).toLocaleString('en')}`;
     const row = (name: string, times: number[], counts?: number[]) =>
-      `${name.padEnd(34)} p50 ${ms(percentile(times, 50))}   p95 ${ms(percentile(times, 95))}` +
+      `${name.padEnd(42)} p50 ${ms(percentile(times, 50))}   p95 ${ms(percentile(times, 95))}` +
       (counts ? devices(counts) : '');
-    const ratio = (times: number[]) =>
-      `p50 ${(percentile(scanned, 50) / percentile(times, 50)).toFixed(0)}x, p95 ${(percentile(scanned, 95) / percentile(times, 95)).toFixed(0)}x`;
-    console.log(row('indexed, outages by population', dense.times, dense.counts));
-    console.log(row('indexed, outages anywhere (east)', spread.times, spread.counts));
+    const ratio = (slow: number[], fast: number[]) =>
+      `p50 ${(percentile(slow, 50) / percentile(fast, 50)).toFixed(0)}x, p95 ${(percentile(slow, 95) / percentile(fast, 95)).toFixed(0)}x`;
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    console.log(row('zone index, outages by population', indexDense.times, indexDense.counts));
+    console.log(row('zone index, outages anywhere (east)', indexSpread.times, indexSpread.counts));
+    console.log(
+      row(`R*Tree, outages by population (${RTREE_QUERIES})`, rtreeDense.times, rtreeDense.counts),
+    );
+    console.log(
+      row(
+        `R*Tree, outages anywhere (east) (${RTREE_QUERIES})`,
+        rtreeSpread.times,
+        rtreeSpread.counts,
+      ),
+    );
     console.log(row(`full scan (${SCAN_QUERIES} outages)`, scanned));
-    console.log(`scan / indexed, by population: ${ratio(dense.times)}`);
-    console.log(`scan / indexed, anywhere:      ${ratio(spread.times)}`);
+    console.log(`R*Tree / zone index, by population: ${ratio(rtreeDense.times, indexDense.times)}`);
+    console.log(
+      `R*Tree / zone index, anywhere:      ${ratio(rtreeSpread.times, indexSpread.times)}`,
+    );
+    console.log(`scan / zone index, by population:   ${ratio(scanned, indexDense.times)}`);
+    const worstP95 = Math.max(percentile(indexDense.times, 95), percentile(indexSpread.times, 95));
+    console.log(
+      `goal: the devices of one event at p95 <= ${GOAL_FIND_P95_MS} ms: ${verdict(worstP95 <= GOAL_FIND_P95_MS)}`,
+    );
 
     const { id: eventId } = await db
       .insertInto('alert_events')
@@ -233,6 +300,9 @@ async function main(): Promise<void> {
     }));
     const enqueueMs = await timeAsync(() => enqueue(db, eventId, recipients, Date.now()));
     console.log(`enqueue ${PUSHES.toLocaleString('en')} pushes: ${enqueueMs.toFixed(0)} ms`);
+    console.log(
+      `goal: ${PUSHES.toLocaleString('en')} pushes queued in <= ${GOAL_ENQUEUE_MS} ms: ${verdict(enqueueMs <= GOAL_ENQUEUE_MS)}`,
+    );
   } finally {
     await storage.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

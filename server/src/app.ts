@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { openZoneIndex } from './alerts/zones';
 import { checkConfig, type Config } from './config';
 import type { AppContext } from './context';
 import { createGeocoder } from './geocoder/geocoder';
@@ -99,6 +100,8 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   );
   const metrics = createMetrics({ db: storage.db, now, log: app.log });
   metrics.instrument(app);
+  // Every alert zone in memory, for the fan-out; kept in step with the database from here on.
+  const zones = await openZoneIndex(storage.db, app.log);
 
   const vapid = loadVapidKeys(config.dataDir, config.vapid);
   const webPush = createWebPushSender({
@@ -147,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     now,
     vapidPublicKey: vapid.publicKey,
     outagesVersion: { value: 0 },
+    zones,
   };
 
   const outagesChanged = async () => {
@@ -217,6 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     await alertWatch.stop();
     await dispatcher.stop();
     webPush.close();
+    await zones.close();
     await storage.close();
   });
 

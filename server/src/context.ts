@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import type { ZoneKeeper } from './alerts/zones';
 import type { Config } from './config';
 import type { Geocoder } from './geocoder/geocoder';
 import type { Limiter } from './http/rateLimit';
@@ -20,6 +21,8 @@ export interface AppContext {
   vapidPublicKey: string;
   /** Bumped whenever the stored official outages change. */
   outagesVersion: { value: number };
+  /** The alert zones in memory that the fan-out answers from. */
+  zones: ZoneKeeper;
 }
 
 /**

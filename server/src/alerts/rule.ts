@@ -16,10 +16,10 @@ export interface Recipient {
   zoneLabel: string | null;
 }
 
-const EARTH_RADIUS_M = 6_371_008.8;
+export const EARTH_RADIUS_M = 6_371_008.8;
 
 /** Great-circle distance in metres. */
-function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
+export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;

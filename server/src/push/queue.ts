@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable, sql } from 'kysely';
 
 import type { Recipient } from '../alerts/rule';
 import { recipientsOf } from '../alerts/recipients';
@@ -14,7 +14,8 @@ export const ALERT_TTL_MS = 6 * 3600_000;
 const MAX_ATTEMPTS = 8;
 const BACKOFF_BASE_MS = 5_000;
 const BACKOFF_MAX_MS = 30 * 60_000;
-const INSERT_CHUNK = 500;
+/** Rows of one insert: few statements to parse, each far below the engines' bound-value limits. */
+const INSERT_CHUNK = 5_000;
 
 /** Delay before the next attempt: doubling from 5 s, at most 30 min, with some jitter. */
 function backoffMs(attempts: number, random = Math.random): number {
@@ -22,30 +23,48 @@ function backoffMs(attempts: number, random = Math.random): number {
   return Math.round(plain * (0.75 + random() * 0.5));
 }
 
-/** Queues one push per recipient of an event; a recipient already queued for it is left as it is. */
+/**
+ * Queues one push per recipient of an event; a recipient already queued for it is left as it is.
+ * One transaction of a few large inserts, in the order of the queue's key, so that its indexes
+ * grow at their ends. The statements are written out here: kysely's builder would take longer
+ * over 100,000 rows than the database takes to store them.
+ */
 export async function enqueue(
   db: Kysely<Database>,
   eventId: number,
   recipients: readonly Recipient[],
   now: number,
 ): Promise<void> {
-  for (let start = 0; start < recipients.length; start += INSERT_CHUNK) {
-    const rows = recipients.slice(start, start + INSERT_CHUNK).map((recipient) => ({
-      event_id: eventId,
-      device_hash: recipient.deviceHash,
-      zone_label: recipient.zoneLabel,
-      state: 'pending' as const,
-      next_attempt_at: now,
-      last_error: null,
-      created_at: now,
-      finished_at: null,
-    }));
-    await db
-      .insertInto('push_queue')
-      .values(rows)
-      .onConflict((oc) => oc.columns(['event_id', 'device_hash']).doNothing())
-      .execute();
-  }
+  if (recipients.length === 0) return;
+  const sorted = [...recipients].sort((a, b) =>
+    a.deviceHash < b.deviceHash ? -1 : a.deviceHash > b.deviceHash ? 1 : 0,
+  );
+  const pg = isPostgres(db);
+  const insert = async (trx: Kysely<Database>) => {
+    for (let start = 0; start < sorted.length; start += INSERT_CHUNK) {
+      const part = sorted.slice(start, start + INSERT_CHUNK);
+      const hashes = part.map((recipient) => recipient.deviceHash);
+      const labels = part.map((recipient) => recipient.zoneLabel);
+      if (pg) {
+        await sql`INSERT INTO push_queue (event_id, device_hash, zone_label, state, next_attempt_at, created_at)
+          SELECT ${eventId}, device_hash, zone_label, 'pending', ${now}, ${now}
+          FROM unnest(${hashes}::text[], ${labels}::text[]) AS t (device_hash, zone_label)
+          ON CONFLICT (event_id, device_hash) DO NOTHING`.execute(trx);
+        continue;
+      }
+      const params: (string | number | null)[] = [eventId, now, now];
+      for (let i = 0; i < part.length; i += 1) params.push(hashes[i], labels[i]);
+      await trx.executeQuery(
+        CompiledQuery.raw(
+          `INSERT INTO push_queue (event_id, device_hash, zone_label, state, next_attempt_at, created_at)
+          SELECT ?, column1, column2, 'pending', ?, ? FROM (VALUES ${'(?, ?),'.repeat(part.length - 1)}(?, ?))
+          WHERE true ON CONFLICT (event_id, device_hash) DO NOTHING`,
+          params,
+        ),
+      );
+    }
+  };
+  await (db.isTransaction ? insert(db) : db.transaction().execute(insert));
 }
 
 /** Events one fan-out claims at once. */

@@ -371,6 +371,29 @@ const migrations: Record<string, Migration> = {
       );
     },
   },
+  '0008_zone_changes': {
+    async up(db: Kysely<unknown>) {
+      const t = kinds(db);
+      // Each process keeps its alert zones in memory: every committed change of a device's zones
+      // is logged under the next 'zones' version, and a process reads the devices logged since
+      // the version its index holds (an erased device by the ids of the zones it lost). SQLite
+      // counts the versions in the same table.
+      if (!isPostgres(db)) {
+        await db.schema
+          .createTable('data_versions')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('version', t.instant, (c) => c.notNull())
+          .execute();
+      }
+      await db.schema
+        .createTable('zone_changes')
+        .addColumn('version', t.instant, (c) => c.primaryKey())
+        .addColumn('device_hash', 'text')
+        .addColumn('dropped', 'text', (c) => c.notNull())
+        .addColumn('changed_at', t.instant, (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -242,10 +242,23 @@ export interface RateCountersTable {
   expires_at: number;
 }
 
-/** PostgreSQL only: bumped after each committed change of the data behind a kept list. */
+/**
+ * Bumped after each committed change of the data behind a kept list (PostgreSQL), and with each
+ * change of alert zones, in its transaction (both engines).
+ */
 export interface DataVersionsTable {
   name: string;
   version: number;
+}
+
+/** A change of one device's alert zones, under its 'zones' version; kept for a few minutes. */
+export interface ZoneChangesTable {
+  version: number;
+  /** Null once the device is erased: then the zones it lost name the change. */
+  device_hash: string | null;
+  /** The ids of the zones the change deleted, comma-separated. */
+  dropped: string;
+  changed_at: number;
 }
 
 export interface Database {
@@ -263,6 +276,7 @@ export interface Database {
   leases: LeasesTable;
   rate_counters: RateCountersTable;
   data_versions: DataVersionsTable;
+  zone_changes: ZoneChangesTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   login_failures: LoginFailuresTable;

@@ -6,85 +6,13 @@
  * frame), the frame times of a scripted pan, and the WebGL renderer (software in headless
  * Chromium).
  */
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import type { Outage } from '@/core/outage';
-import type { MapTestHook } from '@/outages/map/mapTestHook';
-import { DEFAULT_REGION } from '@/outages/map/mapSession';
+import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { type BenchWindow, median, OUTAGES, type Side, startMapPages } from './mapPages';
 
-import { launchBrowser, newPhoneContext, startServer } from '../e2e/harness';
-import { REPO_ROOT } from '../server/src/config';
-
-const OUTAGES = 3000;
 // Enough rounds for a steady median on a shared machine, where single rounds swing by 30%.
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-const STATUSES = ['active', 'planned', 'resolved'] as const;
-
-type BenchWindow = Window & {
-  __voltiraMaps?: Record<string, MapTestHook>;
-  bare?: { isIdle(): boolean; drawn(): number };
-  frameTimes?: number[];
-};
-
-/** Deterministic points spread over the start region, so that every pin is on screen. */
-function feedNotices(): object {
-  let seed = 42;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  const spread = (span: number) => (random() - 0.5) * span * 0.8;
-  return {
-    notices: Array.from({ length: OUTAGES }, (_, i) => ({
-      ref: `bench-${i}`,
-      status: STATUSES[i % STATUSES.length],
-      title: `Corte ${i}`,
-      barrio: `Barrio ${i}`,
-      latitude: DEFAULT_REGION.latitude + spread(DEFAULT_REGION.latitudeDelta),
-      longitude: DEFAULT_REGION.longitude + spread(DEFAULT_REGION.longitudeDelta),
-      created_at: new Date().toISOString(),
-    })),
-  };
-}
-
-function listen(handler: http.RequestListener): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer(handler);
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
-}
-
-function staticFiles(outagesJson: string): http.RequestListener {
-  const maplibre = path.join(REPO_ROOT, 'node_modules/maplibre-gl/dist');
-  const files: Record<string, [string, () => Buffer | string]> = {
-    '/': ['text/html', () => fs.readFileSync(path.join(import.meta.dirname, 'mapBare.html'))],
-    '/maplibre-gl.js': [
-      'text/javascript',
-      () => fs.readFileSync(path.join(maplibre, 'maplibre-gl.js')),
-    ],
-    '/maplibre-gl.css': ['text/css', () => fs.readFileSync(path.join(maplibre, 'maplibre-gl.css'))],
-    '/outages.json': ['application/json', () => outagesJson],
-  };
-  return (request, response) => {
-    const file = files[new URL(request.url ?? '/', 'http://x').pathname];
-    if (!file) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': file[0] }).end(file[1]());
-  };
-}
 
 interface Load {
   /** From navigation start to the map's creation, by the page's own clock. */
@@ -136,7 +64,7 @@ async function panFrames(page: Page): Promise<number[]> {
   await page.mouse.up();
   await page.waitForTimeout(300);
   const times = await page.evaluate(() => {
-    const w = window as BenchWindow;
+    const w = window as BenchWindow & { frameTimes?: number[] };
     const recorded = w.frameTimes ?? [];
     w.frameTimes = [];
     return recorded;
@@ -144,8 +72,6 @@ async function panFrames(page: Page): Promise<number[]> {
   return times.slice(1).map((t, i) => t - times[i]);
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
@@ -156,11 +82,6 @@ interface Figures {
   mapMs: number;
   frameMeanMs: number;
   frameP95Ms: number;
-}
-
-interface Side {
-  url: string;
-  drawn: (count: number) => boolean;
 }
 
 async function oneRun(browser: Browser, side: Side): Promise<{ load: Load; frames: number[] }> {
@@ -219,39 +140,10 @@ async function glRenderer(browser: Browser): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const feed = await listen((_request, response) => {
-    response
-      .writeHead(200, { 'content-type': 'application/json' })
-      .end(JSON.stringify(feedNotices()));
-  });
-  const server = await startServer({ env: { ANDE_FEED_URL: `${feed.url}/feed.json` } });
-  const outages = (await (await fetch(`${server.url}/outages/`)).json()) as Outage[];
-  if (outages.length !== OUTAGES)
-    throw new Error(`the server holds ${outages.length} outages, not ${OUTAGES}`);
-  const bare = await listen(staticFiles(JSON.stringify(outages)));
+  const pages = await startMapPages();
   const browser = await launchBrowser();
   try {
-    const {
-      app,
-      bare: plain,
-      ratios,
-    } = await measureInterleaved(
-      browser,
-      {
-        url: server.appUrl,
-        drawn: (count) => {
-          const hook = (window as BenchWindow).__voltiraMaps?.['outage-map'];
-          return hook !== undefined && hook.isIdle() && hook.renderedPinCount() >= count;
-        },
-      },
-      {
-        url: `${bare.url}/?region=${encodeURIComponent(JSON.stringify(DEFAULT_REGION))}`,
-        drawn: (count) => {
-          const page = (window as BenchWindow).bare;
-          return page !== undefined && page.isIdle() && page.drawn() >= count;
-        },
-      },
-    );
+    const { app, bare: plain, ratios } = await measureInterleaved(browser, pages.app, pages.bare);
     const row = (name: string, a: number, b: number) =>
       `${name.padEnd(26)}${a.toFixed(1).padStart(10)}${b.toFixed(1).padStart(10)}${(a / b).toFixed(2).padStart(8)}`;
     console.log(
@@ -272,9 +164,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await bare.close();
-    await server.close();
-    await feed.close();
+    await pages.close();
   }
 }
 

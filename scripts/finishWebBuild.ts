@@ -1,6 +1,7 @@
-// Completes `expo export -p web` in dist/: the icons drawn from the app's mark, the favicon, the
-// service worker with its precache list of the app shell, the brotli and gzip copies of the
-// files, and the sizes of the scripts.
+// Completes `expo export -p web` in dist/: the page's early script, the icons drawn from the
+// app's mark, the favicon, the service worker with its precache list of the app shell, the brotli
+// and gzip copies of the files, and the sizes of the scripts.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,8 +15,36 @@ import { ICONS, icoFromPng, iconSvg } from '../web/icons';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
+const SCRIPTS = path.join(DIST, '_expo/static/js/web');
 /** Text files and fonts; images and icons are compressed already. */
 const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|ttf|ico|svg)$/;
+
+/**
+ * index.html with the early script first in its head: opening on the map, it asks for the map's
+ * feed at once, while the app's own script is still on its way.
+ */
+async function startEarly(): Promise<void> {
+  const file = path.join(DIST, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const base = /<script src="([^"]*\/)entry-[0-9a-f]+\.js" defer><\/script>/.exec(html)?.[1];
+  if (!base) throw new Error('index.html has no entry script');
+  const { outputFiles } = await build({
+    entryPoints: [path.join(ROOT, 'web', 'early.ts')],
+    write: false,
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    logLevel: 'warning',
+  });
+  const code = outputFiles[0].contents;
+  const name = `early-${crypto.createHash('md5').update(code).digest('hex')}.js`;
+  fs.writeFileSync(path.join(SCRIPTS, name), code);
+  fs.writeFileSync(
+    file,
+    html.replace('<title>', `<script src="${base}${name}" async></script>\n    <title>`),
+  );
+}
 
 function renderIcons(): void {
   for (const icon of ICONS) {
@@ -102,7 +131,7 @@ const KB = 1024;
 const FIRST_PAINT_BUDGET = 300 * KB;
 const ALL_JS_LIMIT = 700 * KB;
 
-/** Prints the gzip size of the first paint's scripts and of all scripts; fails above the limit. */
+/** Prints the gzip size of the first paint's scripts and of all scripts; fails above the limits. */
 function reportScriptSizes(): void {
   const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
   const firstPaint = [...html.matchAll(/<script[^>]*\ssrc="\/app\/([^"]+)"/g)].map((m) => m[1]);
@@ -119,8 +148,10 @@ function reportScriptSizes(): void {
     );
   }
   console.log(
-    `JavaScript, gzip: ${(first / KB).toFixed(1)} KB before the first paint (aim ${FIRST_PAINT_BUDGET / KB} KB), ${(all / KB).toFixed(1)} KB in all (at most ${ALL_JS_LIMIT / KB} KB)`,
+    `JavaScript, gzip: ${(first / KB).toFixed(1)} KB before the first paint (at most ${FIRST_PAINT_BUDGET / KB} KB), ${(all / KB).toFixed(1)} KB in all (at most ${ALL_JS_LIMIT / KB} KB)`,
   );
+  if (first > FIRST_PAINT_BUDGET)
+    throw new Error('the web build has more JavaScript before the first paint than allowed');
   if (all > ALL_JS_LIMIT) throw new Error('the web build has more JavaScript than allowed');
 }
 
@@ -128,6 +159,7 @@ async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('dist/index.html is missing: run expo export -p web first');
   }
+  await startEarly();
   renderIcons();
   await buildServiceWorker();
   preCompress();

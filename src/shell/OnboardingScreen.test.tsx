@@ -8,7 +8,7 @@ import { requestLocationPermission } from '@/platform/location';
 import { render as renderApp } from '@/testing/render';
 
 import { OnboardingScreen } from './OnboardingScreen';
-import { ONBOARDING_KEY } from './startup';
+import { ONBOARDING_KEY } from './onboardingKey';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
 jest.mock('@/platform/notifications');

@@ -43,7 +43,7 @@ import { PlacesStep } from './onboarding/PlacesStep';
 import { ShareIntro } from './onboarding/ShareIntro';
 import { ZonesIntro } from './onboarding/ZonesIntro';
 import { takePendingLink } from './pendingLink';
-import { ONBOARDING_KEY } from './startup';
+import { ONBOARDING_KEY } from './onboardingKey';
 
 /**
  * Asks both permissions, records the flag and opens the waiting link or the tabs. `onDone` runs

@@ -13,7 +13,7 @@ import { checkForUpdate } from '@/update/updateCheck';
 
 import { OnboardingScreen } from './OnboardingScreen';
 import { RootLayout } from './RootLayout';
-import { ONBOARDING_KEY } from './startup';
+import { ONBOARDING_KEY } from './onboardingKey';
 
 jest.mock('@/platform/links');
 jest.mock('@/platform/notifications');

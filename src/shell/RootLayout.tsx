@@ -25,7 +25,8 @@ import { headerBack, headerBackToTab } from './HeaderBack';
 import { linkToRoute } from './linkToRoute';
 import { pageTitleFor } from './pageTitle';
 import { setPendingLink } from './pendingLink';
-import { decideGate, notificationFocus, ONBOARDING_KEY } from './startup';
+import { ONBOARDING_KEY } from './onboardingKey';
+import { decideGate, notificationFocus } from './startup';
 import { installWebAlert } from './webAlert';
 
 export const Colors = {

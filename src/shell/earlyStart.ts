@@ -3,7 +3,7 @@ import { loadMapView } from '@/outages/map/mapViewScript';
 import { storage } from '@/platform/storage';
 
 import { isHomePath } from './linkPath';
-import { ONBOARDING_KEY } from './startup';
+import { ONBOARDING_KEY } from './onboardingKey';
 
 // Opening on the map, the map's script and feed load while the router starts; the map screen
 // takes them when it is made. Under the onboarding the feed would wait unseen.

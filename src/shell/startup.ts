@@ -2,8 +2,6 @@ import type { MapFocus } from '@/outages/openMap';
 
 import { linkToRoute } from './linkToRoute';
 
-export const ONBOARDING_KEY = '@voltira_onboarding_done';
-
 export interface GateDecision {
   passed: boolean;
   route: string | null;

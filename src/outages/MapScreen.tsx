@@ -1,5 +1,5 @@
 import { router, useIsFocused, useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Alert,
@@ -60,6 +60,7 @@ const TOP_BAR_OFFSET = 8;
 const TOP_BAR_HEIGHT = TOP_BAR_OFFSET + 48;
 /** Space between the map's edge and its controls. */
 const EDGE_GAP = 16;
+const NO_LINKED_PINS: readonly Outage[] = [];
 
 function toPins(feed: readonly Outage[]): MapPin[] {
   const pins: MapPin[] = [];
@@ -95,6 +96,9 @@ export function MapScreen() {
   const [controlsWidth, setControlsWidth] = useState(0);
   const pins = useMemo(() => toPins(feed), [feed]);
   const inView = useMemo(() => (bounds ? pinsInView(feed, bounds) : []), [feed, bounds]);
+  // A link for each of thousands of pins takes long to make: in the background, after the pins
+  // are drawn and between frames, not in the way of the map.
+  const linkedPins = useDeferredValue(inView, NO_LINKED_PINS);
   const upright = height >= width;
   // On a computer the legend joins the controls' column: the map frames what it shows beside it.
   const padding = useMemo<MapPadding | undefined>(
@@ -203,7 +207,7 @@ export function MapScreen() {
         pointerEvents="box-none"
       >
         {offlineSince ? <OfflineBanner savedAt={offlineSince} /> : null}
-        {bounds ? <PinLinks outages={inView} onFocusPin={setFocusedPinId} /> : null}
+        {bounds ? <PinLinks outages={linkedPins} onFocusPin={setFocusedPinId} /> : null}
       </View>
 
       {desktop ? null : <MapLegend />}

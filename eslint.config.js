@@ -14,6 +14,32 @@ const FEATURES = [
   'shell',
 ];
 
+const COLOUR_LITERAL = {
+  selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
+  message: 'Take colours from src/ui (DS, TINT, WHATSAPP).',
+};
+
+// The server's SQL lives in server/src/storage; the rest of the server calls its functions.
+const DATABASE_DRIVERS = ['kysely', 'better-sqlite3', 'pg'].map((name) => ({
+  name,
+  message: 'Database access belongs in server/src/storage: call a function of it.',
+}));
+const OPENS_DATABASE = {
+  group: ['**/storage/db'],
+  message: 'Only the entry points open the database (app.ts and the command-line scripts).',
+};
+const QUERY_CALL = {
+  selector:
+    'CallExpression > MemberExpression.callee > Identifier.property[name=/^(selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|selectNoFrom|transaction|executeQuery)$/]',
+  message: 'Queries belong in server/src/storage: call a function of it.',
+};
+// Entry points that open the database for the server or a one-off command.
+const DATABASE_OPENERS = [
+  'server/src/app.ts',
+  'server/src/ops/operatorCommand.ts',
+  'server/src/ops/publishCommand.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -76,11 +102,42 @@ module.exports = defineConfig([
     files: ['app/**', 'src/**', 'server/src/**'],
     ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-syntax': ['error', COLOUR_LITERAL],
+    },
+  },
+  {
+    files: ['server/src/**'],
+    ignores: ['server/src/storage/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: DATABASE_DRIVERS, patterns: [OPENS_DATABASE] }],
+      'no-restricted-syntax': ['error', COLOUR_LITERAL, QUERY_CALL],
+    },
+  },
+  {
+    files: DATABASE_OPENERS,
+    rules: { 'no-restricted-imports': ['error', { paths: DATABASE_DRIVERS }] },
+  },
+  {
+    // Storage sits below the server's features: they call it, it calls none of them.
+    files: ['server/src/storage/**'],
+    rules: {
+      'import/no-restricted-paths': [
         'error',
         {
-          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
-          message: 'Take colours from src/ui (DS, TINT, WHATSAPP).',
+          zones: [
+            {
+              target: './server/src/storage',
+              from: [
+                './server/src/alerts',
+                './server/src/ingest',
+                './server/src/push',
+                './server/src/routes',
+                './server/src/metrics',
+                './server/src/backup',
+              ],
+              message: 'server/src/storage serves the features and imports none of them.',
+            },
+          ],
         },
       ],
     },

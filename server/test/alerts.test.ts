@@ -10,8 +10,8 @@ import type { TrackedPlace } from '@/places/types';
 import type { Report } from '@/reports/types';
 
 import { buildServer } from '../src/app';
-import { candidatesAt } from '../src/alerts/zones';
 import { configFromEnv } from '../src/config';
+import { candidatesAt } from '../src/storage/alertZones';
 
 import {
   type FeedNotice,

@@ -10,7 +10,7 @@ import type { VapidPublicKeyAnswer } from '@/notifications/types';
 import type { TrackedPlace } from '@/places/types';
 import type { Report } from '@/reports/types';
 
-import { StorageClosedError } from '../src/storage/closingDialect';
+import { StorageClosedError } from '../src/storage/shutdown';
 
 import { launch, newDeviceId, reportBody, startTestServer, tempDir } from './helpers';
 

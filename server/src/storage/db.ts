@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import type { DatabaseConfig } from '../config';
 
-import { closingDialect } from './closingDialect';
+import { closingDialect } from './shutdown';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 

@@ -11,6 +11,7 @@ import type { DatabaseConfig } from '../config';
 import { closingDialect } from './shutdown';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
+import { startCheckpointer } from './walCheckpoints';
 
 interface StorageBase {
   db: Kysely<Database>;
@@ -76,8 +77,17 @@ function openSqlite(dataDir: string): Storage {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const checkpointer = startCheckpointer(sqlite, file);
   const { dialect, close } = closingDialect(new SqliteDialect({ database: sqlite }));
-  return { engine: 'sqlite', db: new Kysely<Database>({ dialect }), sqlite, close };
+  return {
+    engine: 'sqlite',
+    db: new Kysely<Database>({ dialect }),
+    sqlite,
+    async close() {
+      await checkpointer.stop();
+      await close();
+    },
+  };
 }
 
 function openPostgres(database: DatabaseConfig, onPoolError: (error: Error) => void): Storage {

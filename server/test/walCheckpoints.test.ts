@@ -4,8 +4,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { configFromEnv } from '../src/config';
-import { enqueue } from '../src/push/queue';
 import { openStorage } from '../src/storage/db';
+import { enqueue } from '../src/storage/pushQueue';
 
 import { waitFor } from './fakes';
 import { tempDir } from './helpers';

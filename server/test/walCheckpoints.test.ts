@@ -17,8 +17,7 @@ test('the WAL is copied into the database file by the checkpoint thread, not at 
   assert.equal(storage.engine, 'sqlite');
   if (storage.engine !== 'sqlite') return;
   try {
-    const autocheckpoint = () => storage.sqlite.pragma('wal_autocheckpoint', { simple: true });
-    await waitFor('the checkpoint thread', () => autocheckpoint() === 0);
+    assert.equal(storage.sqlite.pragma('wal_autocheckpoint', { simple: true }), 0);
 
     const sizeBefore = fs.statSync(file).size;
     const { id } = await storage.db

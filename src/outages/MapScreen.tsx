@@ -90,8 +90,7 @@ export function MapScreen() {
   const insets = useSafeAreaInsets();
   const [session] = useState(createMapSession);
   const overlay = useZoneOverlay();
-  const user = useUserFix();
-  const refreshUser = user.refresh;
+  const { fix: userFix, refresh: refreshUser } = useUserFix();
   const mapRef = useRef<OutageMapHandle>(null);
   const [selected, setSelected] = useState<Outage | null>(null);
   const [panelHeight, setPanelHeight] = useState(0);
@@ -199,7 +198,7 @@ export function MapScreen() {
         initialRegion={session.remembered()}
         pins={pins}
         zones={overlay.zones}
-        user={user.fix}
+        user={userFix}
         selectedId={selected?.id ?? focusedPinId}
         onReady={handleReady}
         onRegionChangeComplete={(region, byUser) => session.regionChanged(region, byUser)}

@@ -46,8 +46,19 @@ export async function getHomeZone(): Promise<HomeZone | null> {
   }
 }
 
+const changeListeners = new Set<() => void>();
+
+/** Calls `listener` after each write of the home zone, until the returned function is called. */
+export function onHomeZoneChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
 export async function setHomeZone(zone: HomeZone): Promise<void> {
   await storage.setItem(HOME_ZONE_KEY, JSON.stringify(zone));
+  for (const listener of [...changeListeners]) listener();
 }
 
 function near(a: number, b: number): boolean {

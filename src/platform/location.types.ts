@@ -5,6 +5,11 @@ export interface Position {
   longitude: number;
 }
 
+/** A position with how far off it may be, in metres (null when the platform does not say). */
+export interface Fix extends Position {
+  accuracyM: number | null;
+}
+
 /** One address from the reverse geocoder; every field may be missing. */
 export interface AddressRecord {
   street?: string | null;

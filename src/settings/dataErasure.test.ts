@@ -21,6 +21,7 @@ const HELD: Record<string, string> = {
   '@voltira_ande_nis': '1234567',
   '@voltira_last_feed': '{"saved_at":"2025-05-01T10:00:00.000Z","outages":[],"reports":[{"id":3}]}',
   '@voltira_last_reports': '{"saved_at":"2025-05-01T10:00:00.000Z","reports":[{"id":3}]}',
+  '@voltira_map_zones': 'hidden',
   [POINT_KEY]: '{"latitude":-25.3,"longitude":-57.6,"created_at":"2025-05-01T10:00:00.000Z"}',
   '@voltira_onboarding_done': '1',
   '@voltira_update_last_check': '1735000000000',

@@ -8,6 +8,7 @@ import {
   type UserProfile,
 } from '@/core/userProfile';
 import { LAST_FEED_KEY } from '@/outages/feed';
+import { MAP_ZONES_KEY } from '@/outages/map/zonesShown';
 import { storage } from '@/platform/storage';
 import { CORROBORATED_KEY } from '@/reports/corroboratedReports';
 import { LAST_REPORTS_KEY } from '@/reports/keptReports';
@@ -45,6 +46,7 @@ export const ERASED_KEYS: readonly string[] = [
   // The kept feed and list hold the device's own reports, which the backend has just erased.
   LAST_FEED_KEY,
   LAST_REPORTS_KEY,
+  MAP_ZONES_KEY,
 ];
 
 /** Stops of the radius slider, evenly spaced by position. */

@@ -2,16 +2,17 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The features, each above the ones after it: a feature imports only features further down, and
+// only through their entry file (index.ts), so that no two of them lean on each other.
 const FEATURES = [
-  'outages',
-  'sharing',
-  'reports',
-  'complaint',
-  'places',
   'settings',
+  'outages',
+  'reports',
+  'places',
+  'sharing',
+  'complaint',
   'notifications',
   'update',
-  'shell',
 ];
 
 module.exports = defineConfig([
@@ -47,7 +48,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers: core, ui and platform serve every feature and know none; core draws nothing.
+    // Layers, top down: shell, the features, src/feed, then core, ui and platform, which serve
+    // every feature and know none (core draws nothing); src/shared, which the server imports too,
+    // knows only core.
     files: ['src/**'],
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
     rules: {
@@ -55,9 +58,35 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
+            ...FEATURES.flatMap((feature, rank) =>
+              FEATURES.filter((other) => other !== feature).map((other) =>
+                FEATURES.indexOf(other) < rank
+                  ? {
+                      target: `./src/${feature}`,
+                      from: `./src/${other}`,
+                      message: `src/${other} sits above src/${feature}: it may import src/${feature}, not the other way.`,
+                    }
+                  : {
+                      target: `./src/${feature}`,
+                      from: `./src/${other}`,
+                      except: ['./index.ts'],
+                      message: `Other features reach src/${other} through its entry, src/${other}/index.ts.`,
+                    },
+              ),
+            ),
+            {
+              target: FEATURES.map((feature) => `./src/${feature}`),
+              from: './src/shell',
+              message: 'The shell puts the features together; they do not import it.',
+            },
+            {
+              target: './src/feed',
+              from: [...FEATURES, 'shell'].map((folder) => `./src/${folder}`),
+              message: 'src/feed serves the features and imports none of them.',
+            },
             ...['core', 'ui', 'platform'].map((layer) => ({
               target: `./src/${layer}`,
-              from: FEATURES.map((feature) => `./src/${feature}`),
+              from: [...FEATURES, 'shell', 'feed'].map((folder) => `./src/${folder}`),
               message: `src/${layer} serves the features and imports none of them.`,
             })),
             {

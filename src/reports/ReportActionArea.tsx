@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import type { Report } from '@/feed/report';
 import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { SectionCard } from '@/ui/SectionCard';
@@ -7,7 +8,6 @@ import { DS } from '@/ui/theme';
 
 import { CLOSED_BADGE, ReportBadge } from './ReportBadge';
 import { closedLabel, closedText } from './reportDerived';
-import type { Report } from './types';
 
 interface Props {
   report: Report;

@@ -12,15 +12,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AndeComplaintCard } from '@/complaint/AndeComplaintCard';
+import { AndeComplaintCard } from '@/complaint';
 import { formatDateTime24 } from '@/core/dates';
-import { openMap } from '@/outages/openMap';
-import { ShareBlock } from '@/sharing/ShareBlock';
+import { openMap } from '@/feed/openMap';
+import type { Report } from '@/feed/report';
+import { ShareBlock } from '@/sharing';
 import { a11yState, headingLevel } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
-import { SectionCard } from '@/ui/SectionCard';
 import { SCREEN_TITLES } from '@/ui/screenTitles';
+import { SectionCard } from '@/ui/SectionCard';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 
 import type { CorroborationPoint } from './corroborationPoints';
@@ -37,7 +38,6 @@ import {
   sharePlace,
   shownCount,
 } from './reportDerived';
-import type { Report } from './types';
 import { leaveToTabs, useBackToTabs } from './useBackToTabs';
 import { useReportDetail } from './useReportDetail';
 

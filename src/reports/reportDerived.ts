@@ -1,6 +1,6 @@
 import { formatDateTime24 } from '@/core/dates';
 
-import { DEFAULT_CONFIRMATION_THRESHOLD, ResolvedReason, type Report } from './types';
+import { DEFAULT_CONFIRMATION_THRESHOLD, ResolvedReason, type Report } from '@/feed/report';
 
 export type ReportCounts = Pick<
   Report,

@@ -1,6 +1,6 @@
 import { NO_ZONE_LABEL, OutageSource, sourceLabel, type Outage } from '@/core/outage';
 import { countText, meterFill, sharePlace } from '@/reports/reportDerived';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/feed/report';
 import { outagePlace, outageScheduleLabel, outageStatusLabel } from '@/sharing/outageText';
 import { DS, TINT } from '@/ui/palette';
 import { statusMeta } from '@/ui/statusMeta';

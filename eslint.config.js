@@ -84,6 +84,13 @@ module.exports = defineConfig([
               from: [...FEATURES, 'shell'].map((folder) => `./src/${folder}`),
               message: 'src/feed serves the features and imports none of them.',
             },
+            {
+              target: './src/shared',
+              from: [...FEATURES, 'shell', 'feed', 'ui', 'platform'].map(
+                (folder) => `./src/${folder}`,
+              ),
+              message: 'src/shared is read by the server too: it imports only src/core.',
+            },
             ...['core', 'ui', 'platform'].map((layer) => ({
               target: `./src/${layer}`,
               from: [...FEATURES, 'shell', 'feed'].map((folder) => `./src/${folder}`),
@@ -103,13 +110,19 @@ module.exports = defineConfig([
     // Colours come from the design system, so that one theme change reaches every screen and
     // the server's link cards.
     files: ['app/**', 'src/**', 'server/src/**'],
-    ignores: ['src/ui/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    ignores: [
+      'src/ui/**',
+      'src/shared/palette.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/testing/**',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
-          message: 'Take colours from src/ui (DS, TINT, WHATSAPP).',
+          message: 'Take colours from src/shared/palette (DS, TINT, WHATSAPP).',
         },
       ],
     },

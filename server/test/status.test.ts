@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { SystemStatus } from '@/feed/status';
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 
 import {
   type FeedNotice,

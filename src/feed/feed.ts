@@ -3,7 +3,7 @@ import { endpoints } from '@/core/endpoints';
 import { logger } from '@/core/logger';
 import { createKeptCopy } from '@/core/keptCopy';
 import { CROWDSOURCE_ID_OFFSET, OutageSource, OutageStatus, type Outage } from '@/core/outage';
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 
 import type { SystemStatus } from './status';
 

@@ -1,7 +1,7 @@
 import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 
-import type { Report } from './report';
+import type { Report } from '@/core/report';
 
 /** The device's id as a query: `is_mine` is judged for it; none when the id is unknown. */
 const forDevice = (deviceId: string | null | undefined) => ({

@@ -21,7 +21,7 @@ import { IconButton } from '@/ui/IconButton';
 import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { SectionCard } from '@/ui/SectionCard';
 import { StatusChip } from '@/ui/StatusChip';
-import { statusMeta } from '@/ui/statusMeta';
+import { statusMeta } from '@/shared/statusMeta';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 
 import { addToCalendar, offersCalendarEvent } from './calendarEvent';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 
 import { ReportCard } from './ReportCard';
 

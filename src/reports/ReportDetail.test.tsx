@@ -3,7 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { api } from '@/core/api';
 import { openMap } from '@/feed/openMap';
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { makeApiFailure, makeReport } from '@/testing/fixtures';
 import { render } from '@/testing/render';

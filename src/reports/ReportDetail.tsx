@@ -14,8 +14,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AndeComplaintCard } from '@/complaint';
 import { formatDateTime24 } from '@/core/dates';
+import type { Report } from '@/core/report';
 import { openMap } from '@/feed/openMap';
-import type { Report } from '@/feed/report';
+import {
+  countText,
+  meterFill,
+  neighboursText,
+  reportThreshold,
+  shownCount,
+} from '@/shared/reportCounts';
+import { sharePlace } from '@/shared/shareText';
 import { ShareBlock } from '@/sharing';
 import { a11yState, headingLevel } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
@@ -27,17 +35,7 @@ import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 import type { CorroborationPoint } from './corroborationPoints';
 import { ReportActionArea } from './ReportActionArea';
 import { CLOSED_BADGE, REPORT_BADGE, ReportBadge } from './ReportBadge';
-import {
-  closedLabel,
-  complaintScope,
-  countText,
-  formatAddress,
-  meterFill,
-  neighboursText,
-  reportThreshold,
-  sharePlace,
-  shownCount,
-} from './reportDerived';
+import { closedLabel, complaintScope, formatAddress } from './reportFields';
 import { leaveToTabs, useBackToTabs } from './useBackToTabs';
 import { useReportDetail } from './useReportDetail';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 import { ShareBlock } from '@/sharing';
 import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';

@@ -17,7 +17,7 @@ import { logger } from '@/core/logger';
 import { onLiveReload } from '@/core/useLiveLoad';
 import { FEED_REFRESH_MS } from '@/feed/feed';
 import { openMap } from '@/feed/openMap';
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 import * as location from '@/platform/location';
 import { fakeBackend, type Reply } from '@/testing/fakeBackend';
 import { makeReport } from '@/testing/fixtures';

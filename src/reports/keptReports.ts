@@ -1,5 +1,5 @@
 import { createKeptCopy } from '@/core/keptCopy';
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 
 import { isOwnCard } from './reportCardRules';
 

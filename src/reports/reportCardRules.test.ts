@@ -1,4 +1,4 @@
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 import { makeReport } from '@/testing/fixtures';
 
 import {

@@ -2,7 +2,7 @@ import { isWithinParaguay } from '@/core/coverage';
 import { errorCopyFor, type ErrorCopy } from '@/core/errorCopy';
 import type { AddressRecord } from '@/core/homeZone';
 
-import { type Report } from '@/feed/report';
+import { type Report } from '@/core/report';
 import { UNPLACEABLE_REPORT_DETAIL, type NewReportBody } from './types';
 
 /** What the report sheet collects; `department` and `house` come only from the device position. */

@@ -1,7 +1,7 @@
 import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 import type {
   CorroborateBody,
   CorroborateResponse,

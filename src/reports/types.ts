@@ -1,4 +1,4 @@
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 
 /** How the backend's refusals of a report it cannot place begin; the app recognises them by it. */
 export const UNPLACEABLE_REPORT_DETAIL = 'No se pudo determinar la ubicación del reporte';

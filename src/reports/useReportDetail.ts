@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { recordIdOf } from '@/core/endpoints';
-import { ResolvedReason, type Report } from '@/feed/report';
+import { ResolvedReason, type Report } from '@/core/report';
 import { fetchReport } from '@/feed/reportCalls';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 

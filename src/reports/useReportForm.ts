@@ -8,7 +8,7 @@ import { logger } from '@/core/logger';
 import { reloadLiveScreens } from '@/core/useLiveLoad';
 import { ensureDeviceKnown } from '@/core/users';
 import { openMap } from '@/feed/openMap';
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 import {
   getCurrentPosition,
   getLastKnownPosition,

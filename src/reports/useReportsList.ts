@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { logger } from '@/core/logger';
 import { type FeedView, nextFeedView, type OfflineFeed } from '@/feed/feed';
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 import { fetchReportList } from '@/feed/reportCalls';
 import { useFeedRefresh } from '@/feed/useFeedRefresh';
 

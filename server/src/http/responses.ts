@@ -14,7 +14,7 @@ import type {
   ZoneHistorySummary,
   ZoneHistoryWeek,
 } from '@/places/types';
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 
 /**
  * The schemas of the answers. Each is built from its wire type's keys: a key added to the type

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { Kysely, Selectable } from 'kysely';
 
-import { ResolvedReason, type Report } from '@/feed/report';
+import { ResolvedReason, type Report } from '@/core/report';
 
 import { authorConfirmationEvent, recordEvent, reportEvent } from '../alerts/events';
 import { reportAnswer, serializerOf } from '../http/responses';

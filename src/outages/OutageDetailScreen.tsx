@@ -28,7 +28,7 @@ import { addToCalendar, offersCalendarEvent } from './calendarEvent';
 import { CommentBar } from './CommentBar';
 import { CommentList } from './CommentList';
 import { FormattedDescription } from './FormattedDescription';
-import { InfoRow, InfoTitle } from './InfoCard';
+import { InfoRow, InfoTitle } from './InfoRows';
 import { MiniMap } from './MiniMap';
 import { OutageComplaint, OutageTimeLines, StillDarkBanner } from './OutageExtras';
 import { useOutageDetail } from './useOutageDetail';

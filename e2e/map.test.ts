@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Outage } from '@/core/outage';
 import type { MapTestHook, RenderedPin } from '@/outages/map/mapTestHook';
 import type { Region } from '@/outages/map/types';
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 import type { NewReportBody } from '@/reports/types';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';

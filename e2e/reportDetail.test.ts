@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { before, describe, test } from 'node:test';
 
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 import type { NewReportBody } from '@/reports/types';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';

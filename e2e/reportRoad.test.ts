@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { Report } from '@/feed/report';
+import type { Report } from '@/core/report';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 

@@ -7,7 +7,7 @@ import { CompiledQuery, sql } from 'kysely';
 
 import type { Outage } from '@/core/outage';
 import type { TrackedPlace } from '@/places/types';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { buildServer } from '../src/app';
 import { configFromEnv } from '../src/config';

@@ -4,8 +4,7 @@ import { Alert } from 'react-native';
 
 import { getHomeZone, type HomeZone } from '@/core/homeZone';
 import type { Outage } from '@/core/outage';
-import { listTrackedPlaces } from '@/places/placesService';
-import type { TrackedPlace } from '@/places/types';
+import { listTrackedPlaces, type TrackedPlace } from '@/places';
 import {
   getCurrentPosition,
   getLastKnownPosition,

@@ -24,7 +24,7 @@ import { useEscapeKey } from '@/ui/escapeKey';
 import { IconButton } from '@/ui/IconButton';
 import { contentWidth, useDesktopLayout } from '@/ui/layout';
 import { OfflineBanner } from '@/ui/OfflineBanner';
-import { statusMeta } from '@/ui/statusMeta';
+import { statusMeta } from '@/shared/statusMeta';
 import { CHROME_MAX_FONT_SCALE, DS, sharedStyles, TINT } from '@/ui/theme';
 
 import { FeedErrorView } from './FeedErrorView';

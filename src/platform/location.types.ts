@@ -21,3 +21,14 @@ export interface AddressRecord {
   country?: string | null;
   isoCountryCode?: string | null;
 }
+
+/** What both twins of the seam for the device position and the reverse geocoder export. */
+export interface LocationSeam {
+  getLocationPermissionStatus(): Promise<LocationPermissionStatus>;
+  requestLocationPermission(): Promise<boolean>;
+  /** The platform's last fix, whatever its age, or null when it has none. */
+  getLastKnownPosition(): Promise<Position | null>;
+  /** A fresh fix at balanced accuracy; fails when none can be had. */
+  getCurrentPosition(): Promise<Position>;
+  reverseGeocodeAsync(latitude: number, longitude: number): Promise<AddressRecord[]>;
+}

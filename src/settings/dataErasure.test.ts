@@ -38,7 +38,7 @@ function freshRun() {
     corroborated: typeof import('@/reports/corroboratedReports');
     deviceId: typeof import('@/core/deviceId');
     live: typeof import('@/core/useLiveLoad');
-    feed: typeof import('@/outages/feed');
+    feed: typeof import('@/feed/feed');
     keptReports: typeof import('@/reports/keptReports');
     appInfo: jest.Mocked<typeof import('@/platform/appInfo')>;
   };
@@ -49,7 +49,7 @@ function freshRun() {
       corroborated: jest.requireActual('@/reports/corroboratedReports'),
       deviceId: jest.requireActual('@/core/deviceId'),
       live: jest.requireActual('@/core/useLiveLoad'),
-      feed: jest.requireActual('@/outages/feed'),
+      feed: jest.requireActual('@/feed/feed'),
       keptReports: jest.requireActual('@/reports/keptReports'),
       appInfo: jest.requireMock('@/platform/appInfo'),
     };

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { ResolvedReason } from '@/reports/types';
+import { ResolvedReason } from '@/core/report';
 
 import { authorConfirmationEvent, recordEvent, reportEvent } from './alertEvents';
 import { isPostgres } from './engine';

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 
-import { ResolvedReason, type Report } from '@/reports/types';
+import { ResolvedReason, type Report } from '@/core/report';
 
 import { reportAnswer, serializerOf } from '../http/responses';
 

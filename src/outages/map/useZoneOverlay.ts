@@ -2,9 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getHomeZone, onHomeZoneChange } from '@/core/homeZone';
 import { useLiveLoad } from '@/core/useLiveLoad';
-import { listTrackedPlaces } from '@/places/placesService';
-import type { TrackedPlace } from '@/places/types';
-import { readStoredNotifyPrefs } from '@/settings/notifyPrefs';
+import { listTrackedPlaces, type TrackedPlace } from '@/places';
+import { readStoredNotifyPrefs } from '@/core/notifyPrefs';
 
 import type { MapZone } from './types';
 import { zoneCircles } from './zoneCircles';

@@ -1,6 +1,5 @@
 import type { HomeZone } from '@/core/homeZone';
-import type { TrackedPlace } from '@/places/types';
-import { placeAccent } from '@/places/zoneRules';
+import { placeAccent, type TrackedPlace } from '@/places';
 import { DS } from '@/ui/theme';
 
 import type { MapZone } from './types';

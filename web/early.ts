@@ -3,7 +3,7 @@
 // asking again.
 import { endpoints } from '../src/core/endpoints';
 import { EARLY_ANSWERS_KEY, type EarlyAnswers } from '../src/platform/earlyAnswers.types';
-import { isHomePath } from '../src/shell/linkPath';
+import { isHomePath } from '../src/shared/linkPath';
 import { ONBOARDING_KEY } from '../src/shell/onboardingKey';
 
 function onboardingDone(): boolean {

@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { configFromEnv, type DatabaseConfig, REPO_ROOT } from '../src/config';
 import { openStorage } from '../src/storage/db';
-import { newShortCode } from '../src/storage/reports';
+import { newShortCode } from '../src/storage/reportWrites';
 import { databaseUrlFor, dropDatabaseOf } from '../test/pgDatabase';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1,10').split(',').map(Number);

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Outage } from '@/core/outage';
 
-import { type OpenReport, stillDarkCount, type StillDarkOutage } from '../src/alerts/stillDark';
+import { type OpenReport, stillDarkCount, type StillDarkOutage } from '../src/rules/stillDark';
 
 import {
   newDeviceId,

@@ -1,8 +1,8 @@
 import { createApiClient } from '@/core/api';
 import { logger } from '@/core/logger';
+import { loadMapFeed } from '@/feed/feed';
 
 import { fetchTaking } from './earlyMapFeed';
-import { loadMapFeed } from './feed';
 
 const ORIGIN = 'https://voltira.test';
 const outage = {

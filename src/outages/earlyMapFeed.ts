@@ -1,9 +1,8 @@
 import { api, createApiClient } from '@/core/api';
 import { settings } from '@/core/settings';
+import { loadMapFeed, type MapFeedLoad } from '@/feed/feed';
 import { takeEarlyAnswers } from '@/platform/earlyAnswers';
 import type { EarlyAnswers } from '@/platform/earlyAnswers.types';
-
-import { loadMapFeed, type MapFeedLoad } from './feed';
 
 /** An early load older than this is not taken: the screen loads afresh. */
 export const EARLY_FEED_MAX_AGE_MS = 10_000;

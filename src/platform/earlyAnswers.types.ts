@@ -6,3 +6,7 @@ export interface EarlyAnswers {
   startedAt: number;
   answers: Record<string, Promise<Response>>;
 }
+
+export interface EarlyAnswersSeam {
+  takeEarlyAnswers(): EarlyAnswers | null;
+}

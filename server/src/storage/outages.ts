@@ -3,8 +3,8 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
 
-import { paraguayInstant } from '../alerts/events';
-import { countsStillDark, stillDarkCount } from '../alerts/stillDark';
+import { paraguayInstant } from '../rules/paraguayTime';
+import { countsStillDark, stillDarkCount } from '../rules/stillDark';
 import { outageAnswer, serializerOf } from '../http/responses';
 
 import type { CommentsTable, Database, OutagesTable } from './schema';

@@ -8,7 +8,7 @@ import type { Outage } from '@/core/outage';
 import type { Report } from '@/reports/types';
 
 import { crc32Combine, gzipOf, pieceOf } from '../src/http/gzipPieces';
-import { SegmentedList } from '../src/http/segmentedList';
+import { AS_KEPT, type ListBody, type ListForm, SegmentedList } from '../src/http/segmentedList';
 
 import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';
 
@@ -21,10 +21,22 @@ test('gzip made of separately deflated pieces is one valid member with the right
   assert.deepEqual(zlib.gunzipSync(gzipOf(parts.map(pieceOf))), Buffer.concat(parts));
 });
 
-test('a segmented list keeps its gzip and text equal through changes and variants', () => {
+/** A body's brotli, once the background job made it. */
+async function brotliOf(body: ListBody): Promise<Buffer> {
+  for (;;) {
+    const bytes = body.brotli();
+    if (bytes) return zlib.brotliDecompressSync(bytes);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+test('a segmented list answers the same text in every encoding and form, through changes and variants', async () => {
+  const marked: ListForm = { suffix: Buffer.from(',"mine":false}') };
   const row = (id: number, note = '') => ({ id, json: Buffer.from(JSON.stringify({ id, note })) });
-  const list = new SegmentedList(Array.from({ length: 300 }, (_, i) => row(300 - i)));
-  const expect = (ids: number[]) => ids.map((id) => ({ id, note: id === 150 ? 'cambio' : '' }));
+  const list = new SegmentedList([AS_KEPT, marked]);
+  list.append(Array.from({ length: 300 }, (_, i) => row(300 - i)));
+  await list.warm();
+  const before = list.full(marked);
   list.prepend(row(301));
   list.replace(row(150, 'cambio'));
   list.remove(299);
@@ -32,19 +44,38 @@ test('a segmented list keeps its gzip and text equal through changes and variant
   const ids = [301, ...Array.from({ length: 300 }, (_, i) => 300 - i)].filter(
     (id) => id !== 299 && id !== 5,
   );
-  const full = list.full();
-  assert.deepEqual(JSON.parse(zlib.gunzipSync(full.gzip()).toString()), expect(ids));
-  assert.deepEqual(full.identity(), zlib.gunzipSync(full.gzip()));
-
+  const expect = (form: ListForm, kept: number[]) =>
+    kept.map((id) => ({
+      id,
+      note: id === 150 ? 'cambio' : '',
+      ...(form === marked ? { mine: false } : {}),
+    }));
   const first = [Buffer.from('{"id":42,"note":"mío"}')];
-  const variant = list.variant(first, new Set([42, 200]));
-  const expected = [
-    { id: 42, note: 'mío' },
-    ...expect(ids.filter((id) => id !== 42 && id !== 200)),
-  ];
-  assert.deepEqual(JSON.parse(zlib.gunzipSync(variant.gzip()).toString()), expected);
-  assert.deepEqual(JSON.parse(variant.identity().toString()), expected);
-  assert.deepEqual(JSON.parse(new SegmentedList([]).full().identity().toString()), []);
+  for (const form of [AS_KEPT, marked]) {
+    for (const [body, expected] of [
+      [list.full(form), expect(form, ids)],
+      [
+        list.variant(first, new Set([42, 200]), form),
+        [
+          { id: 42, note: 'mío' },
+          ...expect(
+            form,
+            ids.filter((id) => id !== 42 && id !== 200),
+          ),
+        ],
+      ],
+    ] as const) {
+      assert.deepEqual(JSON.parse(body.identity().toString()), expected);
+      assert.deepEqual(zlib.gunzipSync(body.gzip()), body.identity());
+      assert.deepEqual(await brotliOf(body), body.identity());
+    }
+  }
+  // A body made before the changes keeps the rows it was made from.
+  assert.deepEqual(
+    JSON.parse(zlib.gunzipSync(before.gzip()).toString()),
+    Array.from({ length: 300 }, (_, i) => ({ id: 300 - i, note: '', mine: false })),
+  );
+  assert.deepEqual(JSON.parse(new SegmentedList().full().identity().toString()), []);
 });
 
 interface Raw {

@@ -3,7 +3,8 @@ import path from 'node:path';
 import tls from 'node:tls';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 
 import type { DatabaseConfig } from '../config';
@@ -76,8 +77,28 @@ function openSqlite(dataDir: string): Storage {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const { dialect, close } = closingDialect(new SqliteDialect({ database: sqlite }));
+  const { dialect, close } = closingDialect(new SqliteDialect({ database: preparedOnce(sqlite) }));
   return { engine: 'sqlite', db: new Kysely<Database>({ dialect }), sqlite, close };
+}
+
+/**
+ * The database as kysely sees it, each statement prepared once: kysely prepares every query
+ * it runs, which costs more than running a short one. Nothing here streams, so a kept
+ * statement is never still busy when it is run again.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new LRUCache<string, SQLite.Statement>({ max: 1000 });
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function openPostgres(database: DatabaseConfig, onPoolError: (error: Error) => void): Storage {

@@ -82,6 +82,7 @@ interface Raw {
   status: number;
   encoding: string | undefined;
   vary: string | undefined;
+  text: string;
   json: unknown;
 }
 
@@ -108,6 +109,7 @@ function rawGet(base: string, pathname: string, acceptEncoding?: string): Promis
             status: response.statusCode ?? 0,
             encoding,
             vary: response.headers.vary,
+            text: text.toString('utf8'),
             json: JSON.parse(text.toString('utf8')),
           });
         });
@@ -135,7 +137,7 @@ describe('the kept lists', () => {
       const answer = await rawGet(s.url, pathname, accept);
       assert.ok((encodings as readonly string[]).includes(answer.encoding ?? ''), accept);
       assert.equal(answer.vary, 'Accept-Encoding');
-      assert.deepEqual(answer.json, plain.json, accept);
+      assert.equal(answer.text, plain.text, accept);
     }
     return plain.json;
   }
@@ -175,6 +177,24 @@ describe('the kept lists', () => {
         [mine.id, true],
         [older.id, true],
         ...general.filter((r) => r.id !== mine.id && r.id !== older.id).map((r) => [r.id, false]),
+      ],
+    );
+
+    // Another device is shown only its own as its own, and a report filed since shows at once.
+    const theirs = (await everyEncoding(`/reports/?device_id=${neighbour}`)) as Report[];
+    assert.deepEqual(
+      theirs.filter((r) => r.is_mine).map((r) => r.id),
+      [others[1].id, others[0].id],
+    );
+    const later = await file(newDeviceId());
+    assert.deepEqual(
+      ((await everyEncoding(`/reports/?device_id=${neighbour}`)) as Report[])
+        .slice(0, 3)
+        .map((r) => [r.id, r.is_mine]),
+      [
+        [others[1].id, true],
+        [others[0].id, true],
+        [later.id, false],
       ],
     );
 

@@ -9,6 +9,7 @@
  * every outage, and the server's peak memory.
  */
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -367,7 +368,14 @@ async function benchSize(scale: number, baseUrl: string | null): Promise<void> {
     );
     console.log(`server's peak memory (VmHWM): ${peakRssMb(server.pid as number).toFixed(0)} MB`);
   } finally {
-    for (const child of children) child.kill('SIGTERM');
+    // The server lets go of its connections before its database is dropped.
+    await Promise.all(
+      children.map((child) => {
+        const exited = child.exitCode === null ? once(child, 'exit') : Promise.resolve();
+        child.kill('SIGTERM');
+        return exited;
+      }),
+    );
     feed.close();
     if (baseUrl) await dropDatabaseOf(baseUrl, dataDir);
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -153,7 +153,8 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 export interface PhoneOptions {
-  geolocation?: { latitude: number; longitude: number };
+  /** The browser's position; `accuracy` in metres. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Marks the onboarding as done, so that the tabs show at once. */
   skipOnboarding?: boolean;
 }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { VapidPublicKeyAnswer } from '@/notifications/types';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { type FakePushServices, startFakePushServices, waitFor } from '../server/test/fakes';
 

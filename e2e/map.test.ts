@@ -7,7 +7,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Outage } from '@/core/outage';
 import type { MapTestHook, RenderedPin } from '@/outages/map/mapTestHook';
 import type { Region } from '@/outages/map/types';
-import type { NewReportBody, Report } from '@/reports/types';
+import type { Report } from '@/core/report';
+import type { NewReportBody } from '@/reports/types';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 

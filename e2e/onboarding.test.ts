@@ -4,7 +4,8 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
-import type { NewReportBody, Report } from '@/reports/types';
+import type { Report } from '@/core/report';
+import type { NewReportBody } from '@/reports/types';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { before, describe, test } from 'node:test';
 
-import type { NewReportBody, Report } from '@/reports/types';
+import type { Report } from '@/core/report';
+import type { NewReportBody } from '@/reports/types';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 

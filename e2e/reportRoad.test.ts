@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { UserProfile } from '@/core/userProfile';
 import type { TrackedPlace } from '@/places/types';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 

@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
 import type { MapTestHook, RenderedPin } from '@/outages/map/mapTestHook';
-import type { NewReportBody, Report } from '@/reports/types';
+import type { Report } from '@/core/report';
+import type { NewReportBody } from '@/reports/types';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import {
   launchBrowser,

@@ -18,7 +18,7 @@ import path from 'node:path';
 
 import { configFromEnv, type DatabaseConfig, REPO_ROOT } from '../src/config';
 import { openStorage } from '../src/storage/db';
-import { newShortCode } from '../src/storage/reports';
+import { newShortCode } from '../src/storage/reportWrites';
 import { type Cluster, startCluster } from '../test/pgCluster';
 import { databaseUrlFor, dropDatabaseOf } from '../test/pgDatabase';
 

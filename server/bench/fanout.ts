@@ -8,16 +8,12 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import {
-  chooseRecipients,
-  circleBox,
-  type Recipient,
-  type ZoneCandidate,
-} from '../src/alerts/rule';
+import { chooseRecipients, type Recipient } from '../src/alerts/rule';
 import { findRecipients, openZoneIndex, recipientsInDatabase } from '../src/alerts/zones';
 import { configFromEnv } from '../src/config';
-import { enqueue } from '../src/push/queue';
+import { circleBox, type ZoneCandidate } from '../src/storage/alertZones';
 import { openStorage } from '../src/storage/db';
+import { enqueue } from '../src/storage/pushQueue';
 
 const HOMES = Number(process.env.BENCH_HOMES ?? 1_000_000);
 const PLACES = HOMES * 2;

@@ -17,7 +17,7 @@ import webPush from 'web-push';
 
 import { configFromEnv } from '../src/config';
 import { createDispatcher } from '../src/push/dispatcher';
-import { enqueue } from '../src/push/queue';
+import { enqueue } from '../src/storage/pushQueue';
 import { createWebPushSender } from '../src/push/webPushSender';
 import { openStorage } from '../src/storage/db';
 import { makeLoopbackCertificate } from '../test/fakes';

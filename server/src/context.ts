@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 
 import type { ZoneKeeper } from './alerts/zones';
 import type { Config } from './config';
@@ -7,12 +6,12 @@ import type { Geocoder } from './geocoder/geocoder';
 import type { Limiter } from './http/rateLimit';
 import type { DeviceHasher } from './secrets';
 import type { ReportStore } from './storage/reports';
-import type { Database } from './storage/schema';
+import type { Db } from './storage/schema';
 
 /** What every route module needs, built once per server. */
 export interface AppContext {
   config: Config;
-  db: Kysely<Database>;
+  db: Db;
   hasher: DeviceHasher;
   limiter: Limiter;
   geocoder: Geocoder;

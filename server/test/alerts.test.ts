@@ -7,11 +7,11 @@ import { CompiledQuery, sql } from 'kysely';
 
 import type { Outage } from '@/core/outage';
 import type { TrackedPlace } from '@/places/types';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { buildServer } from '../src/app';
-import { candidatesAt } from '../src/alerts/zones';
 import { configFromEnv } from '../src/config';
+import { candidatesAt } from '../src/storage/alertZones';
 
 import {
   type FeedNotice,

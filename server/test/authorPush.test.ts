@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import type { Storage } from '../src/storage/db';
 

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { REPO_ROOT } from '../src/config';
 

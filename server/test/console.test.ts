@@ -6,7 +6,7 @@ import type { Outage } from '@/core/outage';
 
 import { hashPassword } from '../src/ops/auth';
 import type { AuditEntry, ConsoleOutage, ZoneDraft } from '../src/ops/wire';
-import { wallClockText } from '../src/storage/consoleOutages';
+import { wallClockText } from '../src/rules/paraguayTime';
 import { disableOperator, saveOperator } from '../src/storage/operators';
 
 import { type Answer, startTestServer, tempDir, type TestServer, writeFeed } from './helpers';

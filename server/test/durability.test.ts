@@ -8,9 +8,9 @@ import { sql } from 'kysely';
 import type { UserProfile } from '@/core/userProfile';
 import type { VapidPublicKeyAnswer } from '@/notifications/types';
 import type { TrackedPlace } from '@/places/types';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
-import { StorageClosedError } from '../src/storage/closingDialect';
+import { StorageClosedError } from '../src/storage/shutdown';
 
 import { launch, newDeviceId, reportBody, startTestServer, tempDir } from './helpers';
 

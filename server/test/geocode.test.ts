@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import type { GeocodeSearchResult, GeocodeSuggestion } from '@/places/types';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';
 

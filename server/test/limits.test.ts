@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { test } from 'node:test';
 
 import type { Outage } from '@/core/outage';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { configFromEnv, DEFAULT_LIMITS, type Limits } from '../src/config';
 import { createLimiter } from '../src/http/rateLimit';

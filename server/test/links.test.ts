@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import ICAL from 'ical.js';
 
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { configFromEnv } from '../src/config';
 

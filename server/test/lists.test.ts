@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import type { Outage } from '@/core/outage';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { crc32Combine, gzipOf, pieceOf } from '../src/http/gzipPieces';
 import { AS_KEPT, type ListBody, type ListForm, SegmentedList } from '../src/http/segmentedList';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { test } from 'node:test';
 
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { buildServer } from '../src/app';
 import { configFromEnv } from '../src/config';

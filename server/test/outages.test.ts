@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Outage } from '@/core/outage';
-import type { Comment, SystemStatus } from '@/outages/types';
+import type { SystemStatus } from '@/feed/status';
+import type { Comment } from '@/outages/types';
 
 import { newDeviceId, startTestServer, type TestServer } from './helpers';
 

@@ -4,7 +4,7 @@ import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
-import type { SystemStatus } from '@/outages/types';
+import type { SystemStatus } from '@/feed/status';
 
 import { publicOnlyAgent } from '../src/push/endpointPolicy';
 

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Outage } from '@/core/outage';
-import type { Comment, SystemStatus } from '@/outages/types';
-import type { Report } from '@/reports/types';
+import type { SystemStatus } from '@/feed/status';
+import type { Comment } from '@/outages/types';
+import type { Report } from '@/core/report';
 
 import { type FakePushServices, startFakePushServices, waitFor } from './fakes';
 import { type FeedNotice, launch, newDeviceId, reportBody, tempDir, writeFeed } from './helpers';

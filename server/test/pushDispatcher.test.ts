@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 
 import { createDispatcher, type Dispatcher } from '../src/push/dispatcher';
 import type { FcmSender } from '../src/push/fcmSender';
-import { enqueue } from '../src/push/queue';
+import { enqueue } from '../src/storage/pushQueue';
 import type { SendResult, WebPushSender } from '../src/push/webPushSender';
 import type { Storage } from '../src/storage/db';
 

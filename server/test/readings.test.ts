@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Outage } from '@/core/outage';
-import type { SystemStatus } from '@/outages/types';
+import type { SystemStatus } from '@/feed/status';
 
 import { type FeedNotice, startTestServer, tempDir, type TestServer, writeFeed } from './helpers';
 

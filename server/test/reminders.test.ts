@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { alertMessage } from '../src/alerts/message';
 import { dueReminders } from '../src/alerts/reminders';
-import { wallClockText } from '../src/storage/consoleOutages';
+import { wallClockText } from '../src/rules/paraguayTime';
 
 import {
   type FeedNotice,

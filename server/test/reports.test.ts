@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { DEFAULT_LIMITS } from '../src/config';
 

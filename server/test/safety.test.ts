@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import type { Outage } from '@/core/outage';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { newDeviceId, reportBody, ROOMY_LIMITS, startTestServer, type TestServer } from './helpers';
 import { TEST_DATABASE_URL } from './pgDatabase';

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { SystemStatus } from '@/outages/types';
-import type { Report } from '@/reports/types';
+import type { SystemStatus } from '@/feed/status';
+import type { Report } from '@/core/report';
 
 import {
   type FeedNotice,

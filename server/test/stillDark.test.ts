@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Outage } from '@/core/outage';
 
 import { distanceKm, normalize } from '../src/geocoder/gazetteer';
-import { type OpenReport, type StillDarkOutage } from '../src/alerts/stillDark';
-import { StillDarkIndex } from '../src/alerts/stillDarkIndex';
+import { type OpenReport, type StillDarkOutage } from '../src/rules/stillDark';
+import { StillDarkIndex } from '../src/rules/stillDarkIndex';
 
 import {
   newDeviceId,

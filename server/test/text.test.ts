@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { parseFeed } from '../src/ingest/notices';
 

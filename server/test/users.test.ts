@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Outage } from '@/core/outage';
 import type { UserProfile } from '@/core/userProfile';
 import type { TrackedPlace } from '@/places/types';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';
 

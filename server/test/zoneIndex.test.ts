@@ -4,21 +4,20 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Kysely } from 'kysely';
 
-import {
-  chooseRecipients,
-  circleBox,
-  EARTH_RADIUS_M,
-  type Recipient,
-  type ZoneCandidate,
-} from '../src/alerts/rule';
-import { type StoredZone, ZONE_GRID, ZoneIndex } from '../src/alerts/zoneIndex';
+import { chooseRecipients, EARTH_RADIUS_M, type Recipient } from '../src/alerts/rule';
+import { ZONE_GRID, ZoneIndex } from '../src/alerts/zoneIndex';
 import {
   findRecipients,
   openZoneIndex,
   recipientsInDatabase,
-  syncDeviceZones,
   type ZoneKeeper,
 } from '../src/alerts/zones';
+import {
+  circleBox,
+  type StoredZone,
+  syncDeviceZones,
+  type ZoneCandidate,
+} from '../src/storage/alertZones';
 import { isPostgres } from '../src/storage/engine';
 import type { Storage } from '../src/storage/db';
 import type { AlertKind, Database } from '../src/storage/schema';

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { reverseGeocodeAsync } from '@/platform/location';
+import { fakeBackend } from '@/testing/fakeBackend';
 
 import {
+  chooseHomeZone,
   getHomeZone,
   HOME_ZONE_KEY,
   reverseGeocode,
@@ -27,8 +29,11 @@ async function stored(): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
+const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';
+
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await AsyncStorage.setItem('@voltira_device_id', DEVICE_ID);
   jest.clearAllMocks();
 });
 
@@ -101,5 +106,26 @@ describe('reverseGeocode', () => {
   test('passes the geocoder failure on', async () => {
     geocoder.mockRejectedValueOnce(new Error('geocoder down'));
     await expect(reverseGeocode(-25.27, -57.48)).rejects.toThrow('geocoder down');
+  });
+});
+
+describe('chooseHomeZone', () => {
+  const place = { latitude: -25.3, longitude: -57.6, label: 'Villa Morra', detail: 'Asunción' };
+
+  test('sends only the position, then stores the zone as chosen by hand', async () => {
+    const calls = fakeBackend({ 'POST /users/': [{ status: 200, body: {} }] });
+    await chooseHomeZone(place);
+    expect(calls.map((c) => [c.method, c.path, c.body])).toEqual([
+      ['POST', '/users/', { device_id: DEVICE_ID, latitude: -25.3, longitude: -57.6 }],
+    ]);
+    expect(await getHomeZone()).toEqual({ ...place, manual: true });
+  });
+
+  test('a failed upsert stores nothing and fails', async () => {
+    const before: HomeZone = { latitude: -25.5, longitude: -57.4, label: null, manual: false };
+    await setHomeZone(before);
+    fakeBackend({ 'POST /users/': ['offline'] });
+    await expect(chooseHomeZone(place)).rejects.toMatchObject({ hasResponse: false });
+    expect(JSON.parse((await AsyncStorage.getItem(HOME_ZONE_KEY))!)).toEqual(before);
   });
 });

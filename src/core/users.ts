@@ -1,9 +1,17 @@
 import { api } from './api';
+import { getOrCreateDeviceId } from './deviceId';
 import { endpoints } from './endpoints';
 import type { UserProfile } from './userProfile';
 
-/** Writes the installation's record; a key left out keeps its stored value. */
-export async function upsertUser(profile: UserProfile): Promise<void> {
+/**
+ * The one writer of the installation's record, under the device's id: a key left out keeps its
+ * stored value.
+ */
+export async function writeDeviceProfile(fields: Omit<UserProfile, 'device_id'>): Promise<void> {
+  await upsertUser({ device_id: await getOrCreateDeviceId(), ...fields });
+}
+
+async function upsertUser(profile: UserProfile): Promise<void> {
   await api.post(endpoints.users, profile);
 }
 

@@ -1,8 +1,7 @@
-import { getOrCreateDeviceId } from '@/core/deviceId';
-import { zoneFromGps } from '@/core/homeZone';
+import { homeFromGps } from '@/core/homeZone';
 import { logger } from '@/core/logger';
 import type { UserProfile } from '@/core/userProfile';
-import { upsertUser } from '@/core/users';
+import { writeDeviceProfile } from '@/core/users';
 import {
   getDevicePushToken,
   HAS_DEVICE_PUSH_TOKEN,
@@ -10,11 +9,7 @@ import {
   requestNotificationPermission,
 } from '@/platform/notifications';
 
-import { getUserLocation } from './userLocation';
-
-type DeviceSetupBody = Required<
-  Pick<UserProfile, 'device_id' | 'fcm_token' | 'latitude' | 'longitude'>
->;
+type DeviceSetupFields = Required<Pick<UserProfile, 'fcm_token' | 'latitude' | 'longitude'>>;
 
 /** The installation's push token, asking for the permission when it is not yet granted. */
 async function getPushToken(): Promise<string | null> {
@@ -32,19 +27,13 @@ async function getPushToken(): Promise<string | null> {
 }
 
 async function setUpDevice(): Promise<void> {
-  const [deviceId, token, position] = await Promise.all([
-    getOrCreateDeviceId(),
-    getPushToken(),
-    getUserLocation(),
-  ]);
-  const home = position ? await zoneFromGps(position.latitude, position.longitude) : null;
-  const body: DeviceSetupBody = {
-    device_id: deviceId,
+  const [token, home] = await Promise.all([getPushToken(), homeFromGps()]);
+  const fields: DeviceSetupFields = {
     fcm_token: token,
     latitude: home?.latitude ?? null,
     longitude: home?.longitude ?? null,
   };
-  await upsertUser(body);
+  await writeDeviceProfile(fields);
 }
 
 /** Hands the push token and, when it may become the home zone, the position to the backend. */

@@ -1,10 +1,9 @@
 import { api, failureStatus } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
-import { zoneFromGps } from '@/core/homeZone';
+import { homeFromGps } from '@/core/homeZone';
 import { logger } from '@/core/logger';
-import type { UserProfile } from '@/core/userProfile';
-import { upsertUser } from '@/core/users';
+import { writeDeviceProfile } from '@/core/users';
 import {
   type BrowserPermission,
   type PushRegistrationLike,
@@ -13,7 +12,6 @@ import {
 } from '@/platform/webPush';
 
 import type { VapidPublicKeyAnswer } from './types';
-import { getUserLocation } from './userLocation';
 
 export type WebPushState = 'unsupported' | 'needs-install' | BrowserPermission | 'off';
 
@@ -59,9 +57,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 /** A home position for the upsert, when the permission is already granted; never asks. */
 async function findPosition(): Promise<{ latitude: number; longitude: number } | null> {
   try {
-    const position = await getUserLocation();
-    if (!position) return null;
-    return await zoneFromGps(position.latitude, position.longitude);
+    return await homeFromGps();
   } catch {
     return null;
   }
@@ -204,15 +200,13 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
   };
 
   const sendSubscription = async (subscription: string): Promise<void> => {
-    const [deviceId, position] = await Promise.all([getOrCreateDeviceId(), findPosition()]);
-    const body: UserProfile = {
-      device_id: deviceId,
-      web_push_subscription: subscription,
-      ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
-    };
+    const position = await findPosition();
     const endpoint = endpointOf(subscription);
     try {
-      await upsertUser(body);
+      await writeDeviceProfile({
+        web_push_subscription: subscription,
+        ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
+      });
     } catch (failure) {
       // Without an answer, the backend still holds the same subscription it accepted before.
       const unchanged = failureStatus(failure) === undefined && acceptedEndpoint() === endpoint;

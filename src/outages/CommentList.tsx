@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { relativeTime } from '@/core/dates';
-import { formatVecinoId } from '@/reports/types';
+import { formatVecinoId } from '@/core/report';
 import { headingLevel } from '@/ui/a11y';
 import { DS } from '@/ui/theme';
 

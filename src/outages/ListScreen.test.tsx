@@ -3,11 +3,11 @@ import { router } from 'expo-router';
 import { Dimensions } from 'react-native';
 
 import type { Outage } from '@/core/outage';
+import type { SystemStatus } from '@/feed/status';
 import { makeOutage } from '@/testing/fixtures';
 import { render } from '@/testing/render';
 
 import { ListScreen } from './ListScreen';
-import type { SystemStatus } from './types';
 import { useListFeed, type ListFeed } from './useListFeed';
 
 jest.mock('./useListFeed', () => ({ useListFeed: jest.fn() }));

@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 
 import { CROWDSOURCE_ID_OFFSET, isReportItem, outageRoute, type Outage } from '@/core/outage';
-import { ReportDetail } from '@/reports/ReportDetailScreen';
+import type { SystemStatus } from '@/feed/status';
+import { ReportDetail } from '@/reports';
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { contentWidth } from '@/ui/layout';
@@ -36,7 +37,6 @@ import {
 import { FilterChips } from './FilterChips';
 import { OutageCard } from './OutageCard';
 import { OutageDetail } from './OutageDetailScreen';
-import type { SystemStatus } from './types';
 import { useListFeed } from './useListFeed';
 
 export function ListScreen() {

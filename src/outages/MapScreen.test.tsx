@@ -1,10 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { getHomeZone, type HomeZone } from '@/core/homeZone';
 import type { Outage } from '@/core/outage';
+import { listTrackedPlaces, type TrackedPlace } from '@/places';
 import {
   getCurrentPosition,
   getLastKnownPosition,
+  getPositionIfGranted,
   requestLocationPermission,
 } from '@/platform/location';
 import { makeOutage } from '@/testing/fixtures';
@@ -38,14 +42,12 @@ jest.mock('./map/OutageMap', () => ({
 }));
 jest.mock('./useMapFeed', () => ({ useMapFeed: jest.fn() }));
 jest.mock('@/platform/location');
+const HOME: HomeZone = { latitude: -27.33, longitude: -55.86, label: null, manual: true };
 jest.mock('@/core/homeZone', () => ({
-  getHomeZone: jest.fn(async () => ({
-    latitude: -27.33,
-    longitude: -55.86,
-    label: null,
-    manual: true,
-  })),
+  getHomeZone: jest.fn(),
+  onHomeZoneChange: jest.fn(() => () => {}),
 }));
+jest.mock('@/places/placesService', () => ({ listTrackedPlaces: jest.fn() }));
 jest.mock('@/sharing/shareOutage');
 
 const mockNavigation = { setParams: jest.fn() };
@@ -101,9 +103,13 @@ async function settle() {
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   jest.useFakeTimers();
+  await AsyncStorage.clear();
+  jest.mocked(getHomeZone).mockResolvedValue(HOME);
+  jest.mocked(listTrackedPlaces).mockResolvedValue([]);
+  jest.mocked(getPositionIfGranted).mockResolvedValue(null);
   mockMap.props = null;
   mockMap.created = [];
   mockMap.moves = [];
@@ -259,4 +265,91 @@ test.each([
   expect(mockMap.moves.at(-1)).toMatchObject({ region: { latitude }, durationMs: 650 });
   expect(alert).toHaveBeenCalledTimes(dialog ? 1 : 0);
   if (dialog) expect(alert.mock.calls[0][0]).toBe('Estás fuera de Paraguay');
+});
+
+const place = (o: Partial<TrackedPlace>): TrackedPlace => ({
+  id: 1,
+  label: 'Casa de mamá',
+  latitude: -25.33,
+  longitude: -57.55,
+  radius_m: 2000,
+  enabled: true,
+  ...o,
+});
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+test('the zones are circles under their colours; the control hides them, the choice is kept, and they are read again when the tab comes back', async () => {
+  await AsyncStorage.setItem('@voltira_notify_prefs', JSON.stringify({ notify_radius_m: 3000 }));
+  // The paused first place keeps the blue of its place in the list: the second one is pink.
+  jest
+    .mocked(listTrackedPlaces)
+    .mockResolvedValue([
+      place({ id: 1, label: 'Oficina', enabled: false }),
+      place({ id: 2, label: 'Casa de mamá', radius_m: null }),
+    ]);
+  render(<MapScreen />);
+  await flush();
+  const home = { key: 'home', label: 'Mi zona', latitude: -27.33, longitude: -55.86 };
+  const mama = { key: 'place:2', label: 'Casa de mamá', latitude: -25.33, longitude: -57.55 };
+  expect(mockMap.props?.zones).toEqual([
+    { ...home, radiusM: 3000, color: '#FBBF24' },
+    { ...mama, radiusM: 3000, color: '#F472B6' },
+  ]);
+  expect(screen.getByText('Tus zonas')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Ocultar tus zonas' }));
+  await flush();
+  expect(mockMap.props?.zones).toEqual([]);
+  expect(screen.queryByText('Tus zonas')).toBeNull();
+  expect(await AsyncStorage.getItem('@voltira_map_zones')).toBe('hidden');
+
+  screen.unmount();
+  render(<MapScreen />);
+  await flush();
+  expect(mockMap.props?.zones).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'Mostrar tus zonas' }));
+  expect(mockMap.props?.zones).toHaveLength(2);
+
+  // Changed on the zones screen: the map shows the change when its tab is back.
+  jest.mocked(listTrackedPlaces).mockResolvedValue([place({ id: 1, radius_m: 5000 })]);
+  mockRoute.shown = false;
+  screen.rerender(<MapScreen />);
+  act(() => jest.advanceTimersByTime(1000));
+  mockRoute.shown = true;
+  screen.rerender(<MapScreen />);
+  await flush();
+  expect(mockMap.props?.zones?.map((zone) => [zone.key, zone.radiusM, zone.color])).toEqual([
+    ['home', 3000, '#FBBF24'],
+    ['place:1', 5000, '#0A84FF'],
+  ]);
+});
+
+test('without a home zone or places there is nothing to show or hide', async () => {
+  jest.mocked(getHomeZone).mockResolvedValue(null);
+  render(<MapScreen />);
+  await flush();
+  expect(mockMap.props?.zones).toEqual([]);
+  expect(screen.queryByRole('button', { name: /tus zonas/ })).toBeNull();
+  expect(screen.queryByText('Tus zonas')).toBeNull();
+});
+
+test('the dot is the position read without asking, again once the start-up step has asked', async () => {
+  const fix = { latitude: -25.3, longitude: -57.6, accuracyM: 40 };
+  let grant: (granted: boolean) => void = () => {};
+  jest
+    .mocked(requestLocationPermission)
+    .mockReturnValue(new Promise((resolve) => (grant = resolve)));
+  render(<MapScreen />);
+  await flush();
+  expect(mockMap.props?.user).toBeNull();
+
+  jest.mocked(getPositionIfGranted).mockResolvedValue(fix);
+  grant(true);
+  await flush();
+  expect(mockMap.props?.user).toEqual(fix);
 });

@@ -24,7 +24,7 @@ import { useEscapeKey } from '@/ui/escapeKey';
 import { IconButton } from '@/ui/IconButton';
 import { contentWidth, useDesktopLayout } from '@/ui/layout';
 import { OfflineBanner } from '@/ui/OfflineBanner';
-import { statusMeta } from '@/ui/statusMeta';
+import { statusMeta } from '@/shared/statusMeta';
 import { CHROME_MAX_FONT_SCALE, DS, sharedStyles, TINT } from '@/ui/theme';
 
 import { FeedErrorView } from './FeedErrorView';
@@ -41,6 +41,8 @@ import { PinLinks } from './map/PinLinks';
 import { pinsInView } from './map/pinsInView';
 import { SelectedOutagePanel } from './map/SelectedOutagePanel';
 import type { MapBounds, MapPadding, MapPin, OutageMapHandle } from './map/types';
+import { useUserFix } from './map/useUserFix';
+import { useZoneOverlay } from './map/useZoneOverlay';
 import { isStillDark } from './stillDark';
 import { useMapFeed } from './useMapFeed';
 
@@ -87,6 +89,8 @@ export function MapScreen() {
   const desktop = useDesktopLayout();
   const insets = useSafeAreaInsets();
   const [session] = useState(createMapSession);
+  const overlay = useZoneOverlay();
+  const { fix: userFix, refresh: refreshUser } = useUserFix();
   const mapRef = useRef<OutageMapHandle>(null);
   const [selected, setSelected] = useState<Outage | null>(null);
   const [panelHeight, setPanelHeight] = useState(0);
@@ -108,9 +112,10 @@ export function MapScreen() {
   useEscapeKey(selected !== null, clearSelection);
 
   useEffect(() => {
-    void applyStartupPosition(session, location);
+    // The start-up step may have brought the permission that the dot waits for.
+    void applyStartupPosition(session, location).finally(() => void refreshUser());
     return () => session.dispose();
-  }, [session]);
+  }, [session, refreshUser]);
 
   // The map view exists only while the tab is shown.
   useEffect(() => {
@@ -136,7 +141,9 @@ export function MapScreen() {
   };
 
   const centerOnUser = async () => {
-    if ((await centerSessionOnUser(session, location)) !== 'outside') return;
+    const result = await centerSessionOnUser(session, location);
+    void refreshUser();
+    if (result !== 'outside') return;
     Alert.alert(
       'Estás fuera de Paraguay',
       'Voltira muestra cortes solo en Paraguay, así que te llevamos a tu zona. Podés cambiarla en Ajustes.',
@@ -190,6 +197,8 @@ export function MapScreen() {
         padding={padding}
         initialRegion={session.remembered()}
         pins={pins}
+        zones={overlay.zones}
+        user={userFix}
         selectedId={selected?.id ?? focusedPinId}
         onReady={handleReady}
         onRegionChangeComplete={(region, byUser) => session.regionChanged(region, byUser)}
@@ -206,14 +215,27 @@ export function MapScreen() {
         {bounds ? <PinLinks outages={inView} onFocusPin={setFocusedPinId} /> : null}
       </View>
 
-      {desktop ? null : <MapLegend />}
+      {desktop ? null : <MapLegend zones={overlay.zones.length > 0} />}
 
       <View
         style={[styles.controls, { bottom: controlsBottom }]}
         pointerEvents="box-none"
         onLayout={(event: LayoutChangeEvent) => setControlsWidth(event.nativeEvent.layout.width)}
       >
-        {desktop ? <MapLegend docked /> : null}
+        {desktop ? <MapLegend docked zones={overlay.zones.length > 0} /> : null}
+        {overlay.available ? (
+          <IconButton
+            onPress={overlay.toggle}
+            accessibilityLabel={overlay.shown ? 'Ocultar tus zonas' : 'Mostrar tus zonas'}
+            style={styles.roundControl}
+          >
+            <AppIcon
+              name={overlay.shown ? 'map-marker-radius' : 'map-marker-radius-outline'}
+              size={22}
+              color={overlay.shown ? DS.amber : DS.textMuted}
+            />
+          </IconButton>
+        ) : null}
         <IconButton
           onPress={() => void centerOnUser()}
           accessibilityLabel="Centrar en mi ubicación"

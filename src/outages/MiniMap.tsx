@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { openMap } from '@/feed/openMap';
 import { AppIcon } from '@/ui/AppIcon';
 import { DS, TINT } from '@/ui/theme';
 
 import type { Position } from './geocodeZona';
 import { OutageMap } from './map/OutageMap';
 import type { MapPin, Region } from './map/types';
-import { openMap } from './openMap';
 
 const SPAN = 0.015;
 /** Paraguay's capital region, for an outage that could not be placed. */

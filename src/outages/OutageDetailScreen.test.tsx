@@ -7,7 +7,7 @@ import { api } from '@/core/api';
 import type { Outage } from '@/core/outage';
 import { reloadLiveScreens, STALE_AFTER_MS } from '@/core/useLiveLoad';
 import { openCalendarFile } from '@/platform/calendar';
-import { shareOutage } from '@/sharing/shareOutage';
+import { shareOutage } from '@/sharing';
 import { makeApiFailure, makeOutage } from '@/testing/fixtures';
 import { DS } from '@/ui/theme';
 

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AndeComplaintCard } from '@/complaint/AndeComplaintCard';
+import { AndeComplaintCard } from '@/complaint';
 import { getHomeZone, type HomeZone } from '@/core/homeZone';
 import { OutageSource, OutageStatus, type Outage } from '@/core/outage';
 import { AppIcon } from '@/ui/AppIcon';

@@ -1,4 +1,4 @@
-import { loadMapFeed, type MapFeedLoad } from './feed';
+import { loadMapFeed, type MapFeedLoad } from '@/feed/feed';
 
 /** An early load older than this is not taken: the screen loads afresh. */
 export const EARLY_FEED_MAX_AGE_MS = 10_000;

@@ -6,10 +6,10 @@ import { api } from '@/core/api';
 import { dropPendingKeptCopies } from '@/core/keptCopy';
 import { logger } from '@/core/logger';
 import { reloadLiveScreens } from '@/core/useLiveLoad';
-import { useReportsList } from '@/reports/useReportsList';
+import { FEED_REFRESH_MS } from '@/feed/feed';
+import { useReportsList } from '@/reports';
 
 import { EARLY_FEED_MAX_AGE_MS, startEarlyMapFeed } from './earlyMapFeed';
-import { FEED_REFRESH_MS } from './feed';
 import { useListFeed } from './useListFeed';
 import { useMapFeed } from './useMapFeed';
 

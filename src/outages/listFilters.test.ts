@@ -15,7 +15,7 @@ import {
   statusBoxView,
   type ListFilterKey,
 } from './listFilters';
-import type { SystemStatus } from './types';
+import type { SystemStatus } from '@/feed/status';
 
 const feed: Outage[] = [
   makeOutage({ id: 1, status: 'active' }),

@@ -1,7 +1,7 @@
 import { parseApiDate } from '@/core/dates';
 import { OutageStatus, type Outage } from '@/core/outage';
 
-import type { SystemStatus } from './types';
+import type { SystemStatus } from '@/feed/status';
 
 export type ListFilterKey = 'all' | 'planned' | 'active' | 'resolved';
 

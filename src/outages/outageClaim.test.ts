@@ -1,4 +1,4 @@
-import { buildClaimMessage } from '@/complaint/claimMessage';
+import { buildClaimMessage } from '@/complaint';
 import { makeOutage } from '@/testing/fixtures';
 
 import { outageClaimSubject } from './outageClaim';

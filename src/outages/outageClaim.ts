@@ -1,4 +1,4 @@
-import type { ClaimSubject } from '@/complaint/claimMessage';
+import type { ClaimSubject } from '@/complaint';
 import { distanceKm } from '@/core/coverage';
 import type { HomeZone } from '@/core/homeZone';
 import type { Outage } from '@/core/outage';

@@ -1,6 +1,6 @@
 import { parseApiDate } from '@/core/dates';
 import { OutageStatus, type Outage } from '@/core/outage';
-import { formatSince } from '@/complaint/claimMessage';
+import { formatSince } from '@/complaint';
 
 /** A schedule time (Paraguay's wall clock, as sent) as the instant it names: Paraguay is UTC−3. */
 function scheduleInstant(text: string | null | undefined): string | null {

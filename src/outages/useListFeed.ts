@@ -9,9 +9,9 @@ import {
   type ListFeedLoad,
   loadListFeed,
   nextFeedView,
-} from './feed';
-import type { SystemStatus } from './types';
-import { useFeedRefresh } from './useFeedRefresh';
+} from '@/feed/feed';
+import type { SystemStatus } from '@/feed/status';
+import { useFeedRefresh } from '@/feed/useFeedRefresh';
 
 export interface ListFeed {
   feed: Outage[];

@@ -1,16 +1,16 @@
 import { useCallback, useState } from 'react';
 
 import type { Outage } from '@/core/outage';
-
-import { takeEarlyMapFeed } from './earlyMapFeed';
 import {
   EMPTY_FEED_VIEW,
   type FeedView,
   type MapFeedLoad,
   loadMapFeed,
   nextFeedView,
-} from './feed';
-import { useFeedRefresh } from './useFeedRefresh';
+} from '@/feed/feed';
+import { useFeedRefresh } from '@/feed/useFeedRefresh';
+
+import { takeEarlyMapFeed } from './earlyMapFeed';
 
 export interface MapFeed {
   feed: Outage[];

@@ -2,7 +2,7 @@ import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatSince } from '@/complaint/claimMessage';
+import { formatSince } from '@/complaint';
 import { headingLevel } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { SCREEN_TITLES } from '@/ui/screenTitles';

@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chooseHomeZone } from '@/core/homeZone';
 import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { DS, TINT } from '@/ui/theme';
 
 import { AddressSearch } from './AddressSearch';
-import { locateInParaguay, saveHomeZone } from './placesService';
+import { locateInParaguay } from './placesService';
 import type { FoundPlace } from './types';
 
 interface Props {
@@ -21,7 +22,7 @@ export function HomeZoneEditor({ onSaved }: Props) {
   const locatingNow = useRef(false);
 
   const save = async (place: FoundPlace) => {
-    await saveHomeZone(place);
+    await chooseHomeZone(place);
     onSaved?.(place);
   };
 

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { DS, sharedStyles } from '@/ui/theme';
 
@@ -16,7 +17,6 @@ import {
   type PlaceRadiusM,
   type TrackedPlace,
 } from './types';
-import { ZoneSheet } from './ZoneSheet';
 
 interface Props {
   visible: boolean;
@@ -75,7 +75,7 @@ export function NewPlaceSheet({ visible, used, onClose, onAdded }: Props) {
   };
 
   return (
-    <ZoneSheet visible={visible} onClose={onClose} avoidKeyboard>
+    <BottomSheet visible={visible} onClose={onClose} avoidKeyboard>
       <Text style={styles.title} accessibilityRole="header">
         Nuevo lugar
       </Text>
@@ -120,7 +120,7 @@ export function NewPlaceSheet({ visible, used, onClose, onAdded }: Props) {
       >
         {saving ? <ActivityIndicator color={DS.ink} /> : undefined}
       </PrimaryButton>
-    </ZoneSheet>
+    </BottomSheet>
   );
 }
 

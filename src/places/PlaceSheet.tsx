@@ -1,11 +1,11 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { a11yState } from '@/ui/a11y';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { DS, TINT } from '@/ui/theme';
 
 import { RadiusChips } from './RadiusChips';
 import type { PlaceRadiusM, TrackedPlace } from './types';
-import { ZoneSheet } from './ZoneSheet';
 
 interface Props {
   /** The place as it was when the sheet opened; none hides the sheet. */
@@ -19,7 +19,7 @@ interface Props {
 /** One followed place: its own alert radius, and the way to stop following it. */
 export function PlaceSheet({ place, busy, onClose, onRadius, onRemove }: Props) {
   return (
-    <ZoneSheet visible={place !== null} onClose={onClose}>
+    <BottomSheet visible={place !== null} onClose={onClose}>
       {place ? (
         <>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -51,7 +51,7 @@ export function PlaceSheet({ place, busy, onClose, onRadius, onRemove }: Props) 
           </Pressable>
         </>
       ) : null}
-    </ZoneSheet>
+    </BottomSheet>
   );
 }
 

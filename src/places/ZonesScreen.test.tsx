@@ -4,7 +4,7 @@ import { ActivityIndicator, Alert, type AlertButton } from 'react-native';
 
 import { HOME_ZONE_KEY, type HomeZone } from '@/core/homeZone';
 import { logger } from '@/core/logger';
-import { NOTIFY_PREFS_KEY } from '@/settings/notifyPrefs';
+import { NOTIFY_PREFS_KEY } from '@/core/notifyPrefs';
 import { deferredReply, fakeBackend, type Reply } from '@/testing/fakeBackend';
 import { render } from '@/testing/render';
 

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logger } from '@/core/logger';
-import { getHomeZone, HOME_ZONE_KEY, setHomeZone, type HomeZone } from '@/core/homeZone';
 import * as location from '@/platform/location';
 import { fakeBackend } from '@/testing/fakeBackend';
 
@@ -11,7 +10,6 @@ import {
   addTrackedPlaceWithRadius,
   describeLocation,
   locateInParaguay,
-  saveHomeZone,
   searchAddress,
   suggestPlaces,
 } from './placesService';
@@ -129,27 +127,6 @@ describe('position', () => {
     loc.permission.mockResolvedValue(true);
     loc.current.mockRejectedValue(new Error('GPS off'));
     await expect(locateInParaguay()).rejects.toThrow('GPS off');
-  });
-});
-
-describe('saveHomeZone', () => {
-  const place = { latitude: -25.3, longitude: -57.6, label: 'Villa Morra', detail: 'Asunción' };
-
-  test('sends only the position, then stores the zone as chosen by hand', async () => {
-    const calls = fakeBackend({ 'POST /users/': [{ status: 200, body: {} }] });
-    await saveHomeZone(place);
-    expect(calls.map((c) => [c.method, c.path, c.body])).toEqual([
-      ['POST', '/users/', { device_id: DEVICE_ID, latitude: -25.3, longitude: -57.6 }],
-    ]);
-    expect(await getHomeZone()).toEqual({ ...place, manual: true });
-  });
-
-  test('a failed upsert stores nothing and fails', async () => {
-    const before: HomeZone = { latitude: -25.5, longitude: -57.4, label: null, manual: false };
-    await setHomeZone(before);
-    fakeBackend({ 'POST /users/': ['offline'] });
-    await expect(saveHomeZone(place)).rejects.toMatchObject({ hasResponse: false });
-    expect(JSON.parse((await AsyncStorage.getItem(HOME_ZONE_KEY))!)).toEqual(before);
   });
 });
 

@@ -3,9 +3,7 @@ import { isWithinParaguay } from '@/core/coverage';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
 import { failureDetail } from '@/core/errorCopy';
-import { reverseGeocode, setHomeZone } from '@/core/homeZone';
-import type { UserProfile } from '@/core/userProfile';
-import { upsertUser } from '@/core/users';
+import { reverseGeocode } from '@/core/homeZone';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 
 import { coordinateLabel, positionLabel, searchLabel } from './placeLabels';
@@ -70,24 +68,6 @@ export async function locateInParaguay(): Promise<LocateResult> {
     kind: 'ok',
     place: { latitude, longitude, label: await describeLocation(latitude, longitude) },
   };
-}
-
-/** Sends the position to the backend, then keeps the place as the hand-chosen home zone. */
-export async function saveHomeZone(place: FoundPlace): Promise<void> {
-  const deviceId = await getOrCreateDeviceId();
-  const body: UserProfile = {
-    device_id: deviceId,
-    latitude: place.latitude,
-    longitude: place.longitude,
-  };
-  await upsertUser(body);
-  await setHomeZone({
-    latitude: place.latitude,
-    longitude: place.longitude,
-    label: place.label,
-    manual: true,
-    ...(place.detail !== undefined ? { detail: place.detail } : {}),
-  });
 }
 
 export async function listTrackedPlaces(): Promise<TrackedPlace[]> {

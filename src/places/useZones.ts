@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Alert } from 'react-native';
 
-import { getHomeZone, type HomeZone } from '@/core/homeZone';
+import { getHomeRadiusM, getHomeZone, type HomeZone } from '@/core/homeZone';
 import { useLiveLoad } from '@/core/useLiveLoad';
-import { readStoredNotifyPrefs } from '@/settings/notifyPrefs';
 
 import {
   listTrackedPlaces,
@@ -53,8 +52,8 @@ export function useZones(): ZonesState {
 
   useEffect(() => {
     getHomeZone().then(setHome, () => undefined);
-    readStoredNotifyPrefs().then(
-      (prefs) => setHomeRadiusKm(prefs.notify_radius_m / 1000),
+    getHomeRadiusM().then(
+      (radiusM) => setHomeRadiusKm(radiusM / 1000),
       () => undefined,
     );
     void loadPlaces().finally(() => setLoading(false));

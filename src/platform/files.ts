@@ -1,15 +1,8 @@
 import { DownloadTask, File, Paths } from 'expo-file-system';
 
-export interface DownloadProgress {
-  bytesWritten: number;
-  /** What the server announced; 0 or less when it announced nothing. */
-  totalBytes: number;
-}
+import type { DownloadProgress, FileInfo } from './files.types';
 
-export interface FileInfo {
-  exists: boolean;
-  size: number | null;
-}
+export type { DownloadProgress, FileInfo } from './files.types';
 
 /** The address of a file of this name in the app's cache directory. */
 export function cacheFileUri(name: string): string {

@@ -1,6 +1,6 @@
-import type { DownloadProgress, FileInfo } from './files';
+import type { DownloadProgress, FileInfo } from './files.types';
 
-export type { DownloadProgress, FileInfo } from './files';
+export type { DownloadProgress, FileInfo } from './files.types';
 
 const UNAVAILABLE = 'Android package files are not available in the browser';
 

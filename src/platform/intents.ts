@@ -1,11 +1,9 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-export interface ActivityParams {
-  data?: string;
-  type?: string;
-  flags?: number;
-}
+import type { ActivityParams } from './intents.types';
+
+export type { ActivityParams } from './intents.types';
 
 /** Starts an Android activity; resolves when it returns to the app, rejects when refused. */
 export async function startActivity(action: string, params: ActivityParams): Promise<void> {

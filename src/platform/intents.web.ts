@@ -1,6 +1,6 @@
-import type { ActivityParams } from './intents';
+import type { ActivityParams } from './intents.types';
 
-export type { ActivityParams } from './intents';
+export type { ActivityParams } from './intents.types';
 
 /** Browsers have no Android activities. */
 export async function startActivity(_action: string, _params: ActivityParams): Promise<void> {

@@ -1,8 +1,8 @@
 import * as Location from 'expo-location';
 
-import type { AddressRecord, LocationPermissionStatus, Position } from './location.types';
+import type { AddressRecord, Fix, LocationPermissionStatus, Position } from './location.types';
 
-export type { AddressRecord, LocationPermissionStatus, Position } from './location.types';
+export type { AddressRecord, Fix, LocationPermissionStatus, Position } from './location.types';
 
 export async function getLocationPermissionStatus(): Promise<LocationPermissionStatus> {
   const result = await Location.getForegroundPermissionsAsync();
@@ -24,6 +24,20 @@ export async function getLastKnownPosition(): Promise<Position | null> {
 export async function getCurrentPosition(): Promise<Position> {
   const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
   return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}
+
+/** The device's position when the permission is already granted, else null: it never asks. */
+export async function getPositionIfGranted(): Promise<Fix | null> {
+  const { granted } = await Location.getForegroundPermissionsAsync();
+  if (!granted) return null;
+  const fix =
+    (await Location.getLastKnownPositionAsync()) ??
+    (await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracyM: fix.coords.accuracy ?? null,
+  };
 }
 
 export async function reverseGeocodeAsync(

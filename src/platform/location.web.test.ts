@@ -2,6 +2,7 @@ import { settings } from '@/core/settings';
 
 import {
   getLastKnownPosition,
+  getPositionIfGranted,
   requestLocationPermission,
   reverseGeocodeAsync,
 } from './location.web';
@@ -86,13 +87,16 @@ describe('browser positions', () => {
   type Callbacks = [PositionCallback, PositionErrorCallback, PositionOptions];
   const getCurrentPosition = jest.fn<void, Callbacks>();
 
+  let permission = 'prompt';
+
   beforeEach(() => {
     getCurrentPosition.mockReset();
+    permission = 'prompt';
     Object.defineProperty(global, 'navigator', {
       configurable: true,
       value: {
         geolocation: { getCurrentPosition },
-        permissions: { query: async () => ({ state: 'prompt' }) },
+        permissions: { query: async () => ({ state: permission }) },
       },
     });
   });
@@ -120,5 +124,26 @@ describe('browser positions', () => {
   ])('asking for the permission with %s answers %p', async (_case, outcome, granted) => {
     getCurrentPosition.mockImplementationOnce(outcome);
     expect(await requestLocationPermission()).toBe(granted);
+  });
+
+  test.each(['prompt', 'denied'])(
+    'a position without asking: none while the permission is %s, and no fix is sought',
+    async (state) => {
+      permission = state;
+      expect(await getPositionIfGranted()).toBeNull();
+      expect(getCurrentPosition).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a position without asking, once granted, comes with its accuracy', async () => {
+    permission = 'granted';
+    getCurrentPosition.mockImplementationOnce((ok) =>
+      ok({ coords: { latitude: -25.3, longitude: -57.6, accuracy: 35 } } as GeolocationPosition),
+    );
+    expect(await getPositionIfGranted()).toEqual({
+      latitude: -25.3,
+      longitude: -57.6,
+      accuracyM: 35,
+    });
   });
 });

@@ -1,11 +1,13 @@
 import { settings } from '@/core/settings';
 
-import type { AddressRecord, LocationPermissionStatus, Position } from './location.types';
+import type { AddressRecord, Fix, LocationPermissionStatus, Position } from './location.types';
 
-export type { AddressRecord, LocationPermissionStatus, Position } from './location.types';
+export type { AddressRecord, Fix, LocationPermissionStatus, Position } from './location.types';
 
 const FRESH_FIX_TIMEOUT_MS = 20000;
 const REVERSE_TIMEOUT_MS = 10000;
+/** A fix this recent serves the "you are here" dot. */
+const RECENT_FIX_MS = 60000;
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
@@ -66,6 +68,22 @@ export async function getCurrentPosition(): Promise<Position> {
   } catch (cause) {
     throw toError(cause);
   }
+}
+
+/**
+ * The browser's position when the permission is already granted, else null. An unknown
+ * permission state counts as not granted: asking for a fix then would bring up the prompt.
+ */
+export async function getPositionIfGranted(): Promise<Fix | null> {
+  if ((await getLocationPermissionStatus()) !== 'granted') return null;
+  const fix = await locate({
+    enableHighAccuracy: false,
+    maximumAge: RECENT_FIX_MS,
+    timeout: FRESH_FIX_TIMEOUT_MS,
+  }).catch((cause: unknown) => {
+    throw toError(cause);
+  });
+  return { ...toPosition(fix), accuracyM: fix.coords.accuracy ?? null };
 }
 
 interface NominatimAddress {

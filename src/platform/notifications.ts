@@ -1,6 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
-export type NotificationData = Record<string, unknown>;
+import type { NotificationData } from './notifications.types';
+
+export type { NotificationData } from './notifications.types';
 
 /** Notifications that arrive while the app is open show, with sound, without touching the badge. */
 export function setForegroundPresentation(): void {

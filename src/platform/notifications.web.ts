@@ -1,6 +1,7 @@
+import type { NotificationData } from './notifications.types';
 import { NOTIFICATION_TAP_MESSAGE } from './serviceWorkerMessages';
 
-export type NotificationData = Record<string, unknown>;
+export type { NotificationData } from './notifications.types';
 
 /** The browser shows pushes through the service worker; nothing to set here. */
 export function setForegroundPresentation(): void {}

@@ -40,3 +40,8 @@ export interface WebPushBrowser {
   /** Standard base64 to a binary string; throws on text that is not base64. */
   decodeBase64(text: string): string;
 }
+
+/** What both twins of the Web Push seam export: the browser's side, or null without one. */
+export interface WebPushSeam {
+  readonly webPushBrowser: WebPushBrowser | null;
+}

@@ -1,13 +1,13 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import type { Report } from '@/core/report';
 import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { SectionCard } from '@/ui/SectionCard';
 import { DS } from '@/ui/theme';
 
 import { CLOSED_BADGE, ReportBadge } from './ReportBadge';
-import { closedLabel, closedText } from './reportDerived';
-import type { Report } from './types';
+import { closedLabel, closedText } from './reportFields';
 
 interface Props {
   report: Report;

@@ -3,13 +3,13 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { getOrCreateDeviceId } from '@/core/deviceId';
-import { openMap } from '@/outages/openMap';
+import { openMap } from '@/feed/openMap';
 import { headingLevel } from '@/ui/a11y';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { DS, sharedStyles } from '@/ui/theme';
 
-import { fetchReportIdByCode } from './reportsApi';
+import { fetchReportIdByCode } from '@/feed/reportCalls';
 import { useBackToTabs } from './useBackToTabs';
 
 export function ReportByCodeScreen() {

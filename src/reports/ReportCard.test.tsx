@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { Report } from '@/core/report';
+
 import { ReportCard } from './ReportCard';
-import type { Report } from './types';
 
 const REPORT: Report = {
   id: 12,

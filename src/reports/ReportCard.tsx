@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { relativeTime } from '@/core/dates';
+import { formatVecinoId, type Report } from '@/core/report';
 import { a11yState } from '@/ui/a11y';
 import { DS, TINT } from '@/ui/theme';
 
@@ -12,7 +13,6 @@ import {
   reportChip,
   type ChipTone,
 } from './reportCardRules';
-import { formatVecinoId, type Report } from './types';
 
 interface Props {
   report: Report;

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { api } from '@/core/api';
-import { openMap } from '@/outages/openMap';
+import { openMap } from '@/feed/openMap';
+import type { Report } from '@/core/report';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 import { makeApiFailure, makeReport } from '@/testing/fixtures';
 import { render } from '@/testing/render';
@@ -15,9 +16,8 @@ import {
 } from './corroborationPoints';
 import { isMyReport, removeMyReportId } from './myReports';
 import { ReportDetail } from './ReportDetail';
-import type { Report } from './types';
 
-jest.mock('@/outages/openMap');
+jest.mock('@/feed/openMap');
 jest.mock('@/core/deviceId');
 jest.mock('@/core/api');
 jest.mock('@/platform/location');

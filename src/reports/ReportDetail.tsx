@@ -12,32 +12,30 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AndeComplaintCard } from '@/complaint/AndeComplaintCard';
+import { AndeComplaintCard } from '@/complaint';
 import { formatDateTime24 } from '@/core/dates';
-import { openMap } from '@/outages/openMap';
-import { ShareBlock } from '@/sharing/ShareBlock';
+import type { Report } from '@/core/report';
+import { openMap } from '@/feed/openMap';
+import {
+  countText,
+  meterFill,
+  neighboursText,
+  reportThreshold,
+  shownCount,
+} from '@/shared/reportCounts';
+import { sharePlace } from '@/shared/shareText';
+import { ShareBlock } from '@/sharing';
 import { a11yState, headingLevel } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import type { IconName } from '@/ui/iconName';
-import { SectionCard } from '@/ui/SectionCard';
 import { SCREEN_TITLES } from '@/ui/screenTitles';
+import { SectionCard } from '@/ui/SectionCard';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 
 import type { CorroborationPoint } from './corroborationPoints';
 import { ReportActionArea } from './ReportActionArea';
 import { CLOSED_BADGE, REPORT_BADGE, ReportBadge } from './ReportBadge';
-import {
-  closedLabel,
-  complaintScope,
-  countText,
-  formatAddress,
-  meterFill,
-  neighboursText,
-  reportThreshold,
-  sharePlace,
-  shownCount,
-} from './reportDerived';
-import type { Report } from './types';
+import { closedLabel, complaintScope, formatAddress } from './reportFields';
 import { leaveToTabs, useBackToTabs } from './useBackToTabs';
 import { useReportDetail } from './useReportDetail';
 

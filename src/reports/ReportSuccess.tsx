@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ShareBlock } from '@/sharing/ShareBlock';
+import type { Report } from '@/core/report';
+import { ShareBlock } from '@/sharing';
 import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 
 import { sharePlace, type ReportFormFields } from './reportForm';
-import type { Report } from './types';
 
 interface Props {
   report: Report | null;

@@ -15,8 +15,9 @@ import {
 import { dropPendingKeptCopies } from '@/core/keptCopy';
 import { logger } from '@/core/logger';
 import { onLiveReload } from '@/core/useLiveLoad';
-import { FEED_REFRESH_MS } from '@/outages/feed';
-import { openMap } from '@/outages/openMap';
+import { FEED_REFRESH_MS } from '@/feed/feed';
+import { openMap } from '@/feed/openMap';
+import type { Report } from '@/core/report';
 import * as location from '@/platform/location';
 import { fakeBackend, type Reply } from '@/testing/fakeBackend';
 import { makeReport } from '@/testing/fixtures';
@@ -24,7 +25,6 @@ import { render } from '@/testing/render';
 
 import { addMyReportId, isMyReport } from './myReports';
 import { ReportsScreen } from './ReportsScreen';
-import type { Report } from './types';
 
 const mockRoute: { params: { reportar?: string }; setParams: jest.Mock } = {
   params: {},
@@ -36,7 +36,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockRoute.params,
   useNavigation: () => ({ setParams: mockRoute.setParams }),
 }));
-jest.mock('@/outages/openMap');
+jest.mock('@/feed/openMap');
 jest.mock('@/platform/location');
 
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';

@@ -1,7 +1,7 @@
 import { createKeptCopy } from '@/core/keptCopy';
+import type { Report } from '@/core/report';
 
 import { isOwnCard } from './reportCardRules';
-import type { Report } from './types';
 
 /** The reports tab's last list, kept for when the backend cannot be reached. */
 export const LAST_REPORTS_KEY = '@voltira_last_reports';

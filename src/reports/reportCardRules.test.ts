@@ -1,3 +1,4 @@
+import type { Report } from '@/core/report';
 import { makeReport } from '@/testing/fixtures';
 
 import {
@@ -7,7 +8,6 @@ import {
   progressPercent,
   reportChip,
 } from './reportCardRules';
-import type { Report } from './types';
 
 const NOW = Date.parse('2024-05-03T12:00:00Z');
 

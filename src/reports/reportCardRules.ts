@@ -1,6 +1,6 @@
 import { ageMinutes } from '@/core/dates';
 
-import { ResolvedReason, type Report } from './types';
+import { ResolvedReason, type Report } from '@/core/report';
 
 /** The card always measures against 3, whatever threshold the record carries. */
 const CARD_CONFIRMATION_THRESHOLD = 3;

@@ -2,7 +2,8 @@ import { isWithinParaguay } from '@/core/coverage';
 import { errorCopyFor, type ErrorCopy } from '@/core/errorCopy';
 import type { AddressRecord } from '@/core/homeZone';
 
-import { UNPLACEABLE_REPORT_DETAIL, type NewReportBody, type Report } from './types';
+import { type Report } from '@/core/report';
+import { UNPLACEABLE_REPORT_DETAIL, type NewReportBody } from './types';
 
 /** What the report sheet collects; `department` and `house` come only from the device position. */
 export interface ReportFormFields {

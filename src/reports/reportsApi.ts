@@ -1,42 +1,14 @@
 import { api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 
+import type { Report } from '@/core/report';
 import type {
   CorroborateBody,
   CorroborateResponse,
   NewReportBody,
-  Report,
   ResolveBody,
   ResolveResponse,
 } from './types';
-
-/** The device's id as a query: `is_mine` is judged for it; none when the id is unknown. */
-const forDevice = (deviceId: string | null | undefined) => ({
-  query: { device_id: deviceId ?? undefined },
-});
-
-/** Every report the backend lists; an empty body counts as an empty list. */
-export async function fetchReportList(deviceId: string | null): Promise<Report[]> {
-  const body = await api.get<Report[] | null>(endpoints.reports, forDevice(deviceId));
-  return Array.isArray(body) ? body : [];
-}
-
-/** One report; null when the backend answered with an empty body. */
-export function fetchReport(id: number, deviceId?: string | null): Promise<Report | null> {
-  return api.get<Report | null>(endpoints.report(id), forDevice(deviceId));
-}
-
-/** The id of the report a short code stands for, or null when the answer names none. */
-export async function fetchReportIdByCode(
-  code: string,
-  deviceId: string | null,
-): Promise<number | null> {
-  const answer = await api.get<Pick<Report, 'id'> | null>(
-    endpoints.reportByCode(encodeURIComponent(code)),
-    forDevice(deviceId),
-  );
-  return answer && typeof answer.id === 'number' ? answer.id : null;
-}
 
 export function createReport(body: NewReportBody): Promise<Report> {
   return api.post<Report>(endpoints.reports, body);
@@ -58,9 +30,4 @@ export function postCorroboration(
 export function postResolve(id: number, deviceId: string): Promise<ResolveResponse> {
   const body: ResolveBody = { device_id: deviceId };
   return api.post<ResolveResponse>(endpoints.resolve(id), body);
-}
-
-/** Counts a share, without waiting: the counter's failures matter to no one. */
-export function countReportShare(id: number): void {
-  api.post(endpoints.reportShared(id)).catch(() => undefined);
 }

@@ -3,6 +3,8 @@ import { Alert } from 'react-native';
 
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { recordIdOf } from '@/core/endpoints';
+import { ResolvedReason, type Report } from '@/core/report';
+import { fetchReport } from '@/feed/reportCalls';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 
 import { hasCorroborated, markCorroborated } from './corroboratedReports';
@@ -17,8 +19,6 @@ import {
   corroborateReport,
   getCorroborateErrorCopy,
 } from './reportActions';
-import { fetchReport } from './reportsApi';
-import { ResolvedReason, type Report } from './types';
 
 const REPORT_LOAD_ERROR = 'No se pudo cargar el reporte.';
 

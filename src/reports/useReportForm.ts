@@ -7,7 +7,8 @@ import { reverseGeocode, type AddressRecord } from '@/core/homeZone';
 import { logger } from '@/core/logger';
 import { reloadLiveScreens } from '@/core/useLiveLoad';
 import { ensureDeviceKnown } from '@/core/users';
-import { openMap } from '@/outages/openMap';
+import { openMap } from '@/feed/openMap';
+import type { Report } from '@/core/report';
 import {
   getCurrentPosition,
   getLastKnownPosition,
@@ -29,7 +30,6 @@ import {
   type ReportFormFields,
 } from './reportForm';
 import { createReport } from './reportsApi';
-import type { Report } from './types';
 
 const FRESH_POSITION_TIMEOUT_MS = 7000;
 

@@ -2,14 +2,14 @@ import { useCallback, useState } from 'react';
 
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { logger } from '@/core/logger';
-import { type FeedView, nextFeedView, type OfflineFeed } from '@/outages/feed';
-import { useFeedRefresh } from '@/outages/useFeedRefresh';
+import { type FeedView, nextFeedView, type OfflineFeed } from '@/feed/feed';
+import type { Report } from '@/core/report';
+import { fetchReportList } from '@/feed/reportCalls';
+import { useFeedRefresh } from '@/feed/useFeedRefresh';
 
 import { keptReports, reportsToKeep } from './keptReports';
 import { getMyReportIds } from './myReports';
 import { confirmAndResolveReport } from './reportActions';
-import { fetchReportList } from './reportsApi';
-import type { Report } from './types';
 
 interface ReportsLoad {
   list: Report[] | null;

@@ -15,7 +15,7 @@ import {
 import { a11yState } from '@/ui/a11y';
 import { DS } from '@/ui/theme';
 
-import { NOTIFY_RADIUS_STEPS_KM } from './notifyPrefs';
+import { NOTIFY_RADIUS_STEPS_KM } from '@/core/homeZone';
 import {
   LAST_RADIUS_POSITION,
   nearestRadiusStep,

@@ -6,10 +6,10 @@ import { Alert, ScrollView, Text, type AlertButton } from 'react-native';
 
 import { resetDeviceId } from '@/core/deviceId';
 import { logger } from '@/core/logger';
-import { removeTrackedPlace } from '@/places/placesService';
+import { removeTrackedPlace } from '@/places';
 import { openUrl } from '@/platform/links';
 import { fakeBackend } from '@/testing/fakeBackend';
-import { checkForUpdate } from '@/update/updateCheck';
+import { checkForUpdate } from '@/update';
 
 import { SettingsScreen } from './SettingsScreen';
 

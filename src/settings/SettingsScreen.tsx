@@ -1,22 +1,18 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { NisField } from '@/complaint/NisField';
-import { WEB_PUSH_ROW_SHOWN } from '@/notifications/webPush';
-import { TestPushRow } from '@/notifications/TestPushRow';
-import { WebPushRow } from '@/notifications/WebPushRow';
-import { HomeZoneEditor } from '@/places/HomeZoneEditor';
-import { MAX_TRACKED_PLACES } from '@/places/types';
+import { NisField } from '@/complaint';
+import { WEB_PUSH_ROW_SHOWN, TestPushRow, WebPushRow } from '@/notifications';
+import { HomeZoneEditor, MAX_TRACKED_PLACES } from '@/places';
 import { AppIcon } from '@/ui/AppIcon';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { SCREEN_TITLES } from '@/ui/screenTitles';
+import { Chevron, RowLink, SettingRow } from '@/ui/SettingRow';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 import { Toggle } from '@/ui/Toggle';
-import { getInstalledVersionName, SELF_UPDATE_ENABLED } from '@/update/updateCheck';
-import { UpdateSheet } from '@/update/UpdateSheet';
+import { getInstalledVersionName, SELF_UPDATE_ENABLED, UpdateSheet } from '@/update';
 
 import { RadiusSlider } from './RadiusSlider';
 import { ReminderChoice } from './ReminderChoice';
-import { Chevron, RowLink, SettingRow } from '@/ui/SettingRow';
 import { SettingSection } from './SettingSection';
 import { useSettings } from './useSettings';
 

@@ -21,6 +21,7 @@ const HELD: Record<string, string> = {
   '@voltira_ande_nis': '1234567',
   '@voltira_last_feed': '{"saved_at":"2025-05-01T10:00:00.000Z","outages":[],"reports":[{"id":3}]}',
   '@voltira_last_reports': '{"saved_at":"2025-05-01T10:00:00.000Z","reports":[{"id":3}]}',
+  '@voltira_map_zones': 'hidden',
   [POINT_KEY]: '{"latitude":-25.3,"longitude":-57.6,"created_at":"2025-05-01T10:00:00.000Z"}',
   '@voltira_onboarding_done': '1',
   '@voltira_update_last_check': '1735000000000',
@@ -37,7 +38,7 @@ function freshRun() {
     corroborated: typeof import('@/reports/corroboratedReports');
     deviceId: typeof import('@/core/deviceId');
     live: typeof import('@/core/useLiveLoad');
-    feed: typeof import('@/outages/feed');
+    feed: typeof import('@/feed/feed');
     keptReports: typeof import('@/reports/keptReports');
     appInfo: jest.Mocked<typeof import('@/platform/appInfo')>;
   };
@@ -48,7 +49,7 @@ function freshRun() {
       corroborated: jest.requireActual('@/reports/corroboratedReports'),
       deviceId: jest.requireActual('@/core/deviceId'),
       live: jest.requireActual('@/core/useLiveLoad'),
-      feed: jest.requireActual('@/outages/feed'),
+      feed: jest.requireActual('@/feed/feed'),
       keptReports: jest.requireActual('@/reports/keptReports'),
       appInfo: jest.requireMock('@/platform/appInfo'),
     };

@@ -3,13 +3,11 @@ import { getOrCreateDeviceId, resetDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
 import { dropPendingKeptCopies } from '@/core/keptCopy';
 import { reloadLiveScreens } from '@/core/useLiveLoad';
-import { forgetWebPush } from '@/notifications/webPush';
+import { forgetWebPush } from '@/notifications';
 import { storage } from '@/platform/storage';
-import { forgetCorroboratedIds } from '@/reports/corroboratedReports';
-import { forgetCorroborationPoints } from '@/reports/corroborationPoints';
-import { forgetMyReportIds } from '@/reports/myReports';
+import { forgetCorroboratedIds, forgetCorroborationPoints, forgetMyReportIds } from '@/reports';
 
-import { ERASED_KEYS } from './notifyPrefs';
+import { ERASED_KEYS } from './erasedKeys';
 
 /**
  * Erases the user's data on the backend, then on the device, each step awaited, and has the feeds

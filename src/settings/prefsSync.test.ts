@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { logger } from '@/core/logger';
 import { fakeBackend, type Reply } from '@/testing/fakeBackend';
 
-import type { NotifyPrefs } from './notifyPrefs';
+import type { NotifyPrefs } from '@/core/notifyPrefs';
 import { loadStartPrefs, sendPrefChange } from './prefsSync';
 
 const DEVICE_ID = '01234567-89ab-4def-8123-456789abcdef';

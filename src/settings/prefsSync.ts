@@ -1,15 +1,14 @@
 import { api } from '@/core/api';
 import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
-import type { StoredUserProfile, UserProfile } from '@/core/userProfile';
-import { upsertUser } from '@/core/users';
-
 import {
   type NotifyPrefs,
   prefsFromProfile,
   readStoredNotifyPrefs,
   writeNotifyPrefs,
-} from './notifyPrefs';
+} from '@/core/notifyPrefs';
+import type { StoredUserProfile } from '@/core/userProfile';
+import { writeDeviceProfile } from '@/core/users';
 
 /**
  * The preferences to show at start: the stored ones at once, then the backend's, which are
@@ -32,7 +31,5 @@ export async function loadStartPrefs(show: (prefs: NotifyPrefs) => boolean): Pro
 
 /** Sends one change: the device id with only the changed field(s). */
 export async function sendPrefChange(change: Partial<NotifyPrefs>): Promise<void> {
-  const deviceId = await getOrCreateDeviceId();
-  const body: UserProfile = { device_id: deviceId, ...change };
-  await upsertUser(body);
+  await writeDeviceProfile(change);
 }

@@ -1,4 +1,4 @@
-import { NOTIFY_RADIUS_STEPS_KM } from './notifyPrefs';
+import { NOTIFY_RADIUS_STEPS_KM } from '@/core/homeZone';
 
 export const LAST_RADIUS_POSITION = NOTIFY_RADIUS_STEPS_KM.length - 1;
 

@@ -2,33 +2,19 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
-import { getNis, setNis } from '@/complaint/nisStore';
+import { getNis, setNis } from '@/complaint';
 import { getOrCreateDeviceId } from '@/core/deviceId';
-import { getHomeZone } from '@/core/homeZone';
+import { readZoneLabel } from '@/core/homeZone';
+import { DEFAULT_NOTIFY_PREFS, type NotifyPrefs, writeNotifyPrefs } from '@/core/notifyPrefs';
 import { settings } from '@/core/settings';
 import { useLiveLoad } from '@/core/useLiveLoad';
 import { openUrl } from '@/platform/links';
-import { listTrackedPlaces } from '@/places/placesService';
-import type { FoundPlace } from '@/places/types';
-import { storage } from '@/platform/storage';
-import { checkForUpdate, type UpdateManifest } from '@/update/updateCheck';
+import { listTrackedPlaces } from '@/places';
+import type { FoundPlace } from '@/places';
+import { checkForUpdate, type UpdateManifest } from '@/update';
 
 import { eraseDeviceData } from './dataErasure';
-import {
-  DEFAULT_NOTIFY_PREFS,
-  type NotifyPrefs,
-  writeNotifyPrefs,
-  ZONE_LABEL_KEY,
-} from './notifyPrefs';
 import { loadStartPrefs, sendPrefChange } from './prefsSync';
-
-/** The home zone's name, else the stored fallback label, else null. */
-async function readZoneLabel(): Promise<string | null> {
-  const zone = await getHomeZone();
-  // An empty label is no label.
-  if (zone) return zone.label || (zone.manual ? 'Zona elegida' : 'Tu ubicación actual');
-  return (await storage.getItem(ZONE_LABEL_KEY)) || null;
-}
 
 async function readShortId(): Promise<string> {
   return (await getOrCreateDeviceId()).slice(0, 8).toUpperCase();

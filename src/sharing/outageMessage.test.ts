@@ -2,10 +2,10 @@ import { runInThisContext } from 'vm';
 
 import type { Outage } from '@/core/outage';
 import { settings } from '@/core/settings';
+import { outageScheduleLabel, paraguayNow } from '@/shared/shareText';
 import { makeOutage } from '@/testing/fixtures';
 
 import { buildOutageShareMessage, outageShareUrl } from './outageMessage';
-import { outageScheduleLabel, paraguayNow } from './outageText';
 
 // Jest hands each test file a copy of process.env; the device's time zone is the real one.
 function setDeviceTimeZone(zone: string | undefined): void {

@@ -6,7 +6,7 @@ import {
   outageScheduleLabel,
   outageSourceWord,
   outageStatusLabel,
-} from './outageText';
+} from '@/shared/shareText';
 
 /** The outage's own link, else the app's fallback "/o/{id}" page. */
 export function outageShareUrl(

@@ -1,6 +1,6 @@
 import { settings } from '@/core/settings';
 import { openUrl } from '@/platform/links';
-import { countReportShare } from '@/reports/reportsApi';
+import { countReportShare } from '@/feed/reportCalls';
 import { shareText } from '@/platform/share';
 
 import { buildShareMessage, type ShareTarget } from './shareMessages';

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 
 import { CROWDSOURCE_ID_OFFSET, OutageSource, type Outage } from '@/core/outage';
-import { fetchReport } from '@/reports/reportsApi';
+import { fetchReport } from '@/feed/reportCalls';
 
 import { buildOutageShareMessage, outageShareUrl } from './outageMessage';
 import { sendTextToSheet, sendTextToWhatsApp, shareWithFallback } from './shareChannels';

@@ -1,7 +1,7 @@
 import { Redirect, Stack, usePathname } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { openMap } from '@/outages/openMap';
+import { openMap } from '@/feed/openMap';
 import { AppIcon } from '@/ui/AppIcon';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { DS, sharedStyles, TINT } from '@/ui/theme';

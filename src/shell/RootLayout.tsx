@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { runDeviceSetup } from '@/notifications/deviceSetup';
 import { notificationScreen } from '@/notifications/pushPayload';
 import { registerServiceWorker, renewWebPush } from '@/notifications/webPush';
-import { openMap } from '@/outages/openMap';
+import { openMap } from '@/feed/openMap';
 import { addLinkListener, getLaunchLink } from '@/platform/links';
 import { addNotificationTapListener, setForegroundPresentation } from '@/platform/notifications';
 import { setPageTitle } from '@/platform/pageTitle';

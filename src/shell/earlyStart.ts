@@ -2,7 +2,7 @@ import { startEarlyMapFeed } from '@/outages/earlyMapFeed';
 import { loadMapView } from '@/outages/map/mapViewScript';
 import { storage } from '@/platform/storage';
 
-import { isHomePath } from './linkPath';
+import { isHomePath } from '@/shared/linkPath';
 import { ONBOARDING_KEY } from './startup';
 
 // Opening on the map, the map's script and feed load while the router starts; the map screen

@@ -1,4 +1,4 @@
-import { isHomePath } from './linkPath';
+import { isHomePath } from '@/shared/linkPath';
 import { linkToRoute } from './linkToRoute';
 
 const hosts = { webHost: 'voltira.com.py', appLinkHost: 'app.voltira.com.py' };

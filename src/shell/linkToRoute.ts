@@ -1,6 +1,6 @@
 import { settings } from '@/core/settings';
 
-import { linkPathToRoute } from './linkPath';
+import { linkPathToRoute } from '@/shared/linkPath';
 
 export interface LinkHosts {
   webHost: string;

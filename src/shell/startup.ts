@@ -1,4 +1,4 @@
-import type { MapFocus } from '@/outages/openMap';
+import type { MapFocus } from '@/feed/openMap';
 
 import { linkToRoute } from './linkToRoute';
 

@@ -1,6 +1,6 @@
 import { type ApiFailure, createApiClient } from '@/core/api';
 import type { Outage } from '@/core/outage';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 // Only the required fields get a default; optional ones stay absent unless a test sets them,
 // so a test that depends on a value states it itself.

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { statusMeta } from './statusMeta';
+import { statusMeta } from '@/shared/statusMeta';
 
 interface Props {
   status: string | null | undefined;

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { DS, TINT, WHATSAPP } from './palette';
+import { DS, TINT, WHATSAPP } from '@/shared/palette';
 
 export { DS, TINT, WHATSAPP };
 

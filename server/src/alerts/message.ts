@@ -1,8 +1,6 @@
-import type { Selectable } from 'kysely';
-
 import { NO_ZONE_LABEL } from '@/core/outage';
 
-import type { AlertEventsTable } from '../storage/schema';
+import type { AlertEventRow } from '../storage/schema';
 
 import { leadText } from './reminders';
 
@@ -35,10 +33,7 @@ function scheduleText(schedule: string | null): string | null {
  * Title and text of an alert, naming the followed place that matched or else "tu zona"; a
  * report's author is told of its confirmation in its own words.
  */
-export function alertMessage(
-  event: Selectable<AlertEventsTable>,
-  zoneLabel: string | null,
-): AlertMessage {
+export function alertMessage(event: AlertEventRow, zoneLabel: string | null): AlertMessage {
   const near = zoneLabel ? `cerca de ${clip(zoneLabel, 30)}` : 'en tu zona';
   const where = event.zone || event.title || NO_ZONE_LABEL;
   const fromReport = event.subject.startsWith('report:');

@@ -1,6 +1,10 @@
-import type { Kysely, Selectable } from 'kysely';
-
-import type { AlertEventsTable, Database } from '../storage/schema';
+import {
+  devicesRemindedAt,
+  reminderOutage,
+  reportAuthor,
+  resolutionPushes,
+} from '../storage/alertRecipients';
+import type { AlertEventRow, Db } from '../storage/schema';
 
 import type { Recipient } from './rule';
 import { findRecipients } from './zones';
@@ -9,31 +13,18 @@ const REPORT_SUBJECT = /^report:(\d+)$/;
 export const TEST_SUBJECT = 'test:';
 
 /** The device that filed the report an event is about; null for an outage, or a report erased since. */
-async function reportAuthor(db: Kysely<Database>, subject: string): Promise<string | null> {
+async function authorOf(db: Db, subject: string): Promise<string | null> {
   const match = REPORT_SUBJECT.exec(subject);
-  if (!match) return null;
-  const row = await db
-    .selectFrom('reports')
-    .select('author_hash')
-    .where('id', '=', Number(match[1]))
-    .executeTakeFirst();
-  return row?.author_hash ?? null;
+  return match ? reportAuthor(db, Number(match[1])) : null;
 }
 
 /**
  * A reminder's devices: those the planned alert would reach whose chosen lead is the reminder's,
  * while the outage is still planned for that start (a cancelled, moved or begun one reminds nobody).
  */
-async function reminderRecipients(
-  db: Kysely<Database>,
-  event: Selectable<AlertEventsTable>,
-): Promise<Recipient[]> {
+async function reminderRecipients(db: Db, event: AlertEventRow): Promise<Recipient[]> {
   const id = Number(/^outage:(\d+)$/.exec(event.subject)?.[1]);
-  const outage = await db
-    .selectFrom('outages')
-    .select(['status', 'scheduled_start', 'cancelled_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const outage = await reminderOutage(db, id);
   if (
     !outage ||
     outage.status !== 'planned' ||
@@ -43,36 +34,17 @@ async function reminderRecipients(
     return [];
   const near = await findRecipients(db, event, 'planned');
   if (near.length === 0) return [];
-  const chose = new Set(
-    (
-      await db
-        .selectFrom('users')
-        .select('device_hash')
-        .where(
-          'device_hash',
-          'in',
-          near.map((recipient) => recipient.deviceHash),
-        )
-        .where('remind_before_min', '=', event.lead_min ?? -1)
-        .execute()
-    ).map((row) => row.device_hash),
+  const chose = await devicesRemindedAt(
+    db,
+    near.map((recipient) => recipient.deviceHash),
+    event.lead_min ?? -1,
   );
   return near.filter((recipient) => chose.has(recipient.deviceHash));
 }
 
 /** The devices told of an outage's resolution, each with the zone it was told for. */
-async function resolutionRecipients(
-  db: Kysely<Database>,
-  event: Selectable<AlertEventsTable>,
-): Promise<Recipient[]> {
-  const rows = await db
-    .selectFrom('push_queue')
-    .innerJoin('alert_events', 'alert_events.id', 'push_queue.event_id')
-    .select(['push_queue.device_hash', 'push_queue.zone_label'])
-    .where('alert_events.subject', '=', event.subject)
-    .where('alert_events.kind', '=', 'resolved')
-    .where('push_queue.state', 'in', ['pending', 'sent'])
-    .execute();
+async function resolutionRecipients(db: Db, event: AlertEventRow): Promise<Recipient[]> {
+  const rows = await resolutionPushes(db, event.subject);
   const seen = new Map(rows.map((row) => [row.device_hash, row.zone_label]));
   return [...seen].map(([deviceHash, zoneLabel]) => ({ deviceHash, zoneLabel }));
 }
@@ -84,16 +56,13 @@ async function resolutionRecipients(
  * whose zones hold its point, except the author of the report it is about, who hears of its
  * report by its own.
  */
-export async function recipientsOf(
-  db: Kysely<Database>,
-  event: Selectable<AlertEventsTable>,
-): Promise<Recipient[]> {
+export async function recipientsOf(db: Db, event: AlertEventRow): Promise<Recipient[]> {
   if (event.kind === 'reminder') return reminderRecipients(db, event);
   // A test push names its one device in its subject.
   if (event.kind === 'test')
     return [{ deviceHash: event.subject.slice(TEST_SUBJECT.length), zoneLabel: null }];
   if (event.kind === 'still_dark') return resolutionRecipients(db, event);
-  const author = await reportAuthor(db, event.subject);
+  const author = await authorOf(db, event.subject);
   if (event.kind === 'confirmed') return author ? [{ deviceHash: author, zoneLabel: null }] : [];
   const near = await findRecipients(db, event, event.kind);
   return author ? near.filter((recipient) => recipient.deviceHash !== author) : near;

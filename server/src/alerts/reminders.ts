@@ -1,6 +1,6 @@
 import { REMIND_BEFORE_CHOICES, type RemindBeforeMinutes } from '@/core/userProfile';
 
-import { paraguayInstant } from './events';
+import { paraguayInstant } from '../rules/paraguayTime';
 
 const MINUTE = 60_000;
 /** A reminder whose moment passed while the server was down still goes if the start is this far. */

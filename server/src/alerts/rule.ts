@@ -1,14 +1,5 @@
+import type { ZoneCandidate } from '../storage/alertZones';
 import type { AlertKind } from '../storage/schema';
-
-/** One alert zone of a device: its home (no label) or a followed place. */
-export interface ZoneCandidate {
-  device_hash: string;
-  label: string | null;
-  latitude: number;
-  longitude: number;
-  radius_m: number;
-  notify_resolved: number;
-}
 
 export interface Recipient {
   deviceHash: string;
@@ -26,18 +17,6 @@ export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number
   const a =
     Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** The box around a circle, in degrees, a little wider than the circle so no edge is lost. */
-export function circleBox(latitude: number, longitude: number, radiusM: number) {
-  const dLat = (radiusM * 1.01) / 111_000;
-  const dLon = dLat / Math.max(0.01, Math.cos((latitude * Math.PI) / 180));
-  return {
-    min_lat: latitude - dLat,
-    max_lat: latitude + dLat,
-    min_lon: longitude - dLon,
-    max_lon: longitude + dLon,
-  };
 }
 
 /**

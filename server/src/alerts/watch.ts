@@ -1,9 +1,58 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
 
-import { recordDueReminders, recordStillDark } from '../storage/alertWatch';
-import { isStorageClosed } from '../storage/closingDialect';
-import type { Database } from '../storage/schema';
+import { STILL_DARK_ALERT } from '../rules/stillDark';
+import { outageEvent } from '../storage/alertEvents';
+import {
+  plannedOutagesStarting,
+  recordReminder,
+  recordStillDark,
+  resolvedAlertedSince,
+} from '../storage/alertWatch';
+import { stillDarkCounts } from '../storage/outages';
+import type { Db } from '../storage/schema';
+import { isStorageClosed } from '../storage/shutdown';
+
+import { dueReminders } from './reminders';
+
+/** Planned outages that may have a reminder due: their start is at most two hours away. */
+const REMINDER_REACH_MS = 2 * 3600_000 + 60_000;
+const DAY = 24 * 3600_000;
+
+/** Records the reminders whose moment came, once each; answers how many it recorded. */
+async function recordDueReminders(db: Db, now: number): Promise<number> {
+  const planned = await plannedOutagesStarting(db, now, now + REMINDER_REACH_MS);
+  const byId = new Map(planned.map((row) => [row.id, row]));
+  let recorded = 0;
+  for (const due of dueReminders(planned, now)) {
+    const row = byId.get(due.outageId);
+    const event = row ? outageEvent(row, 'reminder') : null;
+    if (!row || !event) continue;
+    const reminder = {
+      ...event,
+      schedule: due.start,
+      schedule_end: row.scheduled_end,
+      lead_min: due.leadMinutes,
+    };
+    if (await recordReminder(db, reminder, now)) recorded += 1;
+  }
+  return recorded;
+}
+
+/**
+ * Records, once per outage, that enough neighbours are still dark where ANDE resolved one whose
+ * resolution devices were told of. Answers how many it recorded.
+ */
+async function recordDoubtedResolutions(db: Db, now: number): Promise<number> {
+  const resolved = await resolvedAlertedSince(db, now - DAY);
+  const counts = await stillDarkCounts(db, resolved, now);
+  let recorded = 0;
+  for (const row of resolved) {
+    const count = counts.get(row.id) ?? 0;
+    const event = count >= STILL_DARK_ALERT ? outageEvent(row, 'still_dark') : null;
+    if (event && (await recordStillDark(db, { ...event, neighbours: count }, now))) recorded += 1;
+  }
+  return recorded;
+}
 
 export interface AlertWatch {
   /** Looks now; resolves once what it found is recorded. */
@@ -16,7 +65,7 @@ export interface AlertWatch {
  * resolution that the neighbours' reports put in doubt.
  */
 export function createAlertWatch(options: {
-  db: Kysely<Database>;
+  db: Db;
   now: () => number;
   log: FastifyBaseLogger;
   onEvents: () => void;
@@ -27,7 +76,8 @@ export function createAlertWatch(options: {
   async function look(): Promise<void> {
     const now = options.now();
     const recorded =
-      (await recordDueReminders(options.db, now)) + (await recordStillDark(options.db, now));
+      (await recordDueReminders(options.db, now)) +
+      (await recordDoubtedResolutions(options.db, now));
     if (recorded > 0) options.onEvents();
   }
 

@@ -1,9 +1,9 @@
+import type { StoredZone } from '../storage/alertZones';
 import type { AlertKind } from '../storage/schema';
 
-import { distanceM, EARTH_RADIUS_M, type Recipient, type ZoneCandidate } from './rule';
+import { distanceM, EARTH_RADIUS_M, type Recipient } from './rule';
 
-/** A zone of `alert_zones`, with its row's id, as `add` takes it; `replace` without the device. */
-export type StoredZone = ZoneCandidate & { id: number };
+/** A zone as `replace` takes it: a stored one without its device. */
 export type IndexedZone = Omit<StoredZone, 'device_hash'>;
 
 const RAD = Math.PI / 180;

@@ -3,9 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import SQLite from 'better-sqlite3';
-
 import type { DatabaseConfig } from '../config';
+import { copySqliteFile } from '../storage/sqliteCopy';
 
 /** A refusal or failure of the backup, in Spanish, for the operator. */
 export class BackupError extends Error {}
@@ -15,9 +14,6 @@ export interface BackupTarget {
   /** Replace an existing file. */
   force: boolean;
 }
-
-/** SQLite copies this many pages per step: all of them, so the copy is one snapshot. */
-const ALL_PAGES = 0x7fffffff;
 
 function exists(file: string): boolean {
   try {
@@ -91,22 +87,8 @@ export function backupSqlite(dataDir: string, target: BackupTarget): Promise<num
   if (!fs.existsSync(source))
     throw new BackupError(`No hay base de datos en ${dataDir} (falta voltira.db).`);
   return writeAtomically(target, async (temp) => {
-    const db = new SQLite(source, { fileMustExist: true });
-    try {
-      db.pragma('busy_timeout = 5000');
-      await db.backup(temp, { progress: () => ALL_PAGES });
-    } finally {
-      db.close();
-    }
-    const copy = new SQLite(temp);
-    try {
-      copy.pragma('journal_mode = DELETE');
-      const check = copy.pragma('quick_check', { simple: true }) as unknown;
-      if (check !== 'ok')
-        throw new BackupError(`La copia no pasó la verificación: ${String(check)}`);
-    } finally {
-      copy.close();
-    }
+    const check = await copySqliteFile(source, temp);
+    if (check !== 'ok') throw new BackupError(`La copia no pasó la verificación: ${check}`);
   });
 }
 

@@ -1,8 +1,8 @@
-import { type Kysely, sql } from 'kysely';
 import { LRUCache } from 'lru-cache';
 
 import type { LimitName, Limits } from '../config';
-import type { Database } from '../storage/schema';
+import { bumpCounter, forgetCounter, peekCounter, pruneCounters } from '../storage/rateCounters';
+import type { Db } from '../storage/schema';
 
 import { refuse } from './errors';
 
@@ -65,43 +65,22 @@ function memoryCounters(now: () => number): Counters {
 const PRUNE_EVERY_MS = 60_000;
 
 /** Counters in the database, shared by every server process on PostgreSQL. */
-function databaseCounters(db: Kysely<Database>, now: () => number): Counters {
+function databaseCounters(db: Db, now: () => number): Counters {
   let nextPrune = 0;
   function prune(at: number): void {
     if (at < nextPrune) return;
     nextPrune = at + PRUNE_EVERY_MS;
     // Ended windows only take room; losing a prune is harmless.
-    db.deleteFrom('rate_counters')
-      .where('expires_at', '<=', at)
-      .execute()
-      .catch(() => undefined);
+    pruneCounters(db, at).catch(() => undefined);
   }
   return {
     async bump(key, windowMs) {
       const at = now();
       prune(at);
-      // One statement, so that requests through different processes count one by one.
-      const { rows } = await sql<{ count: number }>`
-        INSERT INTO rate_counters (key, count, expires_at) VALUES (${key}, 1, ${at + windowMs})
-        ON CONFLICT (key) DO UPDATE SET
-          count = CASE WHEN rate_counters.expires_at <= ${at} THEN 1 ELSE rate_counters.count + 1 END,
-          expires_at = CASE WHEN rate_counters.expires_at <= ${at}
-            THEN excluded.expires_at ELSE rate_counters.expires_at END
-        RETURNING count`.execute(db);
-      return rows[0].count;
+      return bumpCounter(db, key, windowMs, at);
     },
-    async peek(key) {
-      const row = await db
-        .selectFrom('rate_counters')
-        .select('count')
-        .where('key', '=', key)
-        .where('expires_at', '>', now())
-        .executeTakeFirst();
-      return row?.count ?? 0;
-    },
-    async forget(key) {
-      await db.deleteFrom('rate_counters').where('key', '=', key).execute();
-    },
+    peek: (key) => peekCounter(db, key, now()),
+    forget: (key) => forgetCounter(db, key),
     size: () => 0,
   };
 }
@@ -152,10 +131,6 @@ export function createLimiter(limits: Limits, now: () => number): Limiter {
 }
 
 /** Limits counted in the database, so that they hold across every process on PostgreSQL. */
-export function createSharedLimiter(
-  limits: Limits,
-  db: Kysely<Database>,
-  now: () => number,
-): Limiter {
+export function createSharedLimiter(limits: Limits, db: Db, now: () => number): Limiter {
   return limiterOver(limits, databaseCounters(db, now));
 }

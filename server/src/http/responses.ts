@@ -3,7 +3,8 @@ import fastJson, { type ObjectSchema } from 'fast-json-stringify';
 import type { Outage } from '@/core/outage';
 import type { StoredUserProfile } from '@/core/userProfile';
 import type { VapidPublicKeyAnswer } from '@/notifications/types';
-import type { Comment, SystemStatus } from '@/outages/types';
+import type { SystemStatus } from '@/feed/status';
+import type { Comment } from '@/outages/types';
 import type {
   GeocodeSearchResult,
   GeocodeSuggestion,
@@ -13,7 +14,7 @@ import type {
   ZoneHistorySummary,
   ZoneHistoryWeek,
 } from '@/places/types';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
 /**
  * The schemas of the answers. Each is built from its wire type's keys: a key added to the type

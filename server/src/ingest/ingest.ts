@@ -1,17 +1,17 @@
 import fs from 'node:fs';
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
 
-import { isStorageClosed } from '../storage/closingDialect';
 import { isPostgres } from '../storage/engine';
 import { holdLease } from '../storage/leases';
-import type { Database } from '../storage/schema';
+import type { Db } from '../storage/schema';
+import { isStorageClosed } from '../storage/shutdown';
+import { readIngestStatus, writeIngestStatus } from '../storage/status';
 
 import { type AppliedReading, applyNotices, parseFeed, sampleNotices } from './notices';
 
 export interface IngestOptions {
-  db: Kysely<Database>;
+  db: Db;
   feedUrl: string | null;
   /** A file in the feed's format, read like the feed. */
   feedFile: string | null;
@@ -47,17 +47,13 @@ const unreadEntries = (skipped: number, total: number) =>
   `${skipped} de ${total} avisos de la ANDE no se pudieron leer`;
 
 async function record(
-  db: Kysely<Database>,
+  db: Db,
   source: string,
   at: number,
   ok: boolean,
   error: string | null = null,
 ): Promise<void> {
-  const previous = await db
-    .selectFrom('ingest_status')
-    .selectAll()
-    .where('id', '=', 1)
-    .executeTakeFirst();
+  const previous = await readIngestStatus(db);
   const keepsRun = ok && previous?.source === source && previous.valid_since !== null;
   const row = {
     source,
@@ -67,11 +63,7 @@ async function record(
     valid_since: source === 'sample' || !ok ? null : keepsRun ? previous.valid_since : at,
     last_error: error,
   };
-  await db
-    .insertInto('ingest_status')
-    .values({ id: 1, ...row })
-    .onConflict((oc) => oc.column('id').doUpdateSet(row))
-    .execute();
+  await writeIngestStatus(db, row);
 }
 
 /**
@@ -169,11 +161,7 @@ export function createIngest(options: IngestOptions): Ingest {
   /** A poll's reading, unless another process read the source within half a poll. */
   async function readIfDue(): Promise<void> {
     if (!shared) return readOnce();
-    const status = await options.db
-      .selectFrom('ingest_status')
-      .select('last_attempt')
-      .where('id', '=', 1)
-      .executeTakeFirst();
+    const status = await readIngestStatus(options.db);
     const last = status?.last_attempt ?? null;
     if (stopped || (last !== null && options.now() - last < options.pollMs / 2)) return;
     await readOnce();

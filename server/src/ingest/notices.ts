@@ -1,13 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Kysely, Selectable } from 'kysely';
-
-import { paraguayWallClock } from '@/core/paraguayClock';
-
-import { effectiveState, outageEvent, recordEvent, transitionEvent } from '../alerts/events';
 import { cleanMultiline, cleanText } from '../http/text';
-import type { AlertKind, Database, OutagesTable } from '../storage/schema';
+import { effectiveState } from '../rules/outageState';
+import { wallClockText } from '../rules/paraguayTime';
+import {
+  feedOutagesAfter,
+  markMissingSince,
+  NOTICE_COLUMNS,
+  type NoticeValues,
+  resettleOutages,
+  resolveOutages,
+  storeNotices,
+} from '../storage/feedOutages';
+import type { Db, OutageRow } from '../storage/schema';
 
 /** One outage notice as ANDE publishes it, in the form the server stores. */
 export interface Notice {
@@ -27,11 +33,6 @@ export interface Notice {
 
 const HOUR = 3600_000;
 const STATUSES = new Set(['planned', 'active', 'resolved']);
-
-/** Paraguay's wall clock (a fixed UTC−3) at an instant, as text without zone. */
-function paraguayWallClockText(instant: number): string {
-  return paraguayWallClock(instant).toISOString().slice(0, 19);
-}
 
 interface SampleNotice {
   ref: string;
@@ -58,7 +59,7 @@ export function sampleNotices(now: number): Notice[] {
     const end =
       start === null || item.lasts_hours === undefined ? null : start + item.lasts_hours * HOUR;
     const clock = (instant: number | null) =>
-      instant === null ? '' : paraguayWallClockText(instant).slice(11, 16);
+      instant === null ? '' : wallClockText(instant).slice(11, 16);
     return {
       ref: item.ref,
       status: item.status as Notice['status'],
@@ -69,8 +70,8 @@ export function sampleNotices(now: number): Notice[] {
       latitude: item.latitude ?? null,
       longitude: item.longitude ?? null,
       createdAt: now - item.created_hours_ago * HOUR,
-      scheduledStart: start === null ? null : paraguayWallClockText(start),
-      scheduledEnd: end === null ? null : paraguayWallClockText(end),
+      scheduledStart: start === null ? null : wallClockText(start),
+      scheduledEnd: end === null ? null : wallClockText(end),
     };
   });
 }
@@ -183,33 +184,6 @@ const CHUNK = 400;
 /** Lets waiting requests run between two chunks of a reading. */
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-type OutageRow = Selectable<OutagesTable>;
-
-type NoticeValues = Pick<
-  OutageRow,
-  | 'status'
-  | 'created_at'
-  | 'title'
-  | 'barrio'
-  | 'description'
-  | 'scheduled_start'
-  | 'scheduled_end'
-  | 'latitude'
-  | 'longitude'
->;
-
-const COMPARED = [
-  'status',
-  'created_at',
-  'title',
-  'barrio',
-  'description',
-  'scheduled_start',
-  'scheduled_end',
-  'latitude',
-  'longitude',
-] as const satisfies readonly (keyof NoticeValues)[];
-
 function noticeValues(notice: Notice, stored: OutageRow | undefined, now: number): NoticeValues {
   return {
     status: notice.status,
@@ -231,53 +205,16 @@ function chunks<T>(items: readonly T[]): T[][] {
 }
 
 /** Every stored official outage by its ref, read a page at a time. */
-async function storedByRef(db: Kysely<Database>): Promise<Map<string, OutageRow>> {
+async function storedByRef(db: Db): Promise<Map<string, OutageRow>> {
   const byRef = new Map<string, OutageRow>();
   let after = 0;
   for (;;) {
-    const page = await db
-      .selectFrom('outages')
-      .selectAll()
-      .where('channel', '=', 'feed')
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(CHUNK * 5)
-      .execute();
+    const page = await feedOutagesAfter(db, after, CHUNK * 5);
     for (const row of page) byRef.set(row.external_ref, row);
     if (page.length < CHUNK * 5) return byRef;
     after = page[page.length - 1].id;
     await yieldToRequests();
   }
-}
-
-/**
- * Brings `alerted_state` up to each row's state and records the events that makes; answers how
- * many. Called inside the transaction that wrote or re-read the rows. With `alert` false the
- * states are taken as known without any event.
- */
-export async function settleAlertedStates(
-  trx: Kysely<Database>,
-  rows: readonly OutageRow[],
-  now: number,
-  alert: boolean,
-): Promise<number> {
-  let events = 0;
-  const byState = new Map<AlertKind, number[]>();
-  for (const row of rows) {
-    const state = effectiveState(row.status, row.scheduled_start, now);
-    if (row.alerted_state === state) continue;
-    byState.set(state, [...(byState.get(state) ?? []), row.id]);
-    const kind = alert ? transitionEvent(row.alerted_state, state) : null;
-    const event = kind ? outageEvent(row, kind) : null;
-    if (event) {
-      await recordEvent(trx, event, now);
-      events += 1;
-    }
-  }
-  for (const [state, ids] of byState) {
-    await trx.updateTable('outages').set({ alerted_state: state }).where('id', 'in', ids).execute();
-  }
-  return events;
 }
 
 export interface ApplyOptions {
@@ -309,7 +246,7 @@ export interface AppliedReading {
  * taken as known without any event.
  */
 export async function applyNotices(
-  db: Kysely<Database>,
+  db: Db,
   notices: readonly Notice[],
   now: number,
   options: ApplyOptions,
@@ -323,7 +260,7 @@ export async function applyNotices(
   for (const notice of latest.values()) {
     const row = stored.get(notice.ref);
     const values = noticeValues(notice, row, now);
-    if (!row || COMPARED.some((key) => row[key] !== values[key])) writes.push(notice);
+    if (!row || NOTICE_COLUMNS.some((key) => row[key] !== values[key])) writes.push(notice);
     else {
       // Back before its absence counted: it never left, and nobody hears of it.
       if (row.missing_since !== null) returned.push(row);
@@ -344,56 +281,18 @@ export async function applyNotices(
     (row) => row.missing_since === null && !absentLongEnough(row),
   );
 
+  const ids = (rows: readonly OutageRow[]) => rows.map((row) => row.id);
   let events = 0;
-  const settle = async (trx: Kysely<Database>, rows: readonly OutageRow[]) => {
-    events += await settleAlertedStates(trx, rows, now, options.alert);
-  };
-
   for (const chunk of chunks(writes)) {
-    await db.transaction().execute(async (trx) => {
-      const rows = await trx
-        .insertInto('outages')
-        .values(
-          chunk.map((notice) => ({
-            ...noticeValues(notice, stored.get(notice.ref), now),
-            source: 'ande_official',
-            external_ref: notice.ref,
-            updated_at: now,
-            missing_since: null,
-          })),
-        )
-        .onConflict((oc) =>
-          oc
-            .column('external_ref')
-            .doUpdateSet((eb) => ({
-              ...Object.fromEntries(COMPARED.map((key) => [key, eb.ref(`excluded.${key}`)])),
-              updated_at: eb.ref('excluded.updated_at'),
-              missing_since: null,
-            }))
-            // A feed's ref that happens to be a console outage's never overwrites it.
-            .where('outages.channel', '=', 'feed'),
-        )
-        .returningAll()
-        .execute();
-      await settle(trx, rows);
-    });
+    const values = chunk.map((notice) => ({
+      ...noticeValues(notice, stored.get(notice.ref), now),
+      external_ref: notice.ref,
+    }));
+    events += await storeNotices(db, values, now, options.alert);
     await yieldToRequests();
   }
   for (const chunk of chunks(settles)) {
-    await db.transaction().execute(async (trx) => {
-      // Read again inside the transaction: another process may have settled them since the
-      // rows were loaded, and must not make the same event a second time.
-      const rows = await trx
-        .selectFrom('outages')
-        .selectAll()
-        .where(
-          'id',
-          'in',
-          chunk.map((row) => row.id),
-        )
-        .execute();
-      await settle(trx, rows);
-    });
+    events += await resettleOutages(db, ids(chunk), now, options.alert);
     await yieldToRequests();
   }
   // Marks that change nothing anyone sees: neither the lists nor an alert.
@@ -402,33 +301,12 @@ export async function applyNotices(
     [newlyMissing, now],
   ] as const) {
     for (const chunk of chunks(rows)) {
-      await db
-        .updateTable('outages')
-        .set({ missing_since: since })
-        .where(
-          'id',
-          'in',
-          chunk.map((row) => row.id),
-        )
-        .execute();
+      await markMissingSince(db, ids(chunk), since);
       await yieldToRequests();
     }
   }
   for (const chunk of chunks(resolutions)) {
-    await db.transaction().execute(async (trx) => {
-      const rows = await trx
-        .updateTable('outages')
-        .set({ status: 'resolved', updated_at: now, missing_since: null })
-        .where(
-          'id',
-          'in',
-          chunk.map((row) => row.id),
-        )
-        .where('status', '!=', 'resolved')
-        .returningAll()
-        .execute();
-      await settle(trx, rows);
-    });
+    events += await resolveOutages(db, ids(chunk), now, options.alert);
     await yieldToRequests();
   }
   return { changed: writes.length + resolutions.length, events };

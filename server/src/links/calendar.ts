@@ -1,7 +1,7 @@
 import { hasZone, parseApiLocalDate } from '@/core/dates';
 import type { Outage } from '@/core/outage';
 import { paraguayWallClock } from '@/core/paraguayClock';
-import { outagePlace, outageStatusLabel } from '@/sharing/outageText';
+import { outagePlace, outageStatusLabel } from '@/shared/shareText';
 
 const ZONE = 'America/Asuncion';
 const MAX_LINE_OCTETS = 75;

@@ -1,4 +1,4 @@
-import { linkPathToRoute } from '@/shell/linkPath';
+import { linkPathToRoute } from '@/shared/linkPath';
 
 import type { AppContext } from '../context';
 import { idPattern } from '../http/schemas';

@@ -1,9 +1,14 @@
 import { NO_ZONE_LABEL, OutageSource, sourceLabel, type Outage } from '@/core/outage';
-import { countText, meterFill, sharePlace } from '@/reports/reportDerived';
-import type { Report } from '@/reports/types';
-import { outagePlace, outageScheduleLabel, outageStatusLabel } from '@/sharing/outageText';
-import { DS, TINT } from '@/ui/palette';
-import { statusMeta } from '@/ui/statusMeta';
+import { countText, meterFill } from '@/shared/reportCounts';
+import {
+  sharePlace,
+  outagePlace,
+  outageScheduleLabel,
+  outageStatusLabel,
+} from '@/shared/shareText';
+import type { Report } from '@/core/report';
+import { DS, TINT } from '@/shared/palette';
+import { statusMeta } from '@/shared/statusMeta';
 
 /** What a shared link's card says, in its tags and in its picture. */
 export interface Preview {

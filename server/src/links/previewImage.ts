@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { LRUCache } from 'lru-cache';
 
-import { DS } from '@/ui/palette';
+import { DS } from '@/shared/palette';
 
 import { BOLT_PATH } from '../../../web/icons';
 

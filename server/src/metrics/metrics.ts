@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { DispatcherCounters, PushChannel, PushResult } from '../push/dispatcher';
+import { pendingPushes } from '../storage/pushQueue';
+import type { AlertKind, Db } from '../storage/schema';
 import { readIngestStatus } from '../storage/status';
-import type { AlertKind, Database } from '../storage/schema';
 
 import { startMetricsListener, type MetricsListener } from './listener';
 
@@ -23,7 +23,7 @@ export interface ServerMetrics extends DispatcherCounters {
 }
 
 export interface MetricsOptions {
-  db: Kysely<Database>;
+  db: Db;
   now: () => number;
   log: FastifyBaseLogger;
 }
@@ -97,16 +97,9 @@ export function createMetrics(options: MetricsOptions): ServerMetrics {
   let queue: Promise<{ depth: number; oldest: number | null }> | null = null;
   // Both queue gauges come from one query per scrape.
   const readQueue = () => {
-    queue ??= sql<{ depth: number | string; oldest: number | string | null }>`
-      SELECT count(*) AS depth, min(created_at) AS oldest FROM push_queue WHERE state = 'pending'`
-      .execute(db)
-      .then(({ rows }) => ({
-        depth: Number(rows[0]?.depth ?? 0),
-        oldest: rows[0]?.oldest == null ? null : Number(rows[0].oldest),
-      }))
-      .finally(() => {
-        queue = null;
-      });
+    queue ??= pendingPushes(db).finally(() => {
+      queue = null;
+    });
     return queue;
   };
   new Gauge({

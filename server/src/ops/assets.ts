@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { DS, TINT } from '@/ui/palette';
+import { DS, TINT } from '@/shared/palette';
 
 import { REPO_ROOT } from '../config';
 

@@ -1,18 +1,16 @@
-import type { Kysely } from 'kysely';
-
 import { isWithinParaguay } from '@/core/coverage';
 
-import { paraguayInstant } from '../alerts/events';
 import type { Place } from '../geocoder/gazetteer';
 import { refuse } from '../http/errors';
 import { cleanText } from '../http/text';
+import { paraguayInstant } from '../rules/paraguayTime';
 import {
   type ConsoleChange,
   insertConsoleOutages,
   type NewConsoleOutage,
   publishedRefs,
 } from '../storage/consoleOutages';
-import type { Database } from '../storage/schema';
+import type { Db } from '../storage/schema';
 
 import { cityNamed } from './cities';
 import { barrioField, plannedTitle, zoneLine } from '../ingest/outageTexts';
@@ -89,7 +87,7 @@ function isUniqueViolation(error: unknown): boolean {
  * cannot be published refuses the whole set, and nothing is stored.
  */
 export async function publishZones(
-  db: Kysely<Database>,
+  db: Db,
   zones: readonly ZoneDraft[],
   operator: string,
   now: number,

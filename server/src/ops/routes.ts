@@ -2,13 +2,13 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { paraguayInstant } from '../alerts/events';
 import { type AppContext, originOf } from '../context';
 import { borderShape } from '../geocoder/border';
 import { barrioIn, PLACES, zoneAt } from '../geocoder/gazetteer';
 import { refuse } from '../http/errors';
 import { cleanText } from '../http/text';
 import { readAnnouncement, refinePlacement } from '../ingest/announcement';
+import { paraguayInstant, wallClockText } from '../rules/paraguayTime';
 import {
   type ConsoleChange,
   consoleOutageToWire,
@@ -18,7 +18,6 @@ import {
   type NewConsoleOutage,
   recordAudit,
   updateConsoleOutage,
-  wallClockText,
 } from '../storage/consoleOutages';
 import {
   createSession,

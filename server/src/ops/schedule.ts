@@ -1,9 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
 
-import { isStorageClosed } from '../storage/closingDialect';
+import { isStorageClosed } from '../storage/shutdown';
 import { consoleFingerprint, pruneAudit, settleConsoleOutages } from '../storage/consoleOutages';
-import type { Database } from '../storage/schema';
+import type { Db } from '../storage/schema';
 
 const TICK_MS = 15_000;
 const PRUNE_EVERY_MS = 24 * 3600_000;
@@ -19,7 +18,7 @@ export interface ConsoleSchedule {
  * them, so the server itself turns a planned one active at its start and resolved after its end.
  */
 export function createConsoleSchedule(options: {
-  db: Kysely<Database>;
+  db: Db;
   now: () => number;
   log: FastifyBaseLogger;
   onChange: () => Promise<void>;

@@ -1,26 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Selectable } from 'kysely';
 
 import { alertMessage } from '../alerts/message';
-import { syncDeviceZones } from '../alerts/zones';
-import { isStorageClosed } from '../storage/closingDialect';
-import { lockDevice } from '../storage/engine';
-import type { AlertEventsTable, AlertKind, Database } from '../storage/schema';
+import { eventById, hasEventToFanOut } from '../storage/alertEvents';
+import { deferPushes, type DuePush, hasDuePush, peekDue } from '../storage/pushQueue';
+import type { AlertEventRow, AlertKind, Db, PushJob } from '../storage/schema';
+import { isStorageClosed } from '../storage/shutdown';
+import { deliveryChannels, dropChannel } from '../storage/users';
 
 import type { FcmSender } from './fcmSender';
 import { subscriptionOrigin } from './endpointPolicy';
-import {
-  ALERT_TTL_MS,
-  claim,
-  defer,
-  type DuePush,
-  fanOutNext,
-  finish,
-  type Outcome,
-  peekDue,
-  pruneOld,
-  type PushJob,
-} from './queue';
+import { ALERT_TTL_MS, claim, fanOutNext, finish, type Outcome, pruneOld } from './queue';
 import type { SendResult, WebPushSender } from './webPushSender';
 
 export interface Dispatcher {
@@ -42,7 +31,7 @@ export interface DispatcherCounters {
 }
 
 export interface DispatcherOptions {
-  db: Kysely<Database>;
+  db: Db;
   now: () => number;
   log: FastifyBaseLogger;
   webPush: WebPushSender;
@@ -132,16 +121,12 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   let crowded = new Set<Origin>();
   let heldFull = false;
   const waiters: (() => void)[] = [];
-  const events = new Map<number, Selectable<AlertEventsTable>>();
+  const events = new Map<number, AlertEventRow>();
 
-  async function eventOf(id: number): Promise<Selectable<AlertEventsTable> | undefined> {
+  async function eventOf(id: number): Promise<AlertEventRow | undefined> {
     const kept = events.get(id);
     if (kept) return kept;
-    const event = await db
-      .selectFrom('alert_events')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const event = await eventById(db, id);
     if (event) {
       events.set(id, event);
       for (const old of events.keys()) {
@@ -258,24 +243,12 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   }
 
   async function forget(job: PushJob, channel: Channel): Promise<void> {
-    await db.transaction().execute(async (trx) => {
-      await lockDevice(trx, job.device_hash);
-      await trx
-        .updateTable('users')
-        .set({ [channel]: null, updated_at: options.now() })
-        .where('device_hash', '=', job.device_hash)
-        .execute();
-      await syncDeviceZones(trx, job.device_hash);
-    });
+    await dropChannel(db, job.device_hash, channel, options.now());
   }
 
   async function deliver(job: PushJob): Promise<Outcome> {
     const event = await eventOf(job.event_id);
-    const user = await db
-      .selectFrom('users')
-      .select(['fcm_token', 'web_push_subscription', 'notify_outages'])
-      .where('device_hash', '=', job.device_hash)
-      .executeTakeFirst();
+    const user = await deliveryChannels(db, job.device_hash);
     if (!event || !user || user.notify_outages !== 1)
       return { kind: 'dropped', error: 'no longer wanted' };
     const now = options.now();
@@ -376,7 +349,7 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
     }
     crowded = nowCrowded;
     heldFull = full;
-    for (const [until, pushes] of resting) await defer(db, pushes, until, now);
+    for (const [until, pushes] of resting) await deferPushes(db, pushes, until, now);
     // Pushes behind those of a resting origin are looked at without waiting for the next tick.
     if (resting.size > 0) again = true;
     held += chosen.length;
@@ -434,21 +407,7 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
 
   async function hasWork(): Promise<boolean> {
     const now = options.now();
-    const event = await db
-      .selectFrom('alert_events')
-      .select('id')
-      .where('fanned_out_at', 'is', null)
-      .limit(1)
-      .executeTakeFirst();
-    if (event) return true;
-    const job = await db
-      .selectFrom('push_queue')
-      .select('event_id')
-      .where('state', '=', 'pending')
-      .where('next_attempt_at', '<=', now)
-      .limit(1)
-      .executeTakeFirst();
-    return job !== undefined;
+    return (await hasEventToFanOut(db)) || hasDuePush(db, now);
   }
 
   async function pump(): Promise<void> {

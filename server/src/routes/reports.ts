@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { LRUCache } from 'lru-cache';
 
+import type { Report } from '@/core/report';
 import {
   CONFIRM_TOO_FAR_DETAIL,
   UNPLACEABLE_REPORT_DETAIL,
   type CorroborateBody,
   type NewReportBody,
-  type Report,
   type ResolveBody,
 } from '@/reports/types';
 

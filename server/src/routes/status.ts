@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { VapidPublicKeyAnswer } from '@/notifications/types';
-import type { SystemStatus } from '@/outages/types';
+import type { SystemStatus } from '@/feed/status';
 
 import type { AppContext } from '../context';
 import { statusAnswer, vapidKeyAnswer } from '../http/responses';

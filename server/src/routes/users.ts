@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { Selectable, Updateable } from 'kysely';
 
 import {
   REMIND_BEFORE_CHOICES,
@@ -19,10 +18,10 @@ import {
   nullableLongitude,
   type DeviceParams,
 } from '../http/schemas';
-import { recordEvent } from '../alerts/events';
+import { recordEvent } from '../storage/alertEvents';
 import { TEST_SUBJECT } from '../alerts/recipients';
 import { pushSubscriptionAllowed } from '../push/endpointPolicy';
-import type { UsersTable } from '../storage/schema';
+import type { UserChanges, UserRow } from '../storage/schema';
 import { dropWebPush, eraseDevice, findUser, isKnownDevice, upsertUser } from '../storage/users';
 
 const USER_NOT_FOUND = 'No tenemos datos de este dispositivo.';
@@ -44,7 +43,7 @@ const userBody = {
 } as const;
 
 /** The stored preferences and home position; never a device id, token or subscription. */
-function profileOf(row: Selectable<UsersTable>): StoredUserProfile {
+function profileOf(row: UserRow): StoredUserProfile {
   return {
     latitude: row.latitude,
     longitude: row.longitude,
@@ -88,7 +87,7 @@ export function registerUserRoutes(
       await context.limiter.take('users', request.ip, deviceHash);
       await admitDevice(context, request.ip, deviceHash);
 
-      const changes: Updateable<UsersTable> = {};
+      const changes: UserChanges = {};
       const hasLat = typeof body.latitude === 'number';
       const hasLon = typeof body.longitude === 'number';
       if (hasLat !== hasLon) throw refuse(400, HALF_POSITION);

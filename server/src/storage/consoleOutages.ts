@@ -1,25 +1,17 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 
-import { paraguayWallClock } from '@/core/paraguayClock';
-
-import { effectiveState, paraguayInstant } from '../alerts/events';
-import { settleAlertedStates } from '../ingest/notices';
 import type { AuditAction, ConsoleOutage } from '../ops/wire';
+import { effectiveState } from '../rules/outageState';
+import { paraguayInstant } from '../rules/paraguayTime';
 
 import { isPostgres } from './engine';
-import type { Database, OutagesTable } from './schema';
-
-type OutageRow = Selectable<OutagesTable>;
+import { settleAlertedStates } from './outageAlerts';
+import type { Database, OutageRow } from './schema';
 
 const RESOLVED_SHOWN_MS = 7 * 24 * 3600_000;
 const AUDIT_KEPT_MS = 365 * 24 * 3600_000;
 /** Console refs are kept apart from the feed's, which share the unique column. */
 export const CONSOLE_REF_PREFIX = 'ops:';
-
-/** Paraguay's wall clock at an instant, as the schedule texts are written. */
-export function wallClockText(instant: number): string {
-  return paraguayWallClock(instant).toISOString().slice(0, 19);
-}
 
 export function consoleOutageToWire(row: OutageRow): ConsoleOutage {
   return {

@@ -9,9 +9,10 @@ import pg from 'pg';
 
 import type { DatabaseConfig } from '../config';
 
-import { closingDialect } from './closingDialect';
+import { closingDialect } from './shutdown';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
+import { startCheckpointer } from './walCheckpoints';
 
 interface StorageBase {
   db: Kysely<Database>;
@@ -33,7 +34,7 @@ export async function openStorage(
   database: DatabaseConfig,
   onPoolError: (error: Error) => void = () => undefined,
 ): Promise<Storage> {
-  const storage = database.url ? openPostgres(database, onPoolError) : openSqlite(dataDir);
+  const storage = database.url ? openPostgres(database, onPoolError) : await openSqlite(dataDir);
   // On PostgreSQL the migrator holds an advisory lock, so processes starting together wait
   // for each other instead of racing.
   const { error } = await new Migrator({
@@ -63,7 +64,7 @@ async function currentSchema(db: Kysely<Database>): Promise<string> {
  * WAL with synchronous=NORMAL keeps every committed transaction through a crash of the process
  * (kill -9); only a crash of the whole machine may lose the last moments.
  */
-function openSqlite(dataDir: string): Storage {
+async function openSqlite(dataDir: string): Promise<Storage> {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'voltira.db');
   // The database holds push tokens and subscriptions: owner only. SQLite gives its WAL and
@@ -77,8 +78,17 @@ function openSqlite(dataDir: string): Storage {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const checkpointer = await startCheckpointer(sqlite, file);
   const { dialect, close } = closingDialect(new SqliteDialect({ database: preparedOnce(sqlite) }));
-  return { engine: 'sqlite', db: new Kysely<Database>({ dialect }), sqlite, close };
+  return {
+    engine: 'sqlite',
+    db: new Kysely<Database>({ dialect }),
+    sqlite,
+    async close() {
+      await checkpointer.stop();
+      await close();
+    },
+  };
 }
 
 /**

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 
 import type { ZoneHistory, ZoneHistoryOutage } from '@/places/types';
 
-import { paraguayInstant } from '../alerts/events';
 import { distanceKm } from '../geocoder/gazetteer';
 import { hoursWithin, type Interval, weeklyHours } from '../history/weeks';
+import { paraguayInstant } from '../rules/paraguayTime';
 
 import type { Database } from './schema';
 

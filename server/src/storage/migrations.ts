@@ -7,6 +7,7 @@ import {
   sql,
 } from 'kysely';
 
+import { ZONE_BOX } from './alertZones';
 import { isPostgres } from './engine';
 
 /**
@@ -23,9 +24,6 @@ function kinds(db: Kysely<unknown>) {
     key: (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()),
   };
 }
-
-/** The indexed box of a zone on PostgreSQL; a query must spell it exactly so to use the index. */
-export const ZONE_BOX = sql`earth_box(ll_to_earth(latitude, longitude), radius_m * 1.01)`;
 
 // Migrations are append-only: a released one is never edited, a change gets a new entry.
 const migrations: Record<string, Migration> = {

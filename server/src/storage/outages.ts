@@ -3,9 +3,9 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
 
-import { paraguayInstant } from '../alerts/events';
-import { countsStillDark } from '../alerts/stillDark';
-import { StillDarkIndex } from '../alerts/stillDarkIndex';
+import { paraguayInstant } from '../rules/paraguayTime';
+import { countsStillDark } from '../rules/stillDark';
+import { StillDarkIndex } from '../rules/stillDarkIndex';
 import { outageAnswer, serializerOf } from '../http/responses';
 
 import type { CommentsTable, Database, OutagesTable } from './schema';

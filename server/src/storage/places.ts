@@ -2,8 +2,7 @@ import type { Kysely, Selectable, Updateable } from 'kysely';
 
 import { MAX_TRACKED_PLACES, type TrackedPlace } from '@/places/types';
 
-import { syncDeviceZones } from '../alerts/zones';
-
+import { syncDeviceZones } from './alertZones';
 import { lockDevice } from './engine';
 import type { Database, PlacesTable } from './schema';
 import { ensureUser } from './users';

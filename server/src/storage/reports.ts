@@ -1,13 +1,10 @@
-import crypto from 'node:crypto';
-
 import type { Kysely, Selectable } from 'kysely';
 
-import { ResolvedReason, type Report } from '@/reports/types';
+import { ResolvedReason, type Report } from '@/core/report';
 
-import { authorConfirmationEvent, recordEvent, reportEvent } from '../alerts/events';
 import { reportAnswer, serializerOf } from '../http/responses';
 
-import { isPostgres } from './engine';
+import { closeByAuthor, countConfirmation, eraseDeviceReports, insertReport } from './reportWrites';
 
 import type { Database, ReportsTable } from './schema';
 
@@ -75,16 +72,6 @@ export interface ReportStore {
 }
 
 const PAGE = 2000;
-
-const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const CODE_LENGTH = 8;
-
-export function newShortCode(): string {
-  let code = '';
-  for (let i = 0; i < CODE_LENGTH; i += 1)
-    code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
-  return code;
-}
 
 export function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
@@ -176,30 +163,7 @@ export function createReportStore(
     async create(report) {
       const now = options.now();
       for (;;) {
-        const row = await db
-          .insertInto('reports')
-          .values({
-            code: newShortCode(),
-            author_hash: report.authorHash,
-            latitude: report.latitude,
-            longitude: report.longitude,
-            department: report.department,
-            city: report.city,
-            barrio: report.barrio,
-            street: report.street,
-            house: report.house,
-            comment: report.comment,
-            zone_city: report.zoneCity,
-            zone_barrio: report.zoneBarrio,
-            created_at: now,
-            confirmation_count: 1,
-            confirmation_threshold: options.threshold,
-            confirmed: options.threshold <= 1 ? 1 : 0,
-            confirmed_at: options.threshold <= 1 ? now : null,
-          })
-          .onConflict((oc) => oc.column('code').doNothing())
-          .returningAll()
-          .executeTakeFirst();
+        const row = await insertReport(db, report, options.threshold, now);
         if (row) {
           nextExpiry = Math.min(nextExpiry, now + options.ttlMs);
           await changed({ added: row });
@@ -255,50 +219,7 @@ export function createReportStore(
 
     async corroborate(id, deviceHash, position, sameZone) {
       await expireDue();
-      const outcome = await db.transaction().execute(async (trx): Promise<CorroborateOutcome> => {
-        // Neighbours confirming at once through different processes are counted one by one.
-        const row = await trx
-          .selectFrom('reports')
-          .selectAll()
-          .where('id', '=', id)
-          .$if(isPostgres(trx), (qb) => qb.forUpdate())
-          .executeTakeFirst();
-        if (!row || row.resolved === 1) return { kind: 'not_found' };
-        if (row.author_hash === deviceHash) return { kind: 'own' };
-        const earlier = await trx
-          .selectFrom('corroborations')
-          .select('report_id')
-          .where('report_id', '=', id)
-          .where('device_hash', '=', deviceHash)
-          .executeTakeFirst();
-        if (earlier) return { kind: 'already', row };
-        if (!sameZone(row)) return { kind: 'elsewhere' };
-        const now = options.now();
-        await trx
-          .insertInto('corroborations')
-          .values({ report_id: id, device_hash: deviceHash, ...position, created_at: now })
-          .execute();
-        const count = row.confirmation_count + 1;
-        const reached = count >= row.confirmation_threshold;
-        const justReached = reached && row.confirmed === 0;
-        // Once ever: an erasure may take the threshold away and a neighbour bring it back.
-        const tellAuthor = justReached && row.author_alerted_at === null;
-        const updated = await trx
-          .updateTable('reports')
-          .set({
-            confirmation_count: count,
-            confirmed: reached ? 1 : 0,
-            confirmed_at: reached ? (row.confirmed_at ?? now) : null,
-            author_alerted_at: tellAuthor ? now : row.author_alerted_at,
-          })
-          .where('id', '=', id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        // A report that just reached its threshold is an outage that became active.
-        if (justReached) await recordEvent(trx, reportEvent(updated, 'active'), now);
-        if (tellAuthor) await recordEvent(trx, authorConfirmationEvent(updated), now);
-        return { kind: 'counted', row: updated };
-      });
+      const outcome = await countConfirmation(db, id, deviceHash, position, sameZone, options.now);
       if (outcome.kind === 'counted') {
         await changed({ updated: [outcome.row] });
         if (outcome.row.confirmed === 1) options.onEvents();
@@ -312,20 +233,7 @@ export function createReportStore(
       if (row.author_hash !== deviceHash) return { kind: 'forbidden' };
       if (row.resolved === 1) return { kind: 'resolved', row };
       const now = options.now();
-      const updated = await db.transaction().execute(async (trx) => {
-        const closed = await trx
-          .updateTable('reports')
-          .set({ resolved: 1, resolved_at: now, resolved_reason: ResolvedReason.AUTHOR })
-          .where('id', '=', id)
-          .where('resolved', '=', 0)
-          .returningAll()
-          .executeTakeFirst();
-        // Only a confirmed report was alerted, so only its closing brings news.
-        if (closed && closed.confirmed === 1) {
-          await recordEvent(trx, reportEvent(closed, 'resolved'), now);
-        }
-        return closed;
-      });
+      const updated = await closeByAuthor(db, id, now);
       if (!updated) return { kind: 'resolved', row: (await get(id)) ?? row };
       await changed({ updated: [updated] });
       if (updated.confirmed === 1) options.onEvents();
@@ -340,48 +248,6 @@ export function createReportStore(
         .execute();
     },
 
-    async eraseDevice(trx, deviceHash) {
-      const confirmed = await trx
-        .selectFrom('corroborations')
-        .select('report_id')
-        .where('device_hash', '=', deviceHash)
-        .execute();
-      await trx.deleteFrom('corroborations').where('device_hash', '=', deviceHash).execute();
-      const removed = await trx
-        .deleteFrom('reports')
-        .where('author_hash', '=', deviceHash)
-        .returning('id')
-        .execute();
-      const updated: ReportRow[] = [];
-      for (const { report_id: reportId } of confirmed) {
-        const row = await trx
-          .selectFrom('reports')
-          .selectAll()
-          .where('id', '=', reportId)
-          .$if(isPostgres(trx), (qb) => qb.forUpdate())
-          .executeTakeFirst();
-        if (!row) continue;
-        const others = await trx
-          .selectFrom('corroborations')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('report_id', '=', reportId)
-          .executeTakeFirstOrThrow();
-        const count = 1 + Number(others.n);
-        const reached = count >= row.confirmation_threshold;
-        updated.push(
-          await trx
-            .updateTable('reports')
-            .set({
-              confirmation_count: count,
-              confirmed: reached ? 1 : 0,
-              confirmed_at: reached ? row.confirmed_at : null,
-            })
-            .where('id', '=', reportId)
-            .returningAll()
-            .executeTakeFirstOrThrow(),
-        );
-      }
-      return { removed: removed.map((row) => row.id), updated };
-    },
+    eraseDevice: eraseDeviceReports,
   };
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Selectable, Updateable } from 'kysely';
 
 import type { AuditAction } from '../ops/wire';
 
@@ -282,3 +282,12 @@ export interface Database {
   login_failures: LoginFailuresTable;
   audit_log: AuditLogTable;
 }
+
+/** What storage's functions take: the server's database, or a transaction of it. */
+export type Db = Kysely<Database>;
+
+export type UserRow = Selectable<UsersTable>;
+export type UserChanges = Updateable<UsersTable>;
+export type OutageRow = Selectable<OutagesTable>;
+export type AlertEventRow = Selectable<AlertEventsTable>;
+export type PushJob = Selectable<PushQueueTable>;

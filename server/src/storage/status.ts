@@ -15,6 +15,18 @@ export function readIngestStatus(
   return db.selectFrom('ingest_status').selectAll().where('id', '=', 1).executeTakeFirst();
 }
 
+/** Replaces the record of the last reading of ANDE's source. */
+export async function writeIngestStatus(
+  db: Kysely<Database>,
+  row: Omit<Selectable<IngestStatusTable>, 'id'>,
+): Promise<void> {
+  await db
+    .insertInto('ingest_status')
+    .values({ id: 1, ...row })
+    .onConflict((oc) => oc.column('id').doUpdateSet(row))
+    .execute();
+}
+
 /** Confirmed neighbour reports of the last 30 days with no official outage near them in time and place. */
 export async function countMisses(db: Kysely<Database>, now: number): Promise<number> {
   const since = now - DAYS_30;

@@ -1,19 +1,10 @@
-import type { Kysely, Selectable, Updateable } from 'kysely';
-
-import { syncDeviceZones } from '../alerts/zones';
-
+import { syncDeviceZones } from './alertZones';
 import { lockDevice } from './engine';
 import type { ReportStore } from './reports';
-import type { Database, UsersTable } from './schema';
-
-type UserRow = Selectable<UsersTable>;
+import type { Db, UserChanges, UserRow } from './schema';
 
 /** Makes sure a row names the device; an existing row stays as it is. */
-export async function ensureUser(
-  db: Kysely<Database>,
-  deviceHash: string,
-  now: number,
-): Promise<void> {
+export async function ensureUser(db: Db, deviceHash: string, now: number): Promise<void> {
   await db
     .insertInto('users')
     .values({ device_hash: deviceHash, created_at: now, updated_at: now })
@@ -21,7 +12,7 @@ export async function ensureUser(
     .execute();
 }
 
-export async function isKnownDevice(db: Kysely<Database>, deviceHash: string): Promise<boolean> {
+export async function isKnownDevice(db: Db, deviceHash: string): Promise<boolean> {
   const row = await db
     .selectFrom('users')
     .select('device_hash')
@@ -30,7 +21,7 @@ export async function isKnownDevice(db: Kysely<Database>, deviceHash: string): P
   return row !== undefined;
 }
 
-export function findUser(db: Kysely<Database>, deviceHash: string): Promise<UserRow | undefined> {
+export function findUser(db: Db, deviceHash: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
@@ -40,9 +31,9 @@ export function findUser(db: Kysely<Database>, deviceHash: string): Promise<User
 
 /** Creates the device's record or changes the given fields, and keeps its alert zone in step. */
 export function upsertUser(
-  db: Kysely<Database>,
+  db: Db,
   deviceHash: string,
-  changes: Updateable<UsersTable>,
+  changes: UserChanges,
   now: number,
 ): Promise<UserRow> {
   return db.transaction().execute(async (trx) => {
@@ -63,11 +54,7 @@ export function upsertUser(
  * confirmations through the report store (whose kept lists then follow), its comments, places,
  * user row, queued pushes and alert zones.
  */
-export async function eraseDevice(
-  db: Kysely<Database>,
-  reports: ReportStore,
-  deviceHash: string,
-): Promise<void> {
+export async function eraseDevice(db: Db, reports: ReportStore, deviceHash: string): Promise<void> {
   const change = await db.transaction().execute(async (trx) => {
     await lockDevice(trx, deviceHash);
     const erased = await reports.eraseDevice(trx, deviceHash);
@@ -82,11 +69,7 @@ export async function eraseDevice(
 }
 
 /** Forgets the device's browser subscription; false when it had none. */
-export function dropWebPush(
-  db: Kysely<Database>,
-  deviceHash: string,
-  now: number,
-): Promise<boolean> {
+export function dropWebPush(db: Db, deviceHash: string, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await lockDevice(trx, deviceHash);
     const changed = await trx
@@ -97,5 +80,32 @@ export function dropWebPush(
       .executeTakeFirst();
     await syncDeviceZones(trx, deviceHash);
     return Number(changed.numUpdatedRows) > 0;
+  });
+}
+
+/** The device's channels and whether it still wants alerts, as a push is about to go out. */
+export function deliveryChannels(db: Db, deviceHash: string) {
+  return db
+    .selectFrom('users')
+    .select(['fcm_token', 'web_push_subscription', 'notify_outages'])
+    .where('device_hash', '=', deviceHash)
+    .executeTakeFirst();
+}
+
+/** Forgets a channel its push service refused for good, and the zones it no longer reaches. */
+export async function dropChannel(
+  db: Db,
+  deviceHash: string,
+  channel: 'fcm_token' | 'web_push_subscription',
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockDevice(trx, deviceHash);
+    await trx
+      .updateTable('users')
+      .set({ [channel]: null, updated_at: now })
+      .where('device_hash', '=', deviceHash)
+      .execute();
+    await syncDeviceZones(trx, deviceHash);
   });
 }

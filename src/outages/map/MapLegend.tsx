@@ -15,10 +15,12 @@ interface Props {
    * so that no line of the map runs through it; on a phone it floats in the lower left corner.
    */
   docked?: boolean;
+  /** The user's zones are drawn: a ring says what the circles are. */
+  zones?: boolean;
 }
 
-/** What the pin colours mean. */
-export function MapLegend({ docked = false }: Props) {
+/** What the pin colours mean, and the circles while they are drawn. */
+export function MapLegend({ docked = false, zones = false }: Props) {
   return (
     <View
       style={[styles.legend, docked ? styles.docked : styles.corner]}
@@ -33,6 +35,14 @@ export function MapLegend({ docked = false }: Props) {
           </Text>
         </View>
       ))}
+      {zones ? (
+        <View style={styles.legendRow}>
+          <View style={styles.zoneRing} />
+          <Text style={styles.legendText} maxFontSizeMultiplier={CHROME_MAX_FONT_SCALE}>
+            Tus zonas
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -48,5 +58,13 @@ const styles = StyleSheet.create({
   docked: { backgroundColor: DS.surface, borderWidth: 1, borderColor: DS.border },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
+  zoneRing: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    borderWidth: 1.5,
+    borderColor: DS.amber,
+    backgroundColor: TINT.amberWash,
+  },
   legendText: { color: DS.textMid, fontSize: 12, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import type { FeatureCollection, Point } from 'geojson';
+import type { Feature, FeatureCollection, Point, Polygon } from 'geojson';
 import maplibregl, {
   type GeoJSONSource,
   type LngLatBoundsLike,
@@ -9,21 +9,35 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { logger } from '@/core/logger';
 import { settings } from '@/core/settings';
+import type { Fix } from '@/platform/location';
 import { DS } from '@/ui/theme';
 
 import { drawPin } from './drawPin';
+import { drawZoneLabel } from './drawZoneLabel';
 import { registerMapTestHook, type RenderedPin } from './mapTestHook';
 import { paraguayOutline } from './paraguayOutline';
-import type { MapBounds, MapPadding, MapPin, OutageMapProps, Region } from './types';
+import type { MapBounds, MapPadding, MapPin, MapZone, OutageMapProps, Region } from './types';
 import {
   buildWebMapStyle,
   PIN_LAYER,
   PIN_SOURCE,
   SELECTED_IMAGE_SUFFIX,
   SELECTED_PIN_LAYER,
+  USER_ACCURACY_LAYER,
+  USER_DOT_LAYER,
+  USER_SOURCE,
+  ZONE_FILL_LAYER,
+  ZONE_LABEL_LAYER,
+  ZONE_LABEL_SOURCE,
+  ZONE_SOURCE,
 } from './webMapStyle';
+import { circleRing } from './zoneGeometry';
 
 const PIN_IMAGE_PREFIX = 'pin:';
+const LABEL_IMAGE_PREFIX = 'zone-label:';
+/** Parts a label's colour from its text in the image's name. */
+const LABEL_MARK = '|';
+const NO_ZONES: readonly MapZone[] = [];
 /** Parts a ringed pin's fill from its ring in the image's name. */
 const RING_MARK = '~';
 
@@ -100,9 +114,15 @@ function moveTo(map: MapLibreMap, region: Region, durationMs: number) {
   else if (!isAt(map, target.center, target.zoom)) map.jumpTo(target);
 }
 
+/**
+ * Maps whose style has loaded: `isStyleLoaded` turns false again while a source takes new data,
+ * and "style.load" does not come a second time.
+ */
+const styled = new WeakSet<MapLibreMap>();
+
 /** Runs `apply` now when the style is ready, else once it loads; returns the effect's clean-up. */
 function whenStyleLoaded(map: MapLibreMap, apply: () => void): (() => void) | undefined {
-  if (map.isStyleLoaded()) {
+  if (styled.has(map) || map.isStyleLoaded()) {
     apply();
     return undefined;
   }
@@ -147,6 +167,78 @@ function pinFeatures(pins: readonly MapPin[]): FeatureCollection<Point> {
   };
 }
 
+function circleFeature(
+  center: { latitude: number; longitude: number },
+  radiusM: number,
+  properties: Record<string, string>,
+): Feature<Polygon> {
+  return {
+    type: 'Feature',
+    properties,
+    geometry: { type: 'Polygon', coordinates: [circleRing(center, radiusM)] },
+  };
+}
+
+function zoneFeatures(zones: readonly MapZone[]): FeatureCollection<Polygon> {
+  return {
+    type: 'FeatureCollection',
+    features: zones.map((zone) =>
+      circleFeature(zone, zone.radiusM, { key: zone.key, color: zone.color }),
+    ),
+  };
+}
+
+function labelImageName(zone: MapZone): string {
+  return LABEL_IMAGE_PREFIX + zone.color + LABEL_MARK + zone.label;
+}
+
+function addLabelImage(map: MapLibreMap, name: string): void {
+  if (map.hasImage(name)) return;
+  const body = name.slice(LABEL_IMAGE_PREFIX.length);
+  const mark = body.indexOf(LABEL_MARK);
+  const pixelRatio = window.devicePixelRatio || 1;
+  map.addImage(name, drawZoneLabel(body.slice(mark + 1), body.slice(0, mark), pixelRatio), {
+    pixelRatio,
+  });
+}
+
+function zoneLabelFeatures(zones: readonly MapZone[]): FeatureCollection<Point> {
+  return {
+    type: 'FeatureCollection',
+    features: zones.map((zone) => ({
+      type: 'Feature',
+      properties: { key: zone.key, image: labelImageName(zone) },
+      geometry: { type: 'Point', coordinates: [zone.longitude, zone.latitude] },
+    })),
+  };
+}
+
+function userFeatures(fix: Fix | null): FeatureCollection<Point | Polygon> {
+  if (!fix) return { type: 'FeatureCollection', features: [] };
+  const dot: Feature<Point> = {
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'Point', coordinates: [fix.longitude, fix.latitude] },
+  };
+  return {
+    type: 'FeatureCollection',
+    features: fix.accuracyM ? [circleFeature(fix, fix.accuracyM, {}), dot] : [dot],
+  };
+}
+
+function setSourceData(map: MapLibreMap, source: string, data: FeatureCollection): void {
+  (map.getSource(source) as GeoJSONSource | undefined)?.setData(data);
+}
+
+/** The distinct values of a property among the features drawn now on the layers. */
+function renderedKeys(map: MapLibreMap, layers: string[], property: string): string[] {
+  const keys = map
+    .queryRenderedFeatures({ layers })
+    .map((f) => f.properties?.[property] as unknown)
+    .filter((key): key is string => typeof key === 'string');
+  return [...new Set(keys)].sort();
+}
+
 /**
  * The web map: MapLibre GL JS, all pins in one GeoJSON source drawn by symbol layers. Loaded
  * apart from the app's first script, through `OutageMap.web.tsx`.
@@ -155,6 +247,8 @@ export function MapLibreView({
   ref,
   initialRegion,
   pins,
+  zones = NO_ZONES,
+  user = null,
   selectedId = null,
   interactive = true,
   onReady,
@@ -227,6 +321,7 @@ export function MapLibreView({
       validateStyle: false,
     });
     mapRef.current = map;
+    map.once('style.load', () => styled.add(map));
     map.setPadding(latestPadding.current);
     moveTo(map, initial, 0);
     // Every corner but this one holds the screen's own controls.
@@ -242,6 +337,7 @@ export function MapLibreView({
       logger.warn('Map tiles unavailable:', event.error);
     });
     map.on('styleimagemissing', (event) => {
+      if (event.id.startsWith(LABEL_IMAGE_PREFIX)) addLabelImage(map, event.id);
       if (!event.id.startsWith(PIN_IMAGE_PREFIX)) return;
       const selected = event.id.endsWith(SELECTED_IMAGE_SUFFIX);
       const name = selected ? event.id.slice(0, -SELECTED_IMAGE_SUFFIX.length) : event.id;
@@ -305,6 +401,12 @@ export function MapLibreView({
                 .queryRenderedFeatures({ layers: [PIN_LAYER, SELECTED_PIN_LAYER] })
                 .map((f) => f.properties?.id),
             ).size,
+          renderedZones: () => renderedKeys(map, [ZONE_FILL_LAYER], 'key'),
+          renderedZoneLabels: () => renderedKeys(map, [ZONE_LABEL_LAYER], 'key'),
+          renderedUser: () => ({
+            dot: map.queryRenderedFeatures({ layers: [USER_DOT_LAYER] }).length > 0,
+            accuracy: map.queryRenderedFeatures({ layers: [USER_ACCURACY_LAYER] }).length > 0,
+          }),
           region: () => currentRegion(map),
           padding: () => paddingOf(map),
           project: (points) => {
@@ -318,7 +420,9 @@ export function MapLibreView({
             map.loaded() &&
             !map.isMoving() &&
             pinsApplied.current &&
-            map.isSourceLoaded(PIN_SOURCE),
+            [PIN_SOURCE, ZONE_SOURCE, ZONE_LABEL_SOURCE, USER_SOURCE].every((source) =>
+              map.isSourceLoaded(source),
+            ),
         })
       : () => {};
 
@@ -342,6 +446,22 @@ export function MapLibreView({
       pinsApplied.current = true;
     });
   }, [pins, created]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return undefined;
+    return whenStyleLoaded(map, () => {
+      for (const zone of zones) addLabelImage(map, labelImageName(zone));
+      setSourceData(map, ZONE_SOURCE, zoneFeatures(zones));
+      setSourceData(map, ZONE_LABEL_SOURCE, zoneLabelFeatures(zones));
+    });
+  }, [zones]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return undefined;
+    return whenStyleLoaded(map, () => setSourceData(map, USER_SOURCE, userFeatures(user)));
+  }, [user]);
 
   useEffect(() => {
     const map = mapRef.current;

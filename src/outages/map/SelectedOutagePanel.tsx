@@ -1,8 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Outage } from '@/core/outage';
-import { shareOutage } from '@/sharing/shareOutage';
-import { WhatsAppButton } from '@/sharing/WhatsAppButton';
+import { shareOutage, WhatsAppButton } from '@/sharing';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { DS } from '@/ui/theme';
 

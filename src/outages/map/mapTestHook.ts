@@ -21,12 +21,18 @@ export interface MapTestHook {
   renderedPins(): RenderedPin[];
   /** How many pins are drawn right now, without placing each one (as cheap as a bare map's count). */
   renderedPinCount(): number;
+  /** Keys of the zone circles drawn right now. */
+  renderedZones(): string[];
+  /** Keys of the zones whose names are drawn right now (only at closer zooms). */
+  renderedZoneLabels(): string[];
+  /** Whether the "you are here" dot and its accuracy circle are drawn right now. */
+  renderedUser(): { dot: boolean; accuracy: boolean };
   region(): Region;
   /** Room the screen keeps clear at the map's edges. */
   padding(): MapPadding;
   /** Where points given as [longitude, latitude] fall, in page pixels. */
   project(points: readonly [number, number][]): { x: number; y: number }[];
-  /** Loaded, not moving, and the pins' data applied. */
+  /** Loaded, not moving, and the pins' and circles' data applied. */
   isIdle(): boolean;
 }
 

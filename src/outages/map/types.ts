@@ -22,6 +22,8 @@
 import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { Fix } from '@/platform/location';
+
 /** Centre and spans in degrees, as the map reports and takes it. */
 export interface Region {
   latitude: number;
@@ -57,6 +59,18 @@ export interface MapPin {
   ring?: string;
 }
 
+/** A circle on the ground, drawn under the pins with its label at the centre at closer zooms. */
+export interface MapZone {
+  /** Unique among the zones. */
+  key: string;
+  label: string;
+  latitude: number;
+  longitude: number;
+  radiusM: number;
+  /** Its outline and faint fill, a "#RRGGBB" colour. */
+  color: string;
+}
+
 export interface OutageMapHandle {
   /** Moves the map to show the region; a duration of 0 jumps there at once. */
   animateToRegion(region: Region, durationMs: number): void;
@@ -66,6 +80,10 @@ export interface OutageMapProps {
   ref?: Ref<OutageMapHandle>;
   initialRegion: Region;
   pins: readonly MapPin[];
+  /** Circles drawn under the pins. */
+  zones?: readonly MapZone[];
+  /** The device's position: a blue dot, in its accuracy circle when that is known. */
+  user?: Fix | null;
   /** The pin drawn 1.2 times larger, on top of the others. */
   selectedId?: number | null;
   /** False: a fixed picture that takes no touches. True by default. */

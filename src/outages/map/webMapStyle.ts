@@ -8,10 +8,30 @@ import type {
 
 import { mapStyleColor } from '@/ui/darkMapStyle';
 
+import {
+  USER_ACCURACY_OPACITY,
+  USER_DOT_COLOR,
+  USER_DOT_RADIUS,
+  USER_DOT_RING,
+  ZONE_FILL_OPACITY,
+  ZONE_LABEL_MIN_ZOOM,
+  ZONE_LINE_WIDTH,
+} from './zoneStyle';
+
 export const PIN_SOURCE = 'pins';
 export const PIN_LAYER = 'pins';
 export const SELECTED_PIN_LAYER = 'pin-selected';
 export const SELECTED_IMAGE_SUFFIX = ':selected';
+export const ZONE_SOURCE = 'zones';
+export const ZONE_LABEL_SOURCE = 'zone-labels';
+export const USER_SOURCE = 'user';
+export const ZONE_FILL_LAYER = 'zone-fill';
+export const ZONE_LINE_LAYER = 'zone-line';
+export const ZONE_LABEL_LAYER = 'zone-label';
+export const USER_ACCURACY_LAYER = 'user-accuracy';
+export const USER_DOT_LAYER = 'user-dot';
+
+const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
 
 export interface WebMapSources {
   /** Vector tiles in the OpenMapTiles schema: a TileJSON address or a "{z}/{x}/{y}" template; empty for none. */
@@ -165,6 +185,60 @@ function labelLayers(): LayerSpecification[] {
   ];
 }
 
+/** The zones, the accuracy circle and the dot, all under the pins. */
+function overlayLayers(): LayerSpecification[] {
+  const isPolygon: ExpressionSpecification = ['==', ['geometry-type'], 'Polygon'];
+  return [
+    {
+      id: ZONE_FILL_LAYER,
+      type: 'fill',
+      source: ZONE_SOURCE,
+      paint: { 'fill-color': ['get', 'color'], 'fill-opacity': ZONE_FILL_OPACITY },
+    },
+    {
+      id: ZONE_LINE_LAYER,
+      type: 'line',
+      source: ZONE_SOURCE,
+      paint: { 'line-color': ['get', 'color'], 'line-width': ZONE_LINE_WIDTH },
+    },
+    {
+      id: ZONE_LABEL_LAYER,
+      type: 'symbol',
+      source: ZONE_LABEL_SOURCE,
+      minzoom: ZONE_LABEL_MIN_ZOOM,
+      // Drawn names: the map has no fonts of its own when the tiles' service is out of reach.
+      layout: {
+        'icon-image': ['get', 'image'],
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    },
+    {
+      id: USER_ACCURACY_LAYER,
+      type: 'fill',
+      source: USER_SOURCE,
+      filter: isPolygon,
+      paint: {
+        'fill-color': USER_DOT_COLOR,
+        'fill-opacity': USER_ACCURACY_OPACITY,
+        'fill-outline-color': USER_DOT_COLOR,
+      },
+    },
+    {
+      id: USER_DOT_LAYER,
+      type: 'circle',
+      source: USER_SOURCE,
+      filter: ['==', ['geometry-type'], 'Point'],
+      paint: {
+        'circle-radius': USER_DOT_RADIUS,
+        'circle-color': USER_DOT_COLOR,
+        'circle-stroke-color': USER_DOT_RING,
+        'circle-stroke-width': 2,
+      },
+    },
+  ];
+}
+
 function pinLayers(): LayerSpecification[] {
   const layout = {
     'icon-allow-overlap': true,
@@ -190,7 +264,8 @@ function pinLayers(): LayerSpecification[] {
 
 /**
  * The web map's style: the dark ground, tiles coloured like the native map when they load,
- * the bundled outline of Paraguay and the pins, which need nothing from the network.
+ * the bundled outline of Paraguay, the user's zones and position and the pins, which need
+ * nothing from the network.
  */
 export function buildWebMapStyle(sources: WebMapSources): StyleSpecification {
   const withTiles = sources.tileUrl !== '';
@@ -209,6 +284,10 @@ export function buildWebMapStyle(sources: WebMapSources): StyleSpecification {
         // Points drawn as icons, which tile edges do not cut: no tile needs its neighbours' pins.
         buffer: 0,
       },
+      // Circles kept round when zoomed out: the tiles' simplification would show their facets.
+      [ZONE_SOURCE]: { type: 'geojson', data: EMPTY, tolerance: 0 },
+      [ZONE_LABEL_SOURCE]: { type: 'geojson', data: EMPTY, buffer: 0 },
+      [USER_SOURCE]: { type: 'geojson', data: EMPTY, tolerance: 0 },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': colors.ground } },
@@ -220,6 +299,7 @@ export function buildWebMapStyle(sources: WebMapSources): StyleSpecification {
         paint: { 'line-color': OUTLINE_COLOR, 'line-width': 1.5 },
       },
       ...(withTiles && sources.glyphUrl ? labelLayers() : []),
+      ...overlayLayers(),
       ...pinLayers(),
     ],
   };

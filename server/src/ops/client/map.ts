@@ -6,7 +6,7 @@ import maplibregl, {
   type StyleSpecification,
 } from 'maplibre-gl';
 
-import { DS, TINT } from '@/ui/palette';
+import { DS, TINT } from '@/shared/palette';
 
 import { api, type Border } from './api';
 import { borderBounds, boundsOf } from './geo';

@@ -1,7 +1,7 @@
 /** What the server read from an announcement: the zones on a map and as cards, the unread lines, "Publicar". */
 import type { Marker } from 'maplibre-gl';
 
-import { DS } from '@/ui/palette';
+import { DS } from '@/shared/palette';
 
 import type { AnnouncementReading, PlacedBy, ZoneDraft } from '../../wire';
 import { api, errorText } from '../api';

@@ -1,7 +1,7 @@
 /** "Nuevo corte no programado": places (cities, optional barrios) or an area drawn on the map, a start and what happened. */
 import type { Marker } from 'maplibre-gl';
 
-import { DS } from '@/ui/palette';
+import { DS } from '@/shared/palette';
 
 import type { UnplannedBody } from '../../wire';
 import { api, errorText } from '../api';

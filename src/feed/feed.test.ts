@@ -4,7 +4,7 @@ import { createApiClient } from '@/core/api';
 import { dropPendingKeptCopies } from '@/core/keptCopy';
 import { logger } from '@/core/logger';
 import type { Outage } from '@/core/outage';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 import { makeOutage, makeReport } from '@/testing/fixtures';
 
 import {

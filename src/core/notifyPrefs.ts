@@ -1,18 +1,12 @@
-import { NIS_KEY } from '@/complaint/nisStore';
-import { HOME_ZONE_KEY } from '@/core/homeZone';
+import { storage } from '@/platform/storage';
+
 import {
   DEFAULT_NOTIFY_RADIUS_M,
   DEFAULT_REMIND_BEFORE_MIN,
   REMIND_BEFORE_CHOICES,
   type RemindBeforeMinutes,
   type UserProfile,
-} from '@/core/userProfile';
-import { LAST_FEED_KEY } from '@/outages/feed';
-import { storage } from '@/platform/storage';
-import { CORROBORATED_KEY } from '@/reports/corroboratedReports';
-import { LAST_REPORTS_KEY } from '@/reports/keptReports';
-import { MY_REPORTS_KEY } from '@/reports/myReports';
-
+} from './userProfile';
 /** Notification preferences, kept in the backend's user record and mirrored on the device. */
 export interface NotifyPrefs {
   notify_outages: boolean;
@@ -30,25 +24,6 @@ export const DEFAULT_NOTIFY_PREFS: NotifyPrefs = {
 };
 
 export const NOTIFY_PREFS_KEY = '@voltira_notify_prefs';
-
-/** A fallback zone label: read and erased, never written by the app. */
-export const ZONE_LABEL_KEY = '@voltira_zone_label';
-
-/** The keys that the data erasure removes, in one operation and in this order. */
-export const ERASED_KEYS: readonly string[] = [
-  NOTIFY_PREFS_KEY,
-  HOME_ZONE_KEY,
-  ZONE_LABEL_KEY,
-  MY_REPORTS_KEY,
-  CORROBORATED_KEY,
-  NIS_KEY,
-  // The kept feed and list hold the device's own reports, which the backend has just erased.
-  LAST_FEED_KEY,
-  LAST_REPORTS_KEY,
-];
-
-/** Stops of the radius slider, evenly spaced by position. */
-export const NOTIFY_RADIUS_STEPS_KM = [1, 3, 5, 10, 20] as const;
 
 type PrefFields = Partial<Record<keyof NotifyPrefs, unknown>>;
 

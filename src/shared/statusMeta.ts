@@ -1,14 +1,16 @@
 import { statusKey, statusLabel, type StatusKey } from '@/core/outage';
 
-import type { IconName } from './iconName';
 import { DS, TINT } from './palette';
+
+/** The icons the states show, all of the app's one icon set. */
+export type StatusIcon = 'account-multiple' | 'calendar-clock' | 'check-circle-outline' | 'alert';
 
 export interface StatusMeta {
   key: StatusKey;
   label: string;
   color: string;
   bg: string;
-  Icon: IconName;
+  Icon: StatusIcon;
 }
 
 const LOOK: Record<StatusKey, Omit<StatusMeta, 'key' | 'label'>> = {

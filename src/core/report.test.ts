@@ -1,4 +1,4 @@
-import { formatVecinoId } from './types';
+import { formatVecinoId } from './report';
 
 test.each([
   [255, '00FF'],

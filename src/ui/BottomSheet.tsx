@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSheetFrame } from '@/ui/sheetFrame';
-import { useBrowserBack } from '@/ui/useBrowserBack';
-import { KEYBOARD_GAP, useKeyboardOverlap } from '@/ui/useKeyboardOverlap';
+import { useSheetFrame } from './sheetFrame';
+import { useBrowserBack } from './useBrowserBack';
+import { KEYBOARD_GAP, useKeyboardOverlap } from './useKeyboardOverlap';
 
 interface Props {
   visible: boolean;
@@ -18,7 +18,7 @@ interface Props {
  * A bottom sheet over a darkened backdrop (a centred dialog on a computer); the backdrop, the back
  * action and Escape close it.
  */
-export function ZoneSheet({ visible, onClose, avoidKeyboard = false, children }: Props) {
+export function BottomSheet({ visible, onClose, avoidKeyboard = false, children }: Props) {
   const insets = useSafeAreaInsets();
   const { overlap, onRootLayout } = useKeyboardOverlap(avoidKeyboard);
   const frame = useSheetFrame();

@@ -1,6 +1,7 @@
 import { hasZone, parseApiLocalDate } from '@/core/dates';
 import { OutageSource, OutageStatus, type Outage } from '@/core/outage';
 import { paraguayWallClock } from '@/core/paraguayClock';
+import type { Report } from '@/core/report';
 
 const DAY_MS = 86400000;
 const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
@@ -73,4 +74,9 @@ export function outageStatusLabel(outage: Pick<Outage, 'status'>): string {
 
 export function outageSourceWord(outage: Pick<Outage, 'source'>): string {
   return outage.source === OutageSource.CROWDSOURCE ? 'reportado por vecinos' : 'ANDE';
+}
+
+/** The share place names the barrio; an empty barrio still counts as given. */
+export function sharePlace(report: Pick<Report, 'barrio' | 'city'>): string | null {
+  return report.barrio ?? report.city ?? null;
 }

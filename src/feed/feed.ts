@@ -3,9 +3,9 @@ import { endpoints } from '@/core/endpoints';
 import { logger } from '@/core/logger';
 import { createKeptCopy } from '@/core/keptCopy';
 import { CROWDSOURCE_ID_OFFSET, OutageSource, OutageStatus, type Outage } from '@/core/outage';
-import type { Report } from '@/reports/types';
+import type { Report } from '@/core/report';
 
-import type { SystemStatus } from './types';
+import type { SystemStatus } from './status';
 
 export const FEED_REFRESH_MS = 300000;
 

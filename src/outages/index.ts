@@ -1,0 +1,1 @@
+export { MAP_ZONES_KEY } from './map/zonesShown';

@@ -1,12 +1,15 @@
 /**
- * npm run bench:server: GET /outages/, GET /reports/ and the reports tab's GET
- * /reports/?device_id= against a bare node:http server answering the same bytes, at the
- * ordinary size and at ten times it. Load comes from several client processes; runs of the
- * server and of the bare one alternate. Prints requests per second, p99 latency, the server's
- * CPU per request, and how long a one-row GET waits while a report is filed and while an ANDE
- * reading changes every outage.
+ * npm run bench:server: every list (GET /outages/, /reports/, the reports tab's
+ * /reports/?device_id=, an outage's comments, a device's places) against a bare node:http
+ * server answering the same bytes, at the ordinary size, ten and a hundred times it, on SQLite
+ * and on PostgreSQL (DATABASE_URL, else a throw-away cluster when PostgreSQL is installed).
+ * Load comes from several client processes; runs of the server and of the bare one alternate.
+ * Prints requests per second, p99 latency, the server's CPU per request, how long a one-row GET
+ * waits while reports are filed, while they are confirmed and while an ANDE reading changes
+ * every outage, and the server's peak memory.
  */
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -16,9 +19,11 @@ import path from 'node:path';
 import { configFromEnv, type DatabaseConfig, REPO_ROOT } from '../src/config';
 import { openStorage } from '../src/storage/db';
 import { newShortCode } from '../src/storage/reportWrites';
+import { type Cluster, startCluster } from '../test/pgCluster';
 import { databaseUrlFor, dropDatabaseOf } from '../test/pgDatabase';
 
-const SIZES = (process.env.BENCH_SIZES ?? '1,10').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '1,10,100').split(',').map(Number);
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CLIENTS = 2;
 const CONNECTIONS_PER_CLIENT = 5;
@@ -217,15 +222,24 @@ async function post(url: string, body: unknown): Promise<void> {
   if (!response.ok) throw new Error(`POST ${url}: ${response.status} ${await response.text()}`);
 }
 
-async function benchSize(scale: number): Promise<void> {
+/** The most memory the process has held, in megabytes. */
+function peakRssMb(pid: number): number {
+  const line = fs
+    .readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((text) => text.startsWith('VmHWM:'));
+  return Number(line?.split(/\s+/)[1] ?? 0) / 1024;
+}
+
+/** `baseUrl`: the PostgreSQL server to bench on, null for SQLite. */
+async function benchSize(scale: number, baseUrl: string | null): Promise<void> {
   const outages = 1000 * scale;
   const reports = 5000 * scale;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-bench-'));
   const children: ChildProcess[] = [];
   const feed = await startFeed(outages);
-  // With DATABASE_URL each size gets a database of its own on that server, dropped at the end.
+  // On PostgreSQL each size gets a database of its own, dropped at the end.
   const database = configFromEnv().database;
-  const baseUrl = database.url;
   const databaseUrl = baseUrl ? await databaseUrlFor(baseUrl, dataDir) : '';
   try {
     await seedReports(dataDir, { ...database, url: databaseUrl || null }, reports);
@@ -253,7 +267,23 @@ async function benchSize(scale: number): Promise<void> {
     const place = { latitude: -25.2935, longitude: -57.5805, city: 'Asunción' };
     for (let i = 0; i < 2; i += 1)
       await post(`${origin}/reports/`, { device_id: device, ...place });
-    const paths = ['/outages/', '/reports/', `/reports/?device_id=${device}`];
+    const firstOutage = (
+      (await (await fetch(`${origin}/outages/`)).json()) as { id: number; status: string }[]
+    )[0].id;
+    for (let i = 0; i < 3; i += 1)
+      await post(`${origin}/outages/${firstOutage}/comments`, {
+        device_id: device,
+        text: `Acá en Villa Morra tampoco hay luz (${i + 1})`,
+      });
+    for (const label of ['Casa', 'Trabajo'])
+      await post(`${origin}/users/${device}/places`, { ...place, label, detail: null });
+    const paths = [
+      '/outages/',
+      '/reports/',
+      `/reports/?device_id=${device}`,
+      `/outages/${firstOutage}/comments`,
+      `/users/${device}/places`,
+    ];
 
     const bodies: Record<string, string> = {};
     for (const pathname of paths) bodies[pathname] = await (await fetch(origin + pathname)).text();
@@ -268,7 +298,7 @@ async function benchSize(scale: number): Promise<void> {
     children.push(bare);
 
     console.log(
-      `\n${scale}×: ${outages} notices, ${reports + 2} open reports. ${CLIENTS} client processes × ${CONNECTIONS_PER_CLIENT} connections, ${DURATION_S} s per run, ${ROUNDS} rounds alternating with the bare server, Accept-Encoding "${ACCEPT}", loopback, ${baseUrl ? 'PostgreSQL' : 'SQLite'}.`,
+      `\n${scale}×: ${outages} notices, ${reports + 2} open reports, 3 comments, 2 places. ${CLIENTS} client processes × ${CONNECTIONS_PER_CLIENT} connections, ${DURATION_S} s per run, ${ROUNDS} rounds alternating with the bare server, Accept-Encoding "${ACCEPT}", loopback, ${baseUrl ? 'PostgreSQL' : 'SQLite'}.`,
     );
     console.log(
       'path                        | voltira req/s  p99 ms  CPU ms/req  KB/answer | bare req/s  p99 ms  CPU ms/req | ratio',
@@ -284,26 +314,46 @@ async function benchSize(scale: number): Promise<void> {
       }
       const pick = (list: Run[], key: keyof Run) => median(list.map((run) => run[key]));
       const ratio = pick(runs.voltira, 'rps') / pick(runs.bare, 'rps');
-      const label = pathname.replace(device, '…');
+      const label = pathname.replace(device, '…').replace(String(firstOutage), '{id}');
       console.log(
         `${label.padEnd(27)} | ${pick(runs.voltira, 'rps').toFixed(0).padStart(13)} ${String(pick(runs.voltira, 'p99')).padStart(7)} ${pick(runs.voltira, 'cpuPerRequestMs').toFixed(3).padStart(11)} ${pick(runs.voltira, 'kbPerAnswer').toFixed(0).padStart(10)} | ${pick(runs.bare, 'rps').toFixed(0).padStart(10)} ${String(pick(runs.bare, 'p99')).padStart(7)} ${pick(runs.bare, 'cpuPerRequestMs').toFixed(3).padStart(11)} | ${ratio.toFixed(2)}`,
       );
     }
 
     const oneReport = `${origin}/reports/${(JSON.parse(bodies['/reports/']) as { id: number }[])[0].id}`;
-    const filing = await waitDuring(oneReport, async () => {
-      for (let i = 0; i < 20; i += 1) {
-        await post(`${origin}/reports/`, {
-          device_id: `0b0f5a2e-3c1d-4e6f-9a7b-1c2d3e4f5a${String(10 + (i % 5))}`,
-          ...place,
-        });
-        // A list read after each write, as the app does: it pays for the changed segment.
-        await fetch(`${origin}/reports/`, { headers: { 'accept-encoding': 'gzip' } }).then((r) =>
+    // After each write a list read, as the app does: it pays for the changed segment.
+    const readLists = async () => {
+      for (const pathname of ['/reports/', `/reports/?device_id=${device}`])
+        await fetch(origin + pathname, { headers: { 'accept-encoding': ACCEPT } }).then((r) =>
           r.arrayBuffer(),
         );
+    };
+    const filed: number[] = [];
+    const filing = await waitDuring(oneReport, async () => {
+      for (let i = 0; i < 20; i += 1) {
+        const response = await fetch(`${origin}/reports/`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            device_id: `0b0f5a2e-3c1d-4e6f-9a7b-1c2d3e4f5a${String(10 + (i % 5))}`,
+            ...place,
+          }),
+        });
+        filed.push(((await response.json()) as { id: number }).id);
+        await readLists();
       }
     });
-    const oneOutage = `${origin}/outages/${(JSON.parse(bodies['/outages/']) as { id: number }[])[0].id}`;
+    const confirming = await waitDuring(oneReport, async () => {
+      for (const [i, id] of filed.entries()) {
+        await post(`${origin}/reports/${id}/corroborate`, {
+          device_id: `1c0f5a2e-3c1d-4e6f-9a7b-1c2d3e4f5a${String(10 + (i % 5))}`,
+          latitude: place.latitude,
+          longitude: place.longitude,
+        });
+        await readLists();
+      }
+    });
+    const oneOutage = `${origin}/outages/${firstOutage}`;
     const reading = await waitDuring(oneOutage, async () => {
       feed.change();
       const changed = `(1)`;
@@ -314,10 +364,18 @@ async function benchSize(scale: number): Promise<void> {
       }
     });
     console.log(
-      `one-row GET, longest wait: ${filing.toFixed(1)} ms while 20 reports are filed (each followed by a list read); ${reading.toFixed(1)} ms while an ANDE reading changes all ${outages} outages`,
+      `one-row GET, longest wait: ${filing.toFixed(1)} ms while 20 reports are filed, ${confirming.toFixed(1)} ms while they are confirmed (each write followed by both report lists read), ${reading.toFixed(1)} ms while an ANDE reading changes all ${outages} outages`,
     );
+    console.log(`server's peak memory (VmHWM): ${peakRssMb(server.pid as number).toFixed(0)} MB`);
   } finally {
-    for (const child of children) child.kill('SIGTERM');
+    // The server lets go of its connections before its database is dropped.
+    await Promise.all(
+      children.map((child) => {
+        const exited = child.exitCode === null ? once(child, 'exit') : Promise.resolve();
+        child.kill('SIGTERM');
+        return exited;
+      }),
+    );
     feed.close();
     if (baseUrl) await dropDatabaseOf(baseUrl, dataDir);
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -325,8 +383,32 @@ async function benchSize(scale: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`bench:server on ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown'})`);
-  for (const scale of SIZES) await benchSize(scale);
+  console.log(
+    `bench:server on ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown'}), load average ${os
+      .loadavg()
+      .map((load) => load.toFixed(2))
+      .join(' ')}`,
+  );
+  let cluster: Cluster | null = null;
+  try {
+    for (const engine of ENGINES) {
+      let baseUrl: string | null = null;
+      if (engine === 'postgres') {
+        baseUrl = configFromEnv().database.url;
+        if (!baseUrl) {
+          cluster = await startCluster();
+          if (!cluster) {
+            console.log('\nPostgreSQL skipped: no DATABASE_URL and no PostgreSQL installed.');
+            continue;
+          }
+          baseUrl = cluster.url;
+        }
+      }
+      for (const scale of SIZES) await benchSize(scale, baseUrl);
+    }
+  } finally {
+    cluster?.stop();
+  }
   agent.destroy();
 }
 

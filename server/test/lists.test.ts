@@ -8,7 +8,7 @@ import type { Outage } from '@/core/outage';
 import type { Report } from '@/core/report';
 
 import { crc32Combine, gzipOf, pieceOf } from '../src/http/gzipPieces';
-import { SegmentedList } from '../src/http/segmentedList';
+import { AS_KEPT, type ListBody, type ListForm, SegmentedList } from '../src/http/segmentedList';
 
 import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';
 
@@ -21,10 +21,22 @@ test('gzip made of separately deflated pieces is one valid member with the right
   assert.deepEqual(zlib.gunzipSync(gzipOf(parts.map(pieceOf))), Buffer.concat(parts));
 });
 
-test('a segmented list keeps its gzip and text equal through changes and variants', () => {
+/** A body's brotli, once the background job made it. */
+async function brotliOf(body: ListBody): Promise<Buffer> {
+  for (;;) {
+    const bytes = body.brotli();
+    if (bytes) return zlib.brotliDecompressSync(bytes);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+test('a segmented list answers the same text in every encoding and form, through changes and variants', async () => {
+  const marked: ListForm = { suffix: Buffer.from(',"mine":false}') };
   const row = (id: number, note = '') => ({ id, json: Buffer.from(JSON.stringify({ id, note })) });
-  const list = new SegmentedList(Array.from({ length: 300 }, (_, i) => row(300 - i)));
-  const expect = (ids: number[]) => ids.map((id) => ({ id, note: id === 150 ? 'cambio' : '' }));
+  const list = new SegmentedList([AS_KEPT, marked]);
+  list.append(Array.from({ length: 300 }, (_, i) => row(300 - i)));
+  await list.warm();
+  const before = list.full(marked);
   list.prepend(row(301));
   list.replace(row(150, 'cambio'));
   list.remove(299);
@@ -32,25 +44,45 @@ test('a segmented list keeps its gzip and text equal through changes and variant
   const ids = [301, ...Array.from({ length: 300 }, (_, i) => 300 - i)].filter(
     (id) => id !== 299 && id !== 5,
   );
-  const full = list.full();
-  assert.deepEqual(JSON.parse(zlib.gunzipSync(full.gzip()).toString()), expect(ids));
-  assert.deepEqual(full.identity(), zlib.gunzipSync(full.gzip()));
-
+  const expect = (form: ListForm, kept: number[]) =>
+    kept.map((id) => ({
+      id,
+      note: id === 150 ? 'cambio' : '',
+      ...(form === marked ? { mine: false } : {}),
+    }));
   const first = [Buffer.from('{"id":42,"note":"mío"}')];
-  const variant = list.variant(first, new Set([42, 200]));
-  const expected = [
-    { id: 42, note: 'mío' },
-    ...expect(ids.filter((id) => id !== 42 && id !== 200)),
-  ];
-  assert.deepEqual(JSON.parse(zlib.gunzipSync(variant.gzip()).toString()), expected);
-  assert.deepEqual(JSON.parse(variant.identity().toString()), expected);
-  assert.deepEqual(JSON.parse(new SegmentedList([]).full().identity().toString()), []);
+  for (const form of [AS_KEPT, marked]) {
+    for (const [body, expected] of [
+      [list.full(form), expect(form, ids)],
+      [
+        list.variant(first, new Set([42, 200]), form),
+        [
+          { id: 42, note: 'mío' },
+          ...expect(
+            form,
+            ids.filter((id) => id !== 42 && id !== 200),
+          ),
+        ],
+      ],
+    ] as const) {
+      assert.deepEqual(JSON.parse(body.identity().toString()), expected);
+      assert.deepEqual(zlib.gunzipSync(body.gzip()), body.identity());
+      assert.deepEqual(await brotliOf(body), body.identity());
+    }
+  }
+  // A body made before the changes keeps the rows it was made from.
+  assert.deepEqual(
+    JSON.parse(zlib.gunzipSync(before.gzip()).toString()),
+    Array.from({ length: 300 }, (_, i) => ({ id: 300 - i, note: '', mine: false })),
+  );
+  assert.deepEqual(JSON.parse(new SegmentedList().full().identity().toString()), []);
 });
 
 interface Raw {
   status: number;
   encoding: string | undefined;
   vary: string | undefined;
+  text: string;
   json: unknown;
 }
 
@@ -77,6 +109,7 @@ function rawGet(base: string, pathname: string, acceptEncoding?: string): Promis
             status: response.statusCode ?? 0,
             encoding,
             vary: response.headers.vary,
+            text: text.toString('utf8'),
             json: JSON.parse(text.toString('utf8')),
           });
         });
@@ -104,7 +137,7 @@ describe('the kept lists', () => {
       const answer = await rawGet(s.url, pathname, accept);
       assert.ok((encodings as readonly string[]).includes(answer.encoding ?? ''), accept);
       assert.equal(answer.vary, 'Accept-Encoding');
-      assert.deepEqual(answer.json, plain.json, accept);
+      assert.equal(answer.text, plain.text, accept);
     }
     return plain.json;
   }
@@ -144,6 +177,24 @@ describe('the kept lists', () => {
         [mine.id, true],
         [older.id, true],
         ...general.filter((r) => r.id !== mine.id && r.id !== older.id).map((r) => [r.id, false]),
+      ],
+    );
+
+    // Another device is shown only its own as its own, and a report filed since shows at once.
+    const theirs = (await everyEncoding(`/reports/?device_id=${neighbour}`)) as Report[];
+    assert.deepEqual(
+      theirs.filter((r) => r.is_mine).map((r) => r.id),
+      [others[1].id, others[0].id],
+    );
+    const later = await file(newDeviceId());
+    assert.deepEqual(
+      ((await everyEncoding(`/reports/?device_id=${neighbour}`)) as Report[])
+        .slice(0, 3)
+        .map((r) => [r.id, r.is_mine]),
+      [
+        [others[1].id, true],
+        [others[0].id, true],
+        [later.id, false],
       ],
     );
 

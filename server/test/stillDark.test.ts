@@ -4,7 +4,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Outage } from '@/core/outage';
 
-import { type OpenReport, stillDarkCount, type StillDarkOutage } from '../src/rules/stillDark';
+import { distanceKm, normalize } from '../src/geocoder/gazetteer';
+import { type OpenReport, type StillDarkOutage } from '../src/rules/stillDark';
+import { StillDarkIndex } from '../src/rules/stillDarkIndex';
 
 import {
   newDeviceId,
@@ -57,7 +59,46 @@ describe('neighbours still dark where ANDE resolved an outage', () => {
       ],
     ];
     for (const [name, outage, given, count] of cases)
-      assert.equal(stillDarkCount({ ...RESOLVED, ...outage }, [report(given)], NOW), count, name);
+      assert.equal(
+        new StillDarkIndex([report(given)]).count({ ...RESOLVED, ...outage }, NOW),
+        count,
+        name,
+      );
+  });
+
+  test('the grid counts what looking at every report counts, also across cell edges', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const barrios = ['Villa Morra', 'villa  morra', 'Sajonia', null];
+    const reports = Array.from({ length: 3000 }, () =>
+      report({
+        latitude: -25.3 + (random() - 0.5) * 0.1,
+        longitude: -57.6 + (random() - 0.5) * 0.1,
+        barrio: barrios[Math.floor(random() * barrios.length)],
+        created_at: NOW - random() * 30 * HOUR,
+      }),
+    );
+    const index = new StillDarkIndex(reports);
+    for (let i = 0; i < 200; i += 1) {
+      const outage: StillDarkOutage = {
+        ...RESOLVED,
+        created_at: NOW - random() * 20 * HOUR,
+        latitude: i % 10 === 0 ? null : -25.3 + (random() - 0.5) * 0.06,
+        longitude: i % 10 === 0 ? null : -57.6 + (random() - 0.5) * 0.06,
+        barrio: barrios[i % barrios.length],
+      };
+      const expected = reports.filter(
+        (r) =>
+          r.created_at >= outage.created_at - 12 * HOUR &&
+          ((outage.latitude !== null &&
+            outage.longitude !== null &&
+            distanceKm(outage.latitude, outage.longitude, r.latitude, r.longitude) <= 2) ||
+            (outage.barrio !== null &&
+              r.barrio !== null &&
+              normalize(r.barrio) === normalize(outage.barrio))),
+      ).length;
+      assert.equal(index.count(outage, NOW), expected, JSON.stringify(outage));
+    }
   });
 });
 

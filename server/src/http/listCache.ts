@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { type ListBody, type ListRow, SegmentedList } from './segmentedList';
+import { AS_KEPT, type ListBody, type ListForm, SegmentedList } from './segmentedList';
 
 const MAX_ORIGINS = 8;
 
@@ -24,9 +24,10 @@ interface Build {
   pending: ((list: SegmentedList, origin: string) => void)[];
 }
 
+/** `build` fills a list in the order it is read; `forms` are the forms it is read in. */
 export function createListCache(
-  build: (origin: string) => Promise<ListRow[]>,
-  options: { maxAgeMs?: number; now: () => number },
+  build: (origin: string, list: SegmentedList) => Promise<void>,
+  options: { maxAgeMs?: number; now: () => number; forms?: readonly ListForm[] },
 ): ListCache {
   const lists = new Map<string, { list: SegmentedList; at: number }>();
   const builds = new Map<string, Build>();
@@ -37,7 +38,8 @@ export function createListCache(
     // Only the latest build of an origin is kept.
     const token = {};
     const done = (async () => {
-      const list = new SegmentedList(await build(origin));
+      const list = new SegmentedList(options.forms ?? [AS_KEPT]);
+      await build(origin, list);
       await list.warm();
       for (const apply of pending) apply(list, origin);
       if (builds.get(origin)?.token === token) {
@@ -78,17 +80,18 @@ export function createListCache(
   };
 }
 
-/** Rows written for a list, a thousand at a time with requests served in between. */
-export async function listRows<T extends { id: number }>(
+const ROWS_PER_SLICE = 1000;
+
+/** Writes rows into a list being built, a slice at a time with requests served in between. */
+export async function appendRows<T extends { id: number }>(
+  list: SegmentedList,
   rows: readonly T[],
   json: (row: T) => Buffer,
-): Promise<ListRow[]> {
-  const out: ListRow[] = [];
-  for (const [i, row] of rows.entries()) {
-    out.push({ id: row.id, json: json(row) });
-    if (i % 1000 === 999) await new Promise<void>((resolve) => setImmediate(resolve));
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += ROWS_PER_SLICE) {
+    list.append(rows.slice(i, i + ROWS_PER_SLICE).map((row) => ({ id: row.id, json: json(row) })));
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
-  return out;
 }
 
 /** The encodings an Accept-Encoding header allows (q above zero). */
@@ -109,11 +112,11 @@ export function sendList(
   request: FastifyRequest,
   reply: FastifyReply,
   body: ListBody,
-  brotli: Buffer | null,
 ): FastifyReply {
   const accepted = acceptedEncodings(request.headers['accept-encoding']);
   reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
-  if (brotli && accepted.has('br')) return reply.header('Content-Encoding', 'br').send(brotli);
+  const brotli = accepted.has('br') ? body.brotli() : null;
+  if (brotli) return reply.header('Content-Encoding', 'br').send(brotli);
   if (accepted.has('gzip')) return reply.header('Content-Encoding', 'gzip').send(body.gzip());
   return reply.send(body.identity());
 }

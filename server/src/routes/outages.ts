@@ -4,7 +4,7 @@ import { COMMENT_MAX_LENGTH, type NewCommentBody } from '@/outages/types';
 
 import { type AppContext, originOf } from '../context';
 import { refuse } from '../http/errors';
-import { createListCache, listRows, sendList } from '../http/listCache';
+import { appendRows, createListCache, sendList } from '../http/listCache';
 import { outageCalendar } from '../links/calendar';
 import { arrayOf, commentAnswer, outageAnswer } from '../http/responses';
 import { deviceIdSchema, idParams, type IdParams } from '../http/schemas';
@@ -39,11 +39,11 @@ export function registerOutageRoutes(
   // Rebuilt after each reading that changed something, and a minute after the last build for
   // the outages resolved more than a week ago.
   const lists = createListCache(
-    async (origin) => {
+    async (origin, list) => {
       const now = context.now();
       const rows = await listOutages(db, now);
       const stillDark = await stillDarkCounts(db, rows, now);
-      return listRows(rows, (row) =>
+      await appendRows(list, rows, (row) =>
         outageBytes(outageToWire(row, origin, stillDark.get(row.id) ?? 0)),
       );
     },
@@ -66,7 +66,7 @@ export function registerOutageRoutes(
     async (request, reply) => {
       await version.sync();
       const list = await lists.get(originOf(context, request));
-      return sendList(request, reply, list.full(), list.brotli());
+      return sendList(request, reply, list.full());
     },
   );
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { LRUCache } from 'lru-cache';
 
+import type { Report } from '@/core/report';
 import {
   CONFIRM_TOO_FAR_DETAIL,
   UNPLACEABLE_REPORT_DETAIL,
@@ -22,9 +24,9 @@ import {
 } from '../geocoder/gazetteer';
 import type { GeoHit } from '../geocoder/geocoder';
 import { HALF_POSITION, refuse } from '../http/errors';
-import { createListCache, listRows, sendList } from '../http/listCache';
+import { appendRows, createListCache, sendList } from '../http/listCache';
 import { arrayOf, reportAnswer } from '../http/responses';
-import type { SegmentedList } from '../http/segmentedList';
+import { AS_KEPT, type ListBody, type ListForm, type SegmentedList } from '../http/segmentedList';
 import {
   deviceIdSchema,
   deviceQuery,
@@ -112,6 +114,40 @@ function liesIn(hit: GeoHit, bound: Place | null, city: string): boolean {
   return zone?.name === bound.name && zone.department === bound.department;
 }
 
+/**
+ * The open reports as a device sees those of others: each row with `is_mine` false, written as
+ * the kept row with that field added, which the answer's schema puts last.
+ */
+function othersForm(): ListForm {
+  const sample: Report = {
+    id: 1,
+    latitude: null,
+    longitude: null,
+    department: null,
+    city: null,
+    barrio: null,
+    street: null,
+    house: null,
+    comment: null,
+    created_at: '',
+    confirmed: false,
+    confirmation_count: 1,
+    confirmation_threshold: 1,
+    resolved: false,
+    resolved_at: null,
+    resolved_reason: null,
+    share_url: null,
+  };
+  const plain = reportBytes(sample);
+  const marked = reportBytes({ ...sample, is_mine: false });
+  const stem = plain.subarray(0, plain.length - 1);
+  if (!marked.subarray(0, stem.length).equals(stem)) throw new Error('is_mine is not last');
+  return { suffix: marked.subarray(stem.length) };
+}
+
+/** Per-device lists kept at most, by their gzip size. */
+const VARIANTS_MAX_BYTES = 64 * 1024 * 1024;
+
 function applyChange(
   list: SegmentedList,
   change: ReportChange,
@@ -127,31 +163,36 @@ function applyChange(
 
 export function registerReportRoutes(app: FastifyInstance, context: AppContext): void {
   const { reports } = context;
-  // The open reports as anyone sees them, and as a device sees those of others.
-  const general = (origin: string) => (row: ReportRow) => reportBytes(reportToWire(row, origin));
-  const others = (origin: string) => (row: ReportRow) =>
-    reportBytes({ ...reportToWire(row, origin), is_mine: false });
-  const listOf = (json: (origin: string) => (row: ReportRow) => Buffer) =>
-    createListCache(async (origin) => listRows(await reports.listOpen(), json(origin)), {
+  const others = othersForm();
+  const json = (origin: string) => (row: ReportRow) => reportBytes(reportToWire(row, origin));
+  const lists = createListCache(
+    async (origin, list) => {
+      for await (const page of reports.listOpen()) await appendRows(list, page, json(origin));
+    },
+    {
       now: context.now,
+      forms: [AS_KEPT, others],
       // On PostgreSQL a process killed between a commit and its version bump leaves the
       // other processes' lists behind: a rebuild each minute bounds that.
       maxAgeMs: isPostgres(context.db) ? 60_000 : undefined,
-    });
-  const lists = listOf(general);
-  const viewerLists = listOf(others);
+    },
+  );
+  // A device's list, for the version of the kept list it was made from.
+  const variants = new LRUCache<string, { list: SegmentedList; version: number; body: ListBody }>({
+    maxSize: VARIANTS_MAX_BYTES,
+    sizeCalculation: (entry) => Math.max(1, entry.body.gzip().length),
+  });
   const version = createDataVersion(
     context.db,
     'reports',
     async () => {
       reports.recheckExpiry();
-      await Promise.all([lists.rebuild(), viewerLists.rebuild()]);
+      await lists.rebuild();
     },
     { waitForRebuild: true },
   );
   reports.onChange(async (change) => {
-    lists.update((list, origin) => applyChange(list, change, general(origin)));
-    viewerLists.update((list, origin) => applyChange(list, change, others(origin)));
+    lists.update((list, origin) => applyChange(list, change, json(origin)));
     await version.bump();
   });
 
@@ -209,18 +250,23 @@ export function registerReportRoutes(app: FastifyInstance, context: AppContext):
       await version.sync();
       await reports.expireDue();
       const viewerHash = viewer(request.query);
-      if (viewerHash === undefined) {
-        const list = await lists.get(origin);
-        return sendList(request, reply, list.full(), list.brotli());
-      }
+      const list = await lists.get(origin);
+      if (viewerHash === undefined) return sendList(request, reply, list.full());
+      const key = `${origin} ${viewerHash}`;
+      const kept = variants.get(key);
+      if (kept && kept.list === list && kept.version === list.version)
+        return sendList(request, reply, kept.body);
       // The kept list with the device's own reports first, read through the author index.
-      const list = await viewerLists.get(origin);
+      const at = list.version;
       const own = await reports.listOwnOpen(viewerHash);
+      if (own.length === 0) return sendList(request, reply, list.full(others));
       const body = list.variant(
         own.map((row) => reportBytes(reportToWire(row, origin, viewerHash))),
         new Set(own.map((row) => row.id)),
+        others,
       );
-      return sendList(request, reply, body, null);
+      if (list.version === at) variants.set(key, { list, version: at, body });
+      return sendList(request, reply, body);
     },
   );
 

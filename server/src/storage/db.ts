@@ -3,7 +3,8 @@ import path from 'node:path';
 import tls from 'node:tls';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 
 import type { DatabaseConfig } from '../config';
@@ -78,7 +79,7 @@ async function openSqlite(dataDir: string): Promise<Storage> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const checkpointer = await startCheckpointer(sqlite, file);
-  const { dialect, close } = closingDialect(new SqliteDialect({ database: sqlite }));
+  const { dialect, close } = closingDialect(new SqliteDialect({ database: preparedOnce(sqlite) }));
   return {
     engine: 'sqlite',
     db: new Kysely<Database>({ dialect }),
@@ -86,6 +87,26 @@ async function openSqlite(dataDir: string): Promise<Storage> {
     async close() {
       await checkpointer.stop();
       await close();
+    },
+  };
+}
+
+/**
+ * The database as kysely sees it, each statement prepared once: kysely prepares every query
+ * it runs, which costs more than running a short one. Nothing here streams, so a kept
+ * statement is never still busy when it is run again.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new LRUCache<string, SQLite.Statement>({ max: 1000 });
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
     },
   };
 }

@@ -4,7 +4,8 @@ import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
 
 import { paraguayInstant } from '../rules/paraguayTime';
-import { countsStillDark, stillDarkCount } from '../rules/stillDark';
+import { countsStillDark } from '../rules/stillDark';
+import { StillDarkIndex } from '../rules/stillDarkIndex';
 import { outageAnswer, serializerOf } from '../http/responses';
 
 import type { CommentsTable, Database, OutagesTable } from './schema';
@@ -121,21 +122,27 @@ export async function listOutages(
     after = page[page.length - 1].id;
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
-  const rank = (status: string) => STATUS_ORDER[status as keyof typeof STATUS_ORDER] ?? 0;
-  return rows.sort(
-    (a, b) =>
-      rank(a.status) - rank(b.status) ||
-      (a.status === 'planned' ? byStart(a, b) : 0) ||
-      b.created_at - a.created_at ||
-      b.id - a.id,
+  // Each status sorted on its own, planned ones by their start read once: a sort of every
+  // outage at once would hold the event loop for long.
+  const groups: Selectable<OutagesTable>[][] = [[], [], []];
+  for (const row of rows)
+    groups[STATUS_ORDER[row.status as keyof typeof STATUS_ORDER] ?? 0].push(row);
+  const newest = (a: Selectable<OutagesTable>, b: Selectable<OutagesTable>) =>
+    b.created_at - a.created_at || b.id - a.id;
+  groups[0].sort(newest);
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  // The earlier start first; an outage without a readable start goes after those with one.
+  const starts = new Map(
+    groups[1].map((row) => [row.id, paraguayInstant(row.scheduled_start) ?? Infinity]),
   );
-}
-
-/** The earlier start first; an outage without a readable start goes after those with one. */
-function byStart(a: Selectable<OutagesTable>, b: Selectable<OutagesTable>): number {
-  const startA = paraguayInstant(a.scheduled_start) ?? Infinity;
-  const startB = paraguayInstant(b.scheduled_start) ?? Infinity;
-  return startA === startB ? 0 : startA < startB ? -1 : 1;
+  groups[1].sort((a, b) => {
+    const startA = starts.get(a.id) as number;
+    const startB = starts.get(b.id) as number;
+    return (startA === startB ? 0 : startA < startB ? -1 : 1) || newest(a, b);
+  });
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  groups[2].sort(newest);
+  return groups.flat();
 }
 
 /**
@@ -155,9 +162,11 @@ export async function stillDarkCounts(
     .select(['latitude', 'longitude', 'barrio', 'created_at'])
     .where('resolved', '=', 0)
     .execute();
-  for (const row of recent) {
-    const count = stillDarkCount(row, reports, now);
+  const index = new StillDarkIndex(reports);
+  for (const [i, row] of recent.entries()) {
+    const count = index.count(row, now);
     if (count > 0) counts.set(row.id, count);
+    if (i % 500 === 499) await new Promise<void>((resolve) => setImmediate(resolve));
   }
   return counts;
 }

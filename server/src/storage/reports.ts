@@ -48,7 +48,7 @@ export interface ReportStore {
   get(id: number): Promise<ReportRow | undefined>;
   getByCode(code: string): Promise<ReportRow | undefined>;
   /** The open reports, newest first, a page at a time with requests served between pages. */
-  listOpen(): Promise<ReportRow[]>;
+  listOpen(): AsyncIterable<ReportRow[]>;
   /** The device's open reports, newest first, through the author index. */
   listOwnOpen(authorHash: string): Promise<ReportRow[]>;
   corroborate(
@@ -177,20 +177,20 @@ export function createReportStore(
       return db.selectFrom('reports').selectAll().where('code', '=', code).executeTakeFirst();
     },
 
-    async listOpen() {
+    async *listOpen() {
       await expireDue();
-      const rows: ReportRow[] = [];
+      let last: ReportRow | undefined;
       for (;;) {
-        const last = rows.at(-1);
+        const after = last;
         const page = await db
           .selectFrom('reports')
           .selectAll()
           .where('resolved', '=', 0)
-          .$if(last !== undefined, (qb) =>
+          .$if(after !== undefined, (qb) =>
             qb.where((eb) =>
               eb.or([
-                eb('created_at', '<', last!.created_at),
-                eb.and([eb('created_at', '=', last!.created_at), eb('id', '<', last!.id)]),
+                eb('created_at', '<', after!.created_at),
+                eb.and([eb('created_at', '=', after!.created_at), eb('id', '<', after!.id)]),
               ]),
             ),
           )
@@ -198,8 +198,9 @@ export function createReportStore(
           .orderBy('id', 'desc')
           .limit(PAGE)
           .execute();
-        rows.push(...page);
-        if (page.length < PAGE) return rows;
+        yield page;
+        if (page.length < PAGE) return;
+        last = page.at(-1);
         await new Promise<void>((resolve) => setImmediate(resolve));
       }
     },

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 
 import { PLACES } from '../src/geocoder/gazetteer';
 import { readAnnouncement, refinePlacement } from '../src/ingest/announcement';
-import type { AnnouncedNotice, AnnouncementReading } from '../src/ops/wire';
+import type { AnnouncedNotice, AnnouncementReading } from '../src/wire/console';
 
 /** A Wednesday. */
 const DATE = '2027-01-06';

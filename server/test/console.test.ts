@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Outage } from '@/core/outage';
 
 import { hashPassword } from '../src/ops/auth';
-import type { AuditEntry, ConsoleOutage, ZoneDraft } from '../src/ops/wire';
+import type { AuditEntry, ConsoleOutage, ZoneDraft } from '../src/wire/console';
 import { wallClockText } from '../src/rules/paraguayTime';
 import { disableOperator, saveOperator } from '../src/storage/operators';
 

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { securityHeaders } from './headers';
-import { errorAnswer, serializerOf } from './responses';
+import { errorAnswer, serializerOf } from '../wire/answers';
 
 /** A refusal with an HTTP status and a Spanish `detail` for the app to show. */
 export interface Refusal extends Error {

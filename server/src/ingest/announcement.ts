@@ -5,7 +5,7 @@
  */
 import { distanceKm, normalize } from '../geocoder/gazetteer';
 import { cleanText } from '../http/text';
-import type { AnnouncedNotice, AnnouncementReading, UnreadLine } from '../ops/wire';
+import type { AnnouncedNotice, AnnouncementReading, UnreadLine } from '../wire/console';
 
 import { dayMentions, dayText, parseDay } from './announcementDays';
 import { HOUR_MENTION, readHours, wallClock } from './announcementHours';

@@ -14,7 +14,7 @@ import type { Db } from '../storage/schema';
 
 import { cityNamed } from './cities';
 import { barrioField, plannedTitle, zoneLine } from '../ingest/outageTexts';
-import type { ZoneDraft } from './wire';
+import type { ZoneDraft } from '../wire/console';
 
 /** A wall-clock text with seconds, as schedule times are stored. */
 export function withSeconds(text: string): string {

@@ -59,7 +59,7 @@ import type {
   PublishBody,
   SessionAnswer,
   UnplannedBody,
-} from './wire';
+} from '../wire/console';
 
 const SESSION_MS = 12 * 3600_000;
 const LOCK_MS = 15 * 60_000;

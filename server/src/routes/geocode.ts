@@ -16,7 +16,7 @@ import {
   nominatimReverseAnswer,
   searchAnswer,
   suggestionAnswer,
-} from '../http/responses';
+} from '../wire/answers';
 
 interface QueryText {
   q: string;

@@ -7,7 +7,7 @@ import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
-import { zoneHistoryAnswer } from '../http/responses';
+import { zoneHistoryAnswer } from '../wire/answers';
 import { zoneHistory } from '../storage/history';
 
 /** Query values are texts: read as numbers after the schema checked their form. */

@@ -6,7 +6,7 @@ import { type AppContext, originOf } from '../context';
 import { refuse } from '../http/errors';
 import { appendRows, createListCache, sendList } from '../http/listCache';
 import { outageCalendar } from '../links/calendar';
-import { arrayOf, commentAnswer, outageAnswer } from '../http/responses';
+import { arrayOf, commentAnswer, outageAnswer } from '../wire/answers';
 import { deviceIdSchema, idParams, type IdParams } from '../http/schemas';
 import { cleanMultiline, visibleLength } from '../http/text';
 import { createDataVersion } from '../storage/versions';

@@ -10,7 +10,7 @@ import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
-import { arrayOf, placeAnswer } from '../http/responses';
+import { arrayOf, placeAnswer } from '../wire/answers';
 import {
   deviceParams,
   latitudeSchema,

@@ -25,7 +25,7 @@ import {
 import type { GeoHit } from '../geocoder/geocoder';
 import { HALF_POSITION, refuse } from '../http/errors';
 import { appendRows, createListCache, sendList } from '../http/listCache';
-import { arrayOf, reportAnswer } from '../http/responses';
+import { arrayOf, reportAnswer } from '../wire/answers';
 import { AS_KEPT, type ListBody, type ListForm, type SegmentedList } from '../http/segmentedList';
 import {
   deviceIdSchema,

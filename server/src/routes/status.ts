@@ -4,7 +4,7 @@ import type { VapidPublicKeyAnswer } from '@/notifications/types';
 import type { SystemStatus } from '@/feed/status';
 
 import type { AppContext } from '../context';
-import { statusAnswer, vapidKeyAnswer } from '../http/responses';
+import { statusAnswer, vapidKeyAnswer } from '../wire/answers';
 import { iso } from '../storage/reports';
 import { countMisses, readIngestStatus } from '../storage/status';
 

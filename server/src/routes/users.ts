@@ -10,7 +10,7 @@ import { isWithinParaguay } from '@/core/coverage';
 
 import type { AppContext } from '../context';
 import { HALF_POSITION, refuse } from '../http/errors';
-import { profileAnswer } from '../http/responses';
+import { profileAnswer } from '../wire/answers';
 import {
   deviceIdSchema,
   deviceParams,

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { AuditAction, ConsoleOutage } from '../ops/wire';
+import type { AuditAction, ConsoleOutage } from '../wire/console';
 import { effectiveState } from '../rules/outageState';
 import { paraguayInstant } from '../rules/paraguayTime';
 

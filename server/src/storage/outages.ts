@@ -6,7 +6,7 @@ import type { Comment } from '@/outages/types';
 import { paraguayInstant } from '../rules/paraguayTime';
 import { countsStillDark } from '../rules/stillDark';
 import { StillDarkIndex } from '../rules/stillDarkIndex';
-import { outageAnswer, serializerOf } from '../http/responses';
+import { outageAnswer, serializerOf } from '../wire/answers';
 
 import type { CommentsTable, Database, OutagesTable } from './schema';
 

@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 
 import { ResolvedReason, type Report } from '@/core/report';
 
-import { reportAnswer, serializerOf } from '../http/responses';
+import { reportAnswer, serializerOf } from '../wire/answers';
 
 import { closeByAuthor, countConfirmation, eraseDeviceReports, insertReport } from './reportWrites';
 

@@ -1,6 +1,6 @@
 import type { Generated, Kysely, Selectable, Updateable } from 'kysely';
 
-import type { AuditAction } from '../ops/wire';
+import type { AuditAction } from '../wire/console';
 
 /** Instants are stored as integer milliseconds since the epoch (UTC). */
 export interface UsersTable {

@@ -13,7 +13,7 @@ import type {
   PublishBody,
   SessionAnswer,
   UnplannedBody,
-} from '../wire';
+} from '../../wire/console';
 
 export type Border = FeatureCollection<Polygon | MultiPolygon>;
 

@@ -1,5 +1,5 @@
 /** The gazetteer's cities, asked once per session and shared by every city field. */
-import type { CityOption } from '../wire';
+import type { CityOption } from '../../wire/console';
 import { api } from './api';
 import { el, uid } from './dom';
 

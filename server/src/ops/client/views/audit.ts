@@ -1,5 +1,5 @@
 /** "Registro": who did what in the console, newest first. */
-import type { AuditAction, AuditEntry } from '../../wire';
+import type { AuditAction, AuditEntry } from '../../../wire/console';
 import { api, errorText } from '../api';
 import { alertLine, button, el } from '../dom';
 import { formatInstant } from '../time';

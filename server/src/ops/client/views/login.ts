@@ -1,5 +1,5 @@
 /** The log-in form, at the start and whenever the session ends mid-work. */
-import type { SessionAnswer } from '../../wire';
+import type { SessionAnswer } from '../../../wire/console';
 import { api, errorText } from '../api';
 import { alertLine, el, field } from '../dom';
 

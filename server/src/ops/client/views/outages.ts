@@ -1,5 +1,5 @@
 /** "Cortes publicados": what the console has published, with edit, extend, cancel and resolve. */
-import type { ConsoleOutage, OutageEdit } from '../../wire';
+import type { ConsoleOutage, OutageEdit } from '../../../wire/console';
 import { api, errorText } from '../api';
 import { alertLine, button, el, field } from '../dom';
 import { splitBarrios } from '../forms';

@@ -3,7 +3,7 @@ import type { Marker } from 'maplibre-gl';
 
 import { DS } from '@/shared/palette';
 
-import type { AnnouncementReading, PlacedBy, ZoneDraft } from '../../wire';
+import type { AnnouncementReading, PlacedBy, ZoneDraft } from '../../../wire/console';
 import { api, errorText } from '../api';
 import type { Cities } from '../cities';
 import { alertLine, button, el, uid } from '../dom';

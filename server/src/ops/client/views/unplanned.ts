@@ -3,7 +3,7 @@ import type { Marker } from 'maplibre-gl';
 
 import { DS } from '@/shared/palette';
 
-import type { UnplannedBody } from '../../wire';
+import type { UnplannedBody } from '../../../wire/console';
 import { api, errorText } from '../api';
 import { type Cities, loadCities } from '../cities';
 import { alertLine, button, el, field, uid } from '../dom';

@@ -1,5 +1,5 @@
 /** One zone of an announcement as a card of fields, beside its pin on the map. */
-import type { AnnouncedNotice, CityOption, PlacedBy } from '../../wire';
+import type { AnnouncedNotice, CityOption, PlacedBy } from '../../../wire/console';
 import type { Cities } from '../cities';
 import { button, el, field, uid } from '../dom';
 import { splitBarrios } from '../forms';

@@ -10,25 +10,23 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
-import type { VapidPublicKeyAnswer } from '@/notifications/types';
 
 import { paraguayWallClock } from '@/core/paraguayClock';
 
 import { REPO_ROOT } from '../server/src/config';
 import { barrioPlace, distanceKm } from '../server/src/geocoder/gazetteer';
-import { type FakePushServices, startFakePushServices, waitFor } from '../server/test/fakes';
+import { type FakePushServices, waitFor } from '../server/test/fakes';
 import { writeFeed } from '../server/test/helpers';
 
 import {
   addPushDevice,
-  deliverPushes,
   launchBrowser,
   newPhoneContext,
   type PushDevice,
   type RunningServer,
   screenshot,
   shownNotifications,
-  startServer,
+  startServerWithPushes,
 } from './harness';
 
 const PASSWORD = 'cuadrilla-norte-2027';
@@ -65,19 +63,9 @@ describe('the console road: an announcement in, reviewed, published, alerted', (
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-console-'));
     const feed = path.join(dir, 'ande.json');
     writeFeed(feed, []);
-    fake = await startFakePushServices(dir);
-    deliverPushes(fake, () => server, devices);
-    server = await startServer({
-      env: {
-        ANDE_FEED_FILE: feed,
-        PUSH_EXTRA_ORIGINS: fake.origin,
-        NODE_EXTRA_CA_CERTS: path.join(dir, 'loopback-cert.pem'),
-      },
-    });
-    const { public_key: key } = (await (
-      await fetch(`${server.url}/config/vapid-public-key`)
-    ).json()) as VapidPublicKeyAnswer;
-    fake.setVapidPublicKey(key);
+    ({ server, fake } = await startServerWithPushes(dir, devices, {
+      ANDE_FEED_FILE: feed,
+    }));
 
     const added = spawnSync(
       process.execPath,

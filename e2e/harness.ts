@@ -13,9 +13,16 @@ import {
   type Page,
 } from 'playwright-core';
 
+import type { VapidPublicKeyAnswer } from '@/notifications/types';
+
 import { REPO_ROOT } from '../server/src/config';
 import { ensureWebBuild } from '../server/src/web/webBuild';
-import { type FakePushServices, type TestSubscription, waitFor } from '../server/test/fakes';
+import {
+  type FakePushServices,
+  startFakePushServices,
+  type TestSubscription,
+  waitFor,
+} from '../server/test/fakes';
 
 const ARTIFACTS_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts');
 
@@ -305,6 +312,36 @@ export function deliverPushes(
       data: delivery.payload,
     });
   };
+}
+
+/**
+ * A server whose pushes go to fake push services (certificates and records in `dir`) and on to
+ * the workers of `devices`, by their subscription's path.
+ */
+export async function startServerWithPushes(
+  dir: string,
+  devices: ReadonlyMap<string, PushDevice>,
+  env: Record<string, string> = {},
+): Promise<{ server: RunningServer; fake: FakePushServices }> {
+  const fake = await startFakePushServices(dir);
+  const server = await startServer({
+    env: {
+      ...env,
+      PUSH_EXTRA_ORIGINS: fake.origin,
+      NODE_EXTRA_CA_CERTS: path.join(dir, 'loopback-cert.pem'),
+    },
+  });
+  deliverPushes(fake, () => server, devices);
+  const { public_key: key } = (await (
+    await fetch(`${server.url}/config/vapid-public-key`)
+  ).json()) as VapidPublicKeyAnswer;
+  fake.setVapidPublicKey(key);
+  return { server, fake };
+}
+
+/** The titles of the web pushes sent so far, oldest first. */
+export function pushTitles(fake: FakePushServices): string[] {
+  return fake.webPush.map((delivery) => (JSON.parse(delivery.payload) as { title: string }).title);
 }
 
 /** The notifications the device's worker shows, oldest first. */

@@ -6,20 +6,18 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { VapidPublicKeyAnswer } from '@/notifications/types';
 import type { Report } from '@/core/report';
 
-import { type FakePushServices, startFakePushServices, waitFor } from '../server/test/fakes';
+import { type FakePushServices, waitFor } from '../server/test/fakes';
 
 import {
   addPushDevice,
-  deliverPushes,
   launchBrowser,
   type PushDevice,
   type RunningServer,
   screenshot,
   shownNotifications,
-  startServer,
+  startServerWithPushes,
   tapNotification,
 } from './harness';
 
@@ -60,18 +58,7 @@ describe('screens that stay true, for the author of a report', () => {
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-live-'));
-    fake = await startFakePushServices(dir);
-    deliverPushes(fake, () => server, devices);
-    server = await startServer({
-      env: {
-        PUSH_EXTRA_ORIGINS: fake.origin,
-        NODE_EXTRA_CA_CERTS: path.join(dir, 'loopback-cert.pem'),
-      },
-    });
-    const { public_key: key } = (await (
-      await fetch(`${server.url}/config/vapid-public-key`)
-    ).json()) as VapidPublicKeyAnswer;
-    fake.setVapidPublicKey(key);
+    ({ server, fake } = await startServerWithPushes(dir, devices));
     browser = await launchBrowser();
   });
 

@@ -7,20 +7,19 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { Outage } from '@/core/outage';
-import type { VapidPublicKeyAnswer } from '@/notifications/types';
 
-import { type FakePushServices, startFakePushServices, waitFor } from '../server/test/fakes';
+import { type FakePushServices, waitFor } from '../server/test/fakes';
 import { type FeedNotice, reportBody, writeFeed } from '../server/test/helpers';
 
 import {
   addPushDevice,
-  deliverPushes,
   launchBrowser,
   newPhoneContext,
   type PushDevice,
+  pushTitles,
   type RunningServer,
   screenshot,
-  startServer,
+  startServerWithPushes,
 } from './harness';
 
 type HookWindow = Window & {
@@ -60,27 +59,16 @@ describe('the outage that answers: since when, the complaint, neighbours still d
   let outages: Outage[];
   let fake: FakePushServices;
   const devices = new Map<string, PushDevice>();
-  const titles = () =>
-    fake.webPush.map((delivery) => (JSON.parse(delivery.payload) as { title: string }).title);
+  const titles = () => pushTitles(fake);
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-answers-'));
     feed = path.join(dir, 'ande.json');
     writeFeed(feed, []);
-    fake = await startFakePushServices(dir);
-    deliverPushes(fake, () => server, devices);
-    server = await startServer({
-      env: {
-        ANDE_FEED_FILE: feed,
-        ANDE_POLL_SECONDS: '1',
-        PUSH_EXTRA_ORIGINS: fake.origin,
-        NODE_EXTRA_CA_CERTS: path.join(dir, 'loopback-cert.pem'),
-      },
-    });
-    const { public_key: key } = (await (
-      await fetch(`${server.url}/config/vapid-public-key`)
-    ).json()) as VapidPublicKeyAnswer;
-    fake.setVapidPublicKey(key);
+    ({ server, fake } = await startServerWithPushes(dir, devices, {
+      ANDE_FEED_FILE: feed,
+      ANDE_POLL_SECONDS: '1',
+    }));
     browser = await launchBrowser();
     // A neighbour in Sajonia, alerted of its outage and of its resolution.
     devices.set(

@@ -6,20 +6,19 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import type { VapidPublicKeyAnswer } from '@/notifications/types';
 import { paraguayWallClock } from '@/core/paraguayClock';
 
-import { type FakePushServices, startFakePushServices, waitFor } from '../server/test/fakes';
+import { type FakePushServices, waitFor } from '../server/test/fakes';
 import { writeFeed } from '../server/test/helpers';
 
 import {
   addPushDevice,
-  deliverPushes,
   launchBrowser,
   type PushDevice,
+  pushTitles,
   type RunningServer,
   screenshot,
-  startServer,
+  startServerWithPushes,
 } from './harness';
 
 const VILLA_MORRA = { latitude: -25.2935, longitude: -57.5805 };
@@ -43,20 +42,10 @@ describe('alerts people plan with: the reminder before a planned outage, and the
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voltira-reminders-'));
     const feed = path.join(dir, 'ande.json');
     writeFeed(feed, []);
-    fake = await startFakePushServices(dir);
-    deliverPushes(fake, () => server, devices);
-    server = await startServer({
-      env: {
-        ANDE_FEED_FILE: feed,
-        ANDE_POLL_SECONDS: '1',
-        PUSH_EXTRA_ORIGINS: fake.origin,
-        NODE_EXTRA_CA_CERTS: path.join(dir, 'loopback-cert.pem'),
-      },
-    });
-    const { public_key: key } = (await (
-      await fetch(`${server.url}/config/vapid-public-key`)
-    ).json()) as VapidPublicKeyAnswer;
-    fake.setVapidPublicKey(key);
+    ({ server, fake } = await startServerWithPushes(dir, devices, {
+      ANDE_FEED_FILE: feed,
+      ANDE_POLL_SECONDS: '1',
+    }));
     browser = await launchBrowser();
     device = await addPushDevice(browser, server, fake, 'home', VILLA_MORRA);
     devices.set('/push/home', device);
@@ -83,8 +72,7 @@ describe('alerts people plan with: the reminder before a planned outage, and the
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const titles = () =>
-    fake.webPush.map((delivery) => (JSON.parse(delivery.payload) as { title: string }).title);
+  const titles = () => pushTitles(fake);
 
   test('"Probar notificaciones" brings the test push to the browser’s worker', async () => {
     const { page } = device;

@@ -10,7 +10,7 @@ import {
 } from '../storage/alertWatch';
 import { stillDarkCounts } from '../storage/outages';
 import type { Db } from '../storage/schema';
-import { isStorageClosed } from '../storage/shutdown';
+import { type Periodic, runPeriodically } from '../periodic';
 
 import { dueReminders } from './reminders';
 
@@ -54,11 +54,7 @@ async function recordDoubtedResolutions(db: Db, now: number): Promise<number> {
   return recorded;
 }
 
-export interface AlertWatch {
-  /** Looks now; resolves once what it found is recorded. */
-  tick(): Promise<void>;
-  stop(): Promise<void>;
-}
+export type AlertWatch = Periodic;
 
 /**
  * Alerts that no change of data makes, only the clock: a reminder before a planned start, and a
@@ -71,8 +67,6 @@ export function createAlertWatch(options: {
   onEvents: () => void;
   tickMs: number;
 }): AlertWatch {
-  let running: Promise<void> | null = null;
-
   async function look(): Promise<void> {
     const now = options.now();
     const recorded =
@@ -81,26 +75,9 @@ export function createAlertWatch(options: {
     if (recorded > 0) options.onEvents();
   }
 
-  function tick(): Promise<void> {
-    running ??= look().finally(() => {
-      running = null;
-    });
-    return running;
-  }
-
-  const timer = setInterval(() => {
-    tick().catch((error: unknown) => {
-      if (!isStorageClosed(error))
-        options.log.error({ err: (error as Error).message }, 'alert watch failed');
-    });
-  }, options.tickMs);
-  timer.unref();
-
-  return {
-    tick,
-    async stop() {
-      clearInterval(timer);
-      await running?.catch(() => undefined);
-    },
-  };
+  return runPeriodically(look, {
+    everyMs: options.tickMs,
+    log: options.log,
+    failure: 'alert watch failed',
+  });
 }

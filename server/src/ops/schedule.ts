@@ -1,17 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { isStorageClosed } from '../storage/shutdown';
+import { type Periodic, runPeriodically } from '../periodic';
 import { consoleFingerprint, pruneAudit, settleConsoleOutages } from '../storage/consoleOutages';
 import type { Db } from '../storage/schema';
 
 const TICK_MS = 15_000;
 const PRUNE_EVERY_MS = 24 * 3600_000;
 
-export interface ConsoleSchedule {
-  /** Settles the console's outages now; resolves when their changes are stored. */
-  tick(): Promise<void>;
-  stop(): Promise<void>;
-}
+export type ConsoleSchedule = Periodic;
 
 /**
  * Moves the outages the operators published along their schedules: no feed reading touches
@@ -24,7 +20,6 @@ export function createConsoleSchedule(options: {
   onChange: () => Promise<void>;
   onEvents: () => void;
 }): ConsoleSchedule {
-  let running: Promise<void> | null = null;
   let prunedAt = 0;
   let seen: string | null = null;
 
@@ -43,29 +38,9 @@ export function createConsoleSchedule(options: {
     }
   }
 
-  function tick(): Promise<void> {
-    running ??= settle().finally(() => {
-      running = null;
-    });
-    return running;
-  }
-
-  const timer = setInterval(() => {
-    tick().catch((error: unknown) => {
-      if (!isStorageClosed(error))
-        options.log.error(
-          { err: (error as Error).message },
-          'console outages could not be settled',
-        );
-    });
-  }, TICK_MS);
-  timer.unref();
-
-  return {
-    tick,
-    async stop() {
-      clearInterval(timer);
-      await running?.catch(() => undefined);
-    },
-  };
+  return runPeriodically(settle, {
+    everyMs: TICK_MS,
+    log: options.log,
+    failure: 'console outages could not be settled',
+  });
 }

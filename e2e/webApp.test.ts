@@ -198,6 +198,15 @@ describe('the installable web app', () => {
       await page.goto(server.appUrl);
       assert.equal(await waitForControllingWorker(page), `${server.url}/app/`);
       assert.equal(await page.title(), 'Mapa · Voltira');
+      // Asked for by the page's early preload and by the map screen, the map's script comes once.
+      const mapScripts = await page.waitForFunction(() => {
+        const hook = (window as { __voltiraMaps?: Record<string, unknown> }).__voltiraMaps;
+        if (!hook?.['outage-map']) return null;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/MapLibreView-[0-9a-f]+\.js$/.test(entry.name)).length;
+      });
+      assert.equal(await mapScripts.jsonValue(), 1);
       // What an install prompt checks: the page links a served manifest and is controlled.
       const installable = await page.evaluate(async () => {
         const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');

@@ -37,12 +37,17 @@ async function startEarly(): Promise<void> {
     minify: true,
     logLevel: 'warning',
   });
+  const map = fs.readdirSync(SCRIPTS).find((file) => /^MapLibreView-[0-9a-f]+\.js$/.test(file));
+  if (!map) throw new Error('the web build has no map script');
   const code = outputFiles[0].contents;
   const name = `early-${crypto.createHash('md5').update(code).digest('hex')}.js`;
   fs.writeFileSync(path.join(SCRIPTS, name), code);
   fs.writeFileSync(
     file,
-    html.replace('<title>', `<script src="${base}${name}" async></script>\n    <title>`),
+    html.replace(
+      '<title>',
+      `<script src="${base}${name}" data-map="${base}${map}" async></script>\n    <title>`,
+    ),
   );
 }
 

@@ -1,21 +1,25 @@
 import { parseApiLocalDate } from '@/core/dates';
 import type { Outage } from '@/core/outage';
 
-const SCHEDULE_FORMAT = new Intl.DateTimeFormat('es-PY', {
-  day: '2-digit',
-  month: 'long',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+// Made on first use: the map's pin links need this module at start, and a formatter's locale
+// data takes a slow phone tens of milliseconds to load.
+let scheduleFormat: Intl.DateTimeFormat | null = null;
 
 /** A schedule time as the card shows it, such as "05 mayo, 14:30"; an unreadable text is shown as sent. */
 export function cardScheduleTime(text: string | null | undefined): string {
   if (!text) return 'Sin horario';
   const date = parseApiLocalDate(text);
   if (!date) return text;
+  scheduleFormat ??= new Intl.DateTimeFormat('es-PY', {
+    day: '2-digit',
+    month: 'long',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const format = scheduleFormat;
   const part = (type: Intl.DateTimeFormatPartTypes) =>
-    SCHEDULE_FORMAT.formatToParts(date).find((p) => p.type === type)?.value ?? '';
+    format.formatToParts(date).find((p) => p.type === type)?.value ?? '';
   return `${part('day')} ${part('month')}, ${part('hour')}:${part('minute')}`;
 }
 

@@ -19,8 +19,9 @@ import { useSettings } from './useSettings';
 const VERSION = getInstalledVersionName();
 
 export function SettingsScreen() {
-  const s = useSettings();
-  const radiusKm = s.prefs.notify_radius_m / 1000;
+  const { notify, places, nis, update, erasure, shortId, dragging, setDragging, openLegalPage } =
+    useSettings();
+  const radiusKm = notify.prefs.notify_radius_m / 1000;
   const spinner = <ActivityIndicator size="small" color={DS.amber} />;
 
   return (
@@ -28,7 +29,7 @@ export function SettingsScreen() {
       <ScreenHeader title={SCREEN_TITLES.settings} narrow />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        scrollEnabled={!s.dragging}
+        scrollEnabled={!dragging}
         contentContainerStyle={styles.content}
       >
         <View style={contentColumn}>
@@ -36,13 +37,13 @@ export function SettingsScreen() {
             <SettingRow
               icon="map-marker-outline"
               label="Mi zona"
-              sub={s.zoneLabel ?? 'Elegí dónde querés recibir avisos'}
-              right={<RowLink text={s.zoneEditorOpen ? 'Cerrar' : 'Cambiar'} />}
-              onPress={s.toggleZoneEditor}
+              sub={places.zoneLabel ?? 'Elegí dónde querés recibir avisos'}
+              right={<RowLink text={places.zoneEditorOpen ? 'Cerrar' : 'Cambiar'} />}
+              onPress={places.toggleZoneEditor}
             />
-            {s.zoneEditorOpen ? (
+            {places.zoneEditorOpen ? (
               <View style={styles.editor}>
-                <HomeZoneEditor onSaved={s.onZoneSaved} />
+                <HomeZoneEditor onSaved={places.onZoneSaved} />
               </View>
             ) : null}
             <SettingRow
@@ -51,32 +52,32 @@ export function SettingsScreen() {
               sub="Familia, trabajo y más"
               right={
                 <>
-                  {s.placesCount !== null ? (
-                    <Text style={styles.badge}>{`${s.placesCount}/${MAX_TRACKED_PLACES}`}</Text>
+                  {places.count !== null ? (
+                    <Text style={styles.badge}>{`${places.count}/${MAX_TRACKED_PLACES}`}</Text>
                   ) : null}
                   <Chevron />
                 </>
               }
-              onPress={s.openZones}
+              onPress={places.openZones}
             />
             <SettingRow
               icon="pound"
               label="Mi NIS de ANDE"
-              sub={s.storedNis ?? 'Opcional. Está en tu factura de ANDE'}
+              sub={nis.stored ?? 'Opcional. Está en tu factura de ANDE'}
               right={
                 <RowLink
-                  text={s.nisEditorOpen ? 'Cerrar' : s.storedNis !== null ? 'Cambiar' : 'Agregar'}
+                  text={nis.editorOpen ? 'Cerrar' : nis.stored !== null ? 'Cambiar' : 'Agregar'}
                 />
               }
-              onPress={s.toggleNisEditor}
+              onPress={nis.toggleEditor}
             />
-            {s.nisEditorOpen ? (
+            {nis.editorOpen ? (
               <View style={styles.editor}>
                 <NisField
-                  value={s.typedNis}
-                  onChange={s.setTypedNis}
-                  onSave={() => void s.saveNis()}
-                  allowEmptySave={s.storedNis !== null}
+                  value={nis.typed}
+                  onChange={nis.setTyped}
+                  onSave={() => void nis.save()}
+                  allowEmptySave={nis.stored !== null}
                   autoFocus
                 />
               </View>
@@ -85,7 +86,7 @@ export function SettingsScreen() {
 
           <SettingSection title="Notificaciones">
             {/* A new device id (after an erasure) reads the row's state afresh. */}
-            {WEB_PUSH_ROW_SHOWN ? <WebPushRow key={s.shortId} /> : null}
+            {WEB_PUSH_ROW_SHOWN ? <WebPushRow key={shortId} /> : null}
             <SettingRow
               icon="bell-outline"
               label="Alertas de cortes"
@@ -93,8 +94,8 @@ export function SettingsScreen() {
               right={
                 <Toggle
                   accessibilityLabel="Alertas de cortes"
-                  value={s.prefs.notify_outages}
-                  onValueChange={(value) => void s.updatePrefs({ notify_outages: value })}
+                  value={notify.prefs.notify_outages}
+                  onValueChange={(value) => void notify.change({ notify_outages: value })}
                 />
               }
             />
@@ -105,19 +106,19 @@ export function SettingsScreen() {
               right={
                 <Toggle
                   accessibilityLabel="Aviso cuando vuelve la luz"
-                  value={s.prefs.notify_resolved}
-                  onValueChange={(value) => void s.updatePrefs({ notify_resolved: value })}
+                  value={notify.prefs.notify_resolved}
+                  onValueChange={(value) => void notify.change({ notify_resolved: value })}
                 />
               }
             />
             <RadiusSlider
               valueKm={radiusKm}
-              onChange={(km) => void s.updatePrefs({ notify_radius_m: km * 1000 })}
-              onDragStateChange={s.setDragging}
+              onChange={(km) => void notify.change({ notify_radius_m: km * 1000 })}
+              onDragStateChange={setDragging}
             />
             <ReminderChoice
-              value={s.prefs.remind_before_min}
-              onChange={(minutes) => void s.updatePrefs({ remind_before_min: minutes })}
+              value={notify.prefs.remind_before_min}
+              onChange={(minutes) => void notify.change({ remind_before_min: minutes })}
             />
             <TestPushRow />
           </SettingSection>
@@ -128,8 +129,8 @@ export function SettingsScreen() {
                 icon="download"
                 label="Buscar actualizaciones"
                 sub={`Versión ${VERSION}`}
-                right={s.checking ? spinner : <Chevron />}
-                onPress={() => void s.handleCheckUpdate()}
+                right={update.checking ? spinner : <Chevron />}
+                onPress={() => void update.check()}
               />
             ) : (
               <SettingRow icon="information-outline" label="Versión" sub={VERSION} />
@@ -140,26 +141,26 @@ export function SettingsScreen() {
             <SettingRow
               icon="information-outline"
               label="Mi ID anónimo"
-              sub={s.shortId ? `#${s.shortId}` : 'Cargando...'}
+              sub={shortId ? `#${shortId}` : 'Cargando...'}
             />
             <SettingRow
               icon="trash-can-outline"
               label="Eliminar mis datos"
               danger
-              right={s.erasing ? spinner : <Chevron />}
-              onPress={s.confirmEraseMyData}
+              right={erasure.erasing ? spinner : <Chevron />}
+              onPress={erasure.confirm}
             />
             <SettingRow
               icon="shield-check-outline"
               label="Política de privacidad"
               right={<Chevron />}
-              onPress={() => s.openLegalPage('/privacy')}
+              onPress={() => openLegalPage('/privacy')}
             />
             <SettingRow
               icon="information-outline"
               label="Términos de uso"
               right={<Chevron />}
-              onPress={() => s.openLegalPage('/terms')}
+              onPress={() => openLegalPage('/terms')}
             />
           </SettingSection>
 
@@ -173,7 +174,7 @@ export function SettingsScreen() {
         </View>
       </ScrollView>
       {SELF_UPDATE_ENABLED ? (
-        <UpdateSheet manifest={s.updateManifest} onDismiss={s.dismissUpdate} />
+        <UpdateSheet manifest={update.manifest} onDismiss={update.dismiss} />
       ) : null}
     </View>
   );

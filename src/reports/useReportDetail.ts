@@ -1,24 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
-import { getOrCreateDeviceId } from '@/core/deviceId';
-import { recordIdOf } from '@/core/endpoints';
-import { ResolvedReason, type Report } from '@/core/report';
-import { fetchReport } from '@/feed/reportCalls';
-import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
+import type { Report } from '@/core/report';
 
-import { hasCorroborated, markCorroborated } from './corroboratedReports';
-import {
-  getCorroborationPoint,
-  rememberCorroborationPoint,
-  type CorroborationPoint,
-} from './corroborationPoints';
+import { markCorroborated } from './corroboratedReports';
+import { rememberCorroborationPoint, type CorroborationPoint } from './corroborationPoints';
 import { isMyReport } from './myReports';
 import {
   confirmAndResolveReport,
   corroborateReport,
   getCorroborateErrorCopy,
+  locateToCorroborate,
 } from './reportActions';
+import { loadReportDetail, withAuthorClose, withCorroboration } from './reportDetailData';
 
 const REPORT_LOAD_ERROR = 'No se pudo cargar el reporte.';
 
@@ -84,26 +78,16 @@ export function useReportDetail(id: string, reloadToken: number): ReportDetailSt
       onScreenId.current = null;
     }
 
-    const numericId = recordIdOf(id);
-
     void (async () => {
       try {
-        // No report can have this id: refused here, without asking the backend.
-        if (numericId === null) throw new Error(`Not a report id: ${id}`);
-        const [deviceId, ownStoreHas, corroboratedHere, storedPoint] = await Promise.all([
-          getOrCreateDeviceId().catch(() => null),
-          isMyReport(numericId),
-          hasCorroborated(numericId),
-          getCorroborationPoint(numericId),
-        ]);
-        const answer = await fetchReport(numericId, deviceId);
+        const loaded = await loadReportDetail(id);
         if (!isCurrent()) return;
-        onScreenId.current = answer ? answer.id : null;
-        setReport(answer);
+        onScreenId.current = loaded.report ? loaded.report.id : null;
+        setReport(loaded.report);
         setError(null);
-        setCorroborated(corroboratedHere);
-        setPoint(storedPoint);
-        setMine(answer?.is_mine === true || ownStoreHas);
+        setCorroborated(loaded.corroborated);
+        setPoint(loaded.point);
+        setMine(loaded.mine);
       } catch {
         if (isNew && isCurrent()) setError(REPORT_LOAD_ERROR);
       } finally {
@@ -120,24 +104,8 @@ export function useReportDetail(id: string, reloadToken: number): ReportDetailSt
     corroboratingNow.current = true;
     setCorroborating(true);
     try {
-      const granted = await requestLocationPermission().catch(() => false);
-      if (!granted) {
-        Alert.alert(
-          'Necesitamos tu ubicación',
-          'Confirmamos el corte con tu ubicación real. Sin eso no podemos saber si estás en la misma zona.',
-        );
-        return;
-      }
-      let position: { latitude: number; longitude: number };
-      try {
-        position = await getCurrentPosition();
-      } catch {
-        Alert.alert(
-          'Ubicación no disponible',
-          'Asegurate de que el GPS esté encendido y volvé a intentar.',
-        );
-        return;
-      }
+      const position = await locateToCorroborate();
+      if (!position) return;
       try {
         const answer = await corroborateReport(reportId, position);
         await markCorroborated(reportId);
@@ -152,15 +120,7 @@ export function useReportDetail(id: string, reloadToken: number): ReportDetailSt
         if (isOnScreen(reportId)) {
           setCorroborated(true);
           setPoint(firstPoint);
-          setReport((held) =>
-            held && held.id === reportId
-              ? {
-                  ...held,
-                  confirmed: answer.confirmed,
-                  confirmation_count: answer.confirmation_count,
-                }
-              : held,
-          );
+          setReport((held) => withCorroboration(held, answer, reportId));
         }
       } catch (failure) {
         const copy = getCorroborateErrorCopy(failure);
@@ -186,16 +146,7 @@ export function useReportDetail(id: string, reloadToken: number): ReportDetailSt
         setResolving(true);
       },
       onResolved: (answer) => {
-        setReport((held) =>
-          held && held.id === reportId
-            ? {
-                ...held,
-                resolved: true,
-                resolved_at: answer.resolved_at ?? new Date().toISOString(),
-                resolved_reason: ResolvedReason.AUTHOR,
-              }
-            : held,
-        );
+        setReport((held) => withAuthorClose(held, answer, reportId));
       },
       onFinish: () => {
         if (!isOnScreen(reportId)) return;

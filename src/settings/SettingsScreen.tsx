@@ -14,15 +14,17 @@ import { getInstalledVersionName, SELF_UPDATE_ENABLED, UpdateSheet } from '@/upd
 import { RadiusSlider } from './RadiusSlider';
 import { ReminderChoice } from './ReminderChoice';
 import { SettingSection } from './SettingSection';
-import { useSettings } from './useSettings';
+import type { NisRowState } from './useNisRow';
+import type { NotifyPrefsState } from './useNotifyPrefs';
+import type { PlaceRowsState } from './usePlaceRows';
+import { type SettingsState, useSettings } from './useSettings';
 
 const VERSION = getInstalledVersionName();
+const spinner = <ActivityIndicator size="small" color={DS.amber} />;
 
 export function SettingsScreen() {
   const { notify, places, nis, update, erasure, shortId, dragging, setDragging, openLegalPage } =
     useSettings();
-  const radiusKm = notify.prefs.notify_radius_m / 1000;
-  const spinner = <ActivityIndicator size="small" color={DS.amber} />;
 
   return (
     <View style={sharedStyles.screen}>
@@ -33,95 +35,9 @@ export function SettingsScreen() {
         contentContainerStyle={styles.content}
       >
         <View style={contentColumn}>
-          <SettingSection title="Mis lugares">
-            <SettingRow
-              icon="map-marker-outline"
-              label="Mi zona"
-              sub={places.zoneLabel ?? 'Elegí dónde querés recibir avisos'}
-              right={<RowLink text={places.zoneEditorOpen ? 'Cerrar' : 'Cambiar'} />}
-              onPress={places.toggleZoneEditor}
-            />
-            {places.zoneEditorOpen ? (
-              <View style={styles.editor}>
-                <HomeZoneEditor onSaved={places.onZoneSaved} />
-              </View>
-            ) : null}
-            <SettingRow
-              icon="map-outline"
-              label="Mis zonas"
-              sub="Familia, trabajo y más"
-              right={
-                <>
-                  {places.count !== null ? (
-                    <Text style={styles.badge}>{`${places.count}/${MAX_TRACKED_PLACES}`}</Text>
-                  ) : null}
-                  <Chevron />
-                </>
-              }
-              onPress={places.openZones}
-            />
-            <SettingRow
-              icon="pound"
-              label="Mi NIS de ANDE"
-              sub={nis.stored ?? 'Opcional. Está en tu factura de ANDE'}
-              right={
-                <RowLink
-                  text={nis.editorOpen ? 'Cerrar' : nis.stored !== null ? 'Cambiar' : 'Agregar'}
-                />
-              }
-              onPress={nis.toggleEditor}
-            />
-            {nis.editorOpen ? (
-              <View style={styles.editor}>
-                <NisField
-                  value={nis.typed}
-                  onChange={nis.setTyped}
-                  onSave={() => void nis.save()}
-                  allowEmptySave={nis.stored !== null}
-                  autoFocus
-                />
-              </View>
-            ) : null}
-          </SettingSection>
+          <PlacesSection places={places} nis={nis} />
 
-          <SettingSection title="Notificaciones">
-            {/* A new device id (after an erasure) reads the row's state afresh. */}
-            {WEB_PUSH_ROW_SHOWN ? <WebPushRow key={shortId} /> : null}
-            <SettingRow
-              icon="bell-outline"
-              label="Alertas de cortes"
-              sub={`Recibí avisos cuando hay cortes a menos de ${radiusKm} km.`}
-              right={
-                <Toggle
-                  accessibilityLabel="Alertas de cortes"
-                  value={notify.prefs.notify_outages}
-                  onValueChange={(value) => void notify.change({ notify_outages: value })}
-                />
-              }
-            />
-            <SettingRow
-              icon="lightning-bolt-outline"
-              label="Aviso cuando vuelve la luz"
-              sub="Te notificamos también cuando un corte cercano se resuelve."
-              right={
-                <Toggle
-                  accessibilityLabel="Aviso cuando vuelve la luz"
-                  value={notify.prefs.notify_resolved}
-                  onValueChange={(value) => void notify.change({ notify_resolved: value })}
-                />
-              }
-            />
-            <RadiusSlider
-              valueKm={radiusKm}
-              onChange={(km) => void notify.change({ notify_radius_m: km * 1000 })}
-              onDragStateChange={setDragging}
-            />
-            <ReminderChoice
-              value={notify.prefs.remind_before_min}
-              onChange={(minutes) => void notify.change({ remind_before_min: minutes })}
-            />
-            <TestPushRow />
-          </SettingSection>
+          <NotificationsSection notify={notify} shortId={shortId} onDragStateChange={setDragging} />
 
           <SettingSection title="Aplicación">
             {SELF_UPDATE_ENABLED ? (
@@ -137,32 +53,7 @@ export function SettingsScreen() {
             )}
           </SettingSection>
 
-          <SettingSection title="Datos y privacidad">
-            <SettingRow
-              icon="information-outline"
-              label="Mi ID anónimo"
-              sub={shortId ? `#${shortId}` : 'Cargando...'}
-            />
-            <SettingRow
-              icon="trash-can-outline"
-              label="Eliminar mis datos"
-              danger
-              right={erasure.erasing ? spinner : <Chevron />}
-              onPress={erasure.confirm}
-            />
-            <SettingRow
-              icon="shield-check-outline"
-              label="Política de privacidad"
-              right={<Chevron />}
-              onPress={() => openLegalPage('/privacy')}
-            />
-            <SettingRow
-              icon="information-outline"
-              label="Términos de uso"
-              right={<Chevron />}
-              onPress={() => openLegalPage('/terms')}
-            />
-          </SettingSection>
+          <PrivacySection shortId={shortId} erasure={erasure} openLegalPage={openLegalPage} />
 
           <View style={styles.footer}>
             <View style={styles.footerRow}>
@@ -177,6 +68,146 @@ export function SettingsScreen() {
         <UpdateSheet manifest={update.manifest} onDismiss={update.dismiss} />
       ) : null}
     </View>
+  );
+}
+
+function PlacesSection({ places, nis }: { places: PlaceRowsState; nis: NisRowState }) {
+  return (
+    <SettingSection title="Mis lugares">
+      <SettingRow
+        icon="map-marker-outline"
+        label="Mi zona"
+        sub={places.zoneLabel ?? 'Elegí dónde querés recibir avisos'}
+        right={<RowLink text={places.zoneEditorOpen ? 'Cerrar' : 'Cambiar'} />}
+        onPress={places.toggleZoneEditor}
+      />
+      {places.zoneEditorOpen ? (
+        <View style={styles.editor}>
+          <HomeZoneEditor onSaved={places.onZoneSaved} />
+        </View>
+      ) : null}
+      <SettingRow
+        icon="map-outline"
+        label="Mis zonas"
+        sub="Familia, trabajo y más"
+        right={
+          <>
+            {places.count !== null ? (
+              <Text style={styles.badge}>{`${places.count}/${MAX_TRACKED_PLACES}`}</Text>
+            ) : null}
+            <Chevron />
+          </>
+        }
+        onPress={places.openZones}
+      />
+      <SettingRow
+        icon="pound"
+        label="Mi NIS de ANDE"
+        sub={nis.stored ?? 'Opcional. Está en tu factura de ANDE'}
+        right={
+          <RowLink text={nis.editorOpen ? 'Cerrar' : nis.stored !== null ? 'Cambiar' : 'Agregar'} />
+        }
+        onPress={nis.toggleEditor}
+      />
+      {nis.editorOpen ? (
+        <View style={styles.editor}>
+          <NisField
+            value={nis.typed}
+            onChange={nis.setTyped}
+            onSave={() => void nis.save()}
+            allowEmptySave={nis.stored !== null}
+            autoFocus
+          />
+        </View>
+      ) : null}
+    </SettingSection>
+  );
+}
+
+function NotificationsSection({
+  notify,
+  shortId,
+  onDragStateChange,
+}: {
+  notify: NotifyPrefsState;
+  shortId: string;
+  onDragStateChange: (dragging: boolean) => void;
+}) {
+  const radiusKm = notify.prefs.notify_radius_m / 1000;
+  return (
+    <SettingSection title="Notificaciones">
+      {/* A new device id (after an erasure) reads the row's state afresh. */}
+      {WEB_PUSH_ROW_SHOWN ? <WebPushRow key={shortId} /> : null}
+      <SettingRow
+        icon="bell-outline"
+        label="Alertas de cortes"
+        sub={`Recibí avisos cuando hay cortes a menos de ${radiusKm} km.`}
+        right={
+          <Toggle
+            accessibilityLabel="Alertas de cortes"
+            value={notify.prefs.notify_outages}
+            onValueChange={(value) => void notify.change({ notify_outages: value })}
+          />
+        }
+      />
+      <SettingRow
+        icon="lightning-bolt-outline"
+        label="Aviso cuando vuelve la luz"
+        sub="Te notificamos también cuando un corte cercano se resuelve."
+        right={
+          <Toggle
+            accessibilityLabel="Aviso cuando vuelve la luz"
+            value={notify.prefs.notify_resolved}
+            onValueChange={(value) => void notify.change({ notify_resolved: value })}
+          />
+        }
+      />
+      <RadiusSlider
+        valueKm={radiusKm}
+        onChange={(km) => void notify.change({ notify_radius_m: km * 1000 })}
+        onDragStateChange={onDragStateChange}
+      />
+      <ReminderChoice
+        value={notify.prefs.remind_before_min}
+        onChange={(minutes) => void notify.change({ remind_before_min: minutes })}
+      />
+      <TestPushRow />
+    </SettingSection>
+  );
+}
+
+function PrivacySection({
+  shortId,
+  erasure,
+  openLegalPage,
+}: Pick<SettingsState, 'shortId' | 'erasure' | 'openLegalPage'>) {
+  return (
+    <SettingSection title="Datos y privacidad">
+      <SettingRow
+        icon="information-outline"
+        label="Mi ID anónimo"
+        sub={shortId ? `#${shortId}` : 'Cargando...'}
+      />
+      <SettingRow
+        icon="trash-can-outline"
+        label="Eliminar mis datos"
+        danger
+        right={erasure.erasing ? spinner : <Chevron />}
+        onPress={erasure.confirm}
+      />
+      <SettingRow
+        icon="shield-check-outline"
+        label="Política de privacidad"
+        right={<Chevron />}
+        onPress={() => openLegalPage('/privacy')}
+      />
+      <SettingRow
+        icon="information-outline"
+        label="Términos de uso"
+        right={<Chevron />}
+        onPress={() => openLegalPage('/terms')}
+      />
+    </SettingSection>
   );
 }
 

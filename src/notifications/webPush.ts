@@ -89,10 +89,8 @@ function endpointOf(subscription: string): string | null {
   }
 }
 
-/** Web Push over one browser; `null` is a native build, where every state is "unsupported". */
-export function createWebPush(browser: WebPushBrowser | null): WebPush {
-  let sharedRegistration: Promise<PushRegistrationLike | null> | null = null;
-
+/** What the browser tells of the device it runs on. */
+function deviceTraits(browser: WebPushBrowser | null): Pick<WebPush, 'isIos' | 'isStandalone'> {
   const isIos = (): boolean => {
     if (!browser) return false;
     const agent = browser.userAgent();
@@ -100,62 +98,61 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     // iPadOS asks for the desktop site and calls itself a Mac; only touch gives it away.
     return agent.includes('Macintosh') && browser.maxTouchPoints() > 1;
   };
-
   const isStandalone = (): boolean =>
     browser !== null && (browser.standaloneFlag() || browser.displayModeStandalone());
+  return { isIos, isStandalone };
+}
 
-  const optedOut = (): boolean => {
-    try {
-      return browser?.readStorage(WEB_PUSH_OFF_KEY) === '1';
-    } catch {
-      return false;
-    }
+interface StoredFlags {
+  optedOut(): boolean;
+  setOptedOut(off: boolean): void;
+  acceptedEndpoint(): string | null;
+  setAcceptedEndpoint(endpoint: string | null): void;
+}
+
+/** The two marks kept in the browser's storage; `changed` runs after each accepted endpoint. */
+function storedFlags(browser: WebPushBrowser | null, changed: () => void): StoredFlags {
+  return {
+    optedOut: () => {
+      try {
+        return browser?.readStorage(WEB_PUSH_OFF_KEY) === '1';
+      } catch {
+        return false;
+      }
+    },
+    setOptedOut: (off) => {
+      try {
+        if (off) browser?.writeStorage(WEB_PUSH_OFF_KEY, '1');
+        else browser?.removeStorage(WEB_PUSH_OFF_KEY);
+      } catch {
+        // The flag is a convenience; the backend holds the truth of the subscription.
+      }
+    },
+    acceptedEndpoint: () => {
+      try {
+        return browser?.readStorage(WEB_PUSH_SENT_KEY) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    setAcceptedEndpoint: (endpoint) => {
+      try {
+        if (endpoint) browser?.writeStorage(WEB_PUSH_SENT_KEY, endpoint);
+        else browser?.removeStorage(WEB_PUSH_SENT_KEY);
+      } catch {
+        // Without storage the row reads as not subscribed, and the next start tries again.
+      }
+      changed();
+    },
   };
+}
 
-  const setOptedOut = (off: boolean): void => {
-    try {
-      if (off) browser?.writeStorage(WEB_PUSH_OFF_KEY, '1');
-      else browser?.removeStorage(WEB_PUSH_OFF_KEY);
-    } catch {
-      // The flag is a convenience; the backend holds the truth of the subscription.
-    }
-  };
-
-  const listeners = new Set<() => void>();
-  const changed = () => {
-    for (const listener of [...listeners]) listener();
-  };
-
-  const acceptedEndpoint = (): string | null => {
-    try {
-      return browser?.readStorage(WEB_PUSH_SENT_KEY) ?? null;
-    } catch {
-      return null;
-    }
-  };
-
-  const setAcceptedEndpoint = (endpoint: string | null): void => {
-    try {
-      if (endpoint) browser?.writeStorage(WEB_PUSH_SENT_KEY, endpoint);
-      else browser?.removeStorage(WEB_PUSH_SENT_KEY);
-    } catch {
-      // Without storage the row reads as not subscribed, and the next start tries again.
-    }
-    changed();
-  };
-
-  const getWebPushState = (): WebPushState => {
-    if (!browser) return 'unsupported';
-    if (isIos() && !isStandalone()) return 'needs-install';
-    if (!browser.hasServiceWorker() || !browser.hasPushManager() || !browser.hasNotifications()) {
-      return 'unsupported';
-    }
-    const permission = browser.notificationPermission();
-    if (permission !== 'granted' || !optedOut()) return permission;
-    return 'off';
-  };
-
-  const registerServiceWorker = (): Promise<PushRegistrationLike | null> => {
+/** Registers the service worker once for every caller; a failed attempt is forgotten. */
+function serviceWorkerRegistrar(
+  browser: WebPushBrowser | null,
+): () => Promise<PushRegistrationLike | null> {
+  let sharedRegistration: Promise<PushRegistrationLike | null> | null = null;
+  return () => {
     if (!browser || !browser.hasServiceWorker()) return Promise.resolve(null);
     if (!sharedRegistration) {
       const attempt: Promise<PushRegistrationLike | null> = Promise.resolve()
@@ -177,43 +174,85 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     }
     return sharedRegistration;
   };
+}
+
+/** The registration's subscription as JSON text, made now when there is none; null on failure. */
+async function subscriptionOf(
+  browser: WebPushBrowser,
+  registration: PushRegistrationLike,
+): Promise<string | null> {
+  try {
+    let subscription = await registration.pushManager.getSubscription();
+    if (!subscription) {
+      const answer = await api.get<unknown>(endpoints.vapidPublicKey);
+      if (!isVapidPublicKeyAnswer(answer)) throw new Error('No VAPID public key');
+      subscription = await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: base64UrlToBytes(answer.public_key, browser.decodeBase64),
+      });
+    }
+    return JSON.stringify(subscription.toJSON());
+  } catch (failure) {
+    logger.warn('Web push subscription failed:', failure);
+    return null;
+  }
+}
+
+async function dropBrowserSubscription(
+  register: () => Promise<PushRegistrationLike | null>,
+): Promise<void> {
+  try {
+    const registration = await register();
+    const subscription = registration ? await registration.pushManager.getSubscription() : null;
+    if (subscription) await subscription.unsubscribe();
+  } catch (failure) {
+    logger.warn('Web push unsubscribe failed:', failure);
+  }
+}
+
+/** Sends the subscription with a home position when one is known, and marks what was accepted. */
+async function sendSubscription(subscription: string, flags: StoredFlags): Promise<void> {
+  const position = await findPosition();
+  const endpoint = endpointOf(subscription);
+  try {
+    await writeDeviceProfile({
+      web_push_subscription: subscription,
+      ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
+    });
+  } catch (failure) {
+    // Without an answer, the backend still holds the same subscription it accepted before.
+    const unchanged = failureStatus(failure) === undefined && flags.acceptedEndpoint() === endpoint;
+    if (!unchanged) flags.setAcceptedEndpoint(null);
+    throw failure;
+  }
+  flags.setAcceptedEndpoint(endpoint);
+}
+
+/** Web Push over one browser; `null` is a native build, where every state is "unsupported". */
+export function createWebPush(browser: WebPushBrowser | null): WebPush {
+  const { isIos, isStandalone } = deviceTraits(browser);
+  const registerServiceWorker = serviceWorkerRegistrar(browser);
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const flags = storedFlags(browser, changed);
+
+  const getWebPushState = (): WebPushState => {
+    if (!browser) return 'unsupported';
+    if (isIos() && !isStandalone()) return 'needs-install';
+    if (!browser.hasServiceWorker() || !browser.hasPushManager() || !browser.hasNotifications()) {
+      return 'unsupported';
+    }
+    const permission = browser.notificationPermission();
+    if (permission !== 'granted' || !flags.optedOut()) return permission;
+    return 'off';
+  };
 
   const getWebPushSubscription = async (): Promise<string | null> => {
     if (!browser || getWebPushState() !== 'granted') return null;
     const registration = await registerServiceWorker();
-    if (!registration) return null;
-    try {
-      let subscription = await registration.pushManager.getSubscription();
-      if (!subscription) {
-        const answer = await api.get<unknown>(endpoints.vapidPublicKey);
-        if (!isVapidPublicKeyAnswer(answer)) throw new Error('No VAPID public key');
-        subscription = await registration.pushManager.subscribe({
-          userVisibleOnly: true,
-          applicationServerKey: base64UrlToBytes(answer.public_key, browser.decodeBase64),
-        });
-      }
-      return JSON.stringify(subscription.toJSON());
-    } catch (failure) {
-      logger.warn('Web push subscription failed:', failure);
-      return null;
-    }
-  };
-
-  const sendSubscription = async (subscription: string): Promise<void> => {
-    const position = await findPosition();
-    const endpoint = endpointOf(subscription);
-    try {
-      await writeDeviceProfile({
-        web_push_subscription: subscription,
-        ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
-      });
-    } catch (failure) {
-      // Without an answer, the backend still holds the same subscription it accepted before.
-      const unchanged = failureStatus(failure) === undefined && acceptedEndpoint() === endpoint;
-      if (!unchanged) setAcceptedEndpoint(null);
-      throw failure;
-    }
-    setAcceptedEndpoint(endpoint);
+    return registration ? subscriptionOf(browser, registration) : null;
   };
 
   // The renewal under way, if any: turning web push off or on waits for it, so it cannot
@@ -230,32 +269,22 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
       if (answer !== 'granted') return answer;
     }
     await renewal;
-    setOptedOut(false);
+    flags.setOptedOut(false);
     const subscription = await getWebPushSubscription();
     if (!subscription) {
-      setAcceptedEndpoint(null);
+      flags.setAcceptedEndpoint(null);
       throw new Error(ENABLE_FAILED_MESSAGE);
     }
-    await sendSubscription(subscription);
+    await sendSubscription(subscription, flags);
     return 'granted';
-  };
-
-  const dropBrowserSubscription = async (): Promise<void> => {
-    try {
-      const registration = await registerServiceWorker();
-      const subscription = registration ? await registration.pushManager.getSubscription() : null;
-      if (subscription) await subscription.unsubscribe();
-    } catch (failure) {
-      logger.warn('Web push unsubscribe failed:', failure);
-    }
   };
 
   const disableWebPush = async (): Promise<WebPushState> => {
     if (!browser) return 'unsupported';
     await renewal;
-    setOptedOut(true);
-    await dropBrowserSubscription();
-    setAcceptedEndpoint(null);
+    flags.setOptedOut(true);
+    await dropBrowserSubscription(registerServiceWorker);
+    flags.setAcceptedEndpoint(null);
     const deviceId = await getOrCreateDeviceId();
     try {
       await api.delete(endpoints.webPush(deviceId));
@@ -272,9 +301,9 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
    */
   const forgetWebPush = async (): Promise<void> => {
     if (!browser) return;
-    setOptedOut(true);
-    await dropBrowserSubscription();
-    setAcceptedEndpoint(null);
+    flags.setOptedOut(true);
+    await dropBrowserSubscription(registerServiceWorker);
+    flags.setAcceptedEndpoint(null);
   };
 
   let renewing = 0;
@@ -293,8 +322,8 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
       try {
         // None: turned off meanwhile, or refused by the browser (logged already).
         const subscription = await getWebPushSubscription();
-        if (subscription) await sendSubscription(subscription);
-        else setAcceptedEndpoint(null);
+        if (subscription) await sendSubscription(subscription, flags);
+        else flags.setAcceptedEndpoint(null);
       } catch (failure) {
         logger.warn('Web push renewal failed:', failure);
       } finally {
@@ -322,7 +351,7 @@ export function createWebPush(browser: WebPushBrowser | null): WebPush {
     disableWebPush,
     forgetWebPush,
     renewWebPush,
-    webPushSubscribed: () => acceptedEndpoint() !== null,
+    webPushSubscribed: () => flags.acceptedEndpoint() !== null,
     webPushRenewing: () => renewing > 0,
     onWebPushChange,
   };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Alert,
@@ -13,10 +13,9 @@ import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
 import { DS, sharedStyles } from '@/ui/theme';
 
-import { searchAddress, suggestPlaces } from './placesService';
+import { searchAddress } from './placesService';
 import { MIN_QUERY_LENGTH, type FoundPlace } from './types';
-
-const SUGGEST_DELAY_MS = 350;
+import { usePlaceSuggestions } from './usePlaceSuggestions';
 
 export const NOT_FOUND_TITLE = 'No encontrada';
 export const NOT_FOUND_MESSAGE =
@@ -35,61 +34,16 @@ export function AddressSearch({
   placeholder = 'Ej: Villa Morra, Asunción',
   buttonLabel = 'Buscar',
 }: Props) {
-  const [text, setText] = useState('');
+  const { text, suggestions, suggesting, changeText, closeList } = usePlaceSuggestions();
   const [busy, setBusy] = useState(false);
-  const [suggestions, setSuggestions] = useState<FoundPlace[]>([]);
-  const [suggesting, setSuggesting] = useState(false);
-
-  // Refs: a superseded request must be cancelled even before React re-renders.
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const request = useRef<AbortController | null>(null);
+  // A ref as well: a second tap before React re-renders must not start a second search.
   const busyNow = useRef(false);
-
-  const cancelPending = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    request.current?.abort();
-    request.current = null;
-  };
-
-  useEffect(() => cancelPending, []);
-
-  const changeText = (next: string) => {
-    setText(next);
-    cancelPending();
-    const query = next.trim();
-    if (query.length < MIN_QUERY_LENGTH) {
-      setSuggestions([]);
-      setSuggesting(false);
-      return;
-    }
-    setSuggesting(true);
-    const controller = new AbortController();
-    request.current = controller;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      suggestPlaces(query, controller.signal).then(
-        (found) => {
-          if (controller.signal.aborted) return;
-          setSuggestions(found);
-          setSuggesting(false);
-        },
-        () => {
-          if (controller.signal.aborted) return;
-          setSuggestions([]);
-          setSuggesting(false);
-        },
-      );
-    }, SUGGEST_DELAY_MS);
-  };
 
   /** Runs one choice or search at a time, with the list closed and no suggestion pending. */
   const runBusy = async (work: () => Promise<void>) => {
     busyNow.current = true;
     setBusy(true);
-    cancelPending();
-    setSuggesting(false);
-    setSuggestions([]);
+    closeList();
     try {
       await work();
     } finally {
@@ -160,38 +114,59 @@ export function AddressSearch({
           )}
         </Pressable>
       </View>
-      {suggestions.length > 0 ? (
-        <View style={styles.list}>
-          {suggestions.map((place, index) => (
-            <Pressable
-              key={`${index}:${place.latitude},${place.longitude}`}
-              onPress={() => choose(place)}
-              disabled={busy}
-              accessibilityRole="button"
-              accessibilityLabel={place.detail ? `${place.label}, ${place.detail}` : place.label}
-              style={({ pressed }) => [
-                styles.suggestion,
-                index > 0 && styles.separated,
-                pressed && styles.pressed,
-              ]}
-            >
-              <AppIcon name="map-marker" size={20} color={DS.amber} />
-              <View style={styles.texts}>
-                <Text style={styles.label} numberOfLines={1}>
-                  {place.label}
-                </Text>
-                {place.detail ? (
-                  <Text style={styles.detail} numberOfLines={1}>
-                    {place.detail}
-                  </Text>
-                ) : null}
-              </View>
-            </Pressable>
-          ))}
-        </View>
-      ) : suggesting ? (
-        <Text style={styles.searching}>Buscando lugares…</Text>
-      ) : null}
+      <SuggestionList
+        suggestions={suggestions}
+        suggesting={suggesting}
+        busy={busy}
+        onChoose={choose}
+      />
+    </View>
+  );
+}
+
+/** The suggested places to choose from, or a note while they are asked for. */
+function SuggestionList({
+  suggestions,
+  suggesting,
+  busy,
+  onChoose,
+}: {
+  suggestions: FoundPlace[];
+  suggesting: boolean;
+  busy: boolean;
+  onChoose: (place: FoundPlace) => void;
+}) {
+  if (suggestions.length === 0) {
+    return suggesting ? <Text style={styles.searching}>Buscando lugares…</Text> : null;
+  }
+  return (
+    <View style={styles.list}>
+      {suggestions.map((place, index) => (
+        <Pressable
+          key={`${index}:${place.latitude},${place.longitude}`}
+          onPress={() => onChoose(place)}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={place.detail ? `${place.label}, ${place.detail}` : place.label}
+          style={({ pressed }) => [
+            styles.suggestion,
+            index > 0 && styles.separated,
+            pressed && styles.pressed,
+          ]}
+        >
+          <AppIcon name="map-marker" size={20} color={DS.amber} />
+          <View style={styles.texts}>
+            <Text style={styles.label} numberOfLines={1}>
+              {place.label}
+            </Text>
+            {place.detail ? (
+              <Text style={styles.detail} numberOfLines={1}>
+                {place.detail}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+      ))}
     </View>
   );
 }

@@ -1,33 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Alert,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppIcon } from '@/ui/AppIcon';
 import { IconButton } from '@/ui/IconButton';
 import { DS, sharedStyles } from '@/ui/theme';
 
 import { AddressSearch } from './AddressSearch';
-import {
-  addFailureMessage,
-  addTrackedPlace,
-  listTrackedPlaces,
-  removeTrackedPlace,
-  REMOVE_PLACE_FAILED,
-} from './placesService';
-import {
-  MAX_TRACKED_PLACES,
-  PLACE_NAME_MAX_LENGTH,
-  type FoundPlace,
-  type TrackedPlace,
-} from './types';
-import { withPlacesAddedMeanwhile } from './zoneRules';
+import { MAX_TRACKED_PLACES, PLACE_NAME_MAX_LENGTH, type FoundPlace } from './types';
+import { useTrackedPlaces } from './useTrackedPlaces';
 
 interface Props {
   /** Each new value loads the list again. */
@@ -36,65 +16,14 @@ interface Props {
 
 /** Lists the followed places; adds one by address or stops following one. */
 export function TrackedPlacesEditor({ reloadKey = 0 }: Props) {
-  const [places, setPlaces] = useState<TrackedPlace[]>([]);
-  // The list is loading until an answer for the current key has arrived or failed.
-  const [settledKey, setSettledKey] = useState<number | null>(null);
+  const { places, loading, removingId, follow, remove } = useTrackedPlaces(reloadKey);
   const [adding, setAdding] = useState(false);
   const [name, setName] = useState('');
-  const [removingId, setRemovingId] = useState<number | null>(null);
-  const loadGeneration = useRef(0);
-  // Ids of the places added since the current load began.
-  const addedDuringLoad = useRef(new Set<number>());
-
-  const loading = settledKey !== reloadKey;
-
-  useEffect(() => {
-    const generation = ++loadGeneration.current;
-    addedDuringLoad.current = new Set();
-    listTrackedPlaces().then(
-      (list) => {
-        if (generation !== loadGeneration.current) return;
-        const added = addedDuringLoad.current;
-        setPlaces((shown) =>
-          withPlacesAddedMeanwhile(
-            list,
-            shown.filter((place) => added.has(place.id)),
-          ),
-        );
-        setSettledKey(reloadKey);
-      },
-      () => {
-        if (generation === loadGeneration.current) setSettledKey(reloadKey);
-      },
-    );
-    return () => {
-      loadGeneration.current += 1;
-    };
-  }, [reloadKey]);
 
   const add = async (found: FoundPlace) => {
-    const label = name.trim() || found.label;
-    try {
-      const created = await addTrackedPlace({ ...found, label });
-      addedDuringLoad.current.add(created.id);
-      setPlaces((list) => [...list, created]);
-      setAdding(false);
-      setName('');
-    } catch (failure) {
-      Alert.alert('Error', addFailureMessage(failure));
-    }
-  };
-
-  const remove = async (id: number) => {
-    setRemovingId(id);
-    try {
-      await removeTrackedPlace(id);
-      setPlaces((list) => list.filter((place) => place.id !== id));
-    } catch {
-      Alert.alert('Error', REMOVE_PLACE_FAILED);
-    } finally {
-      setRemovingId(null);
-    }
+    if (!(await follow({ ...found, label: name.trim() || found.label }))) return;
+    setAdding(false);
+    setName('');
   };
 
   const cancel = () => {

@@ -5,6 +5,7 @@ import { getOrCreateDeviceId } from '@/core/deviceId';
 import { errorCopyFor, type ErrorCopy } from '@/core/errorCopy';
 import { reloadLiveScreens } from '@/core/useLiveLoad';
 import { ensureDeviceKnown } from '@/core/users';
+import { getCurrentPosition, type Position, requestLocationPermission } from '@/platform/location';
 
 import { removeMyReportId } from './myReports';
 import { postCorroboration, postResolve } from './reportsApi';
@@ -14,6 +15,30 @@ const NOT_FOUND: ErrorCopy = {
   title: 'Reporte no encontrado',
   message: 'Este reporte ya no existe.',
 };
+
+/**
+ * Where the user stands, to confirm a report from; null, once the user has been told why, when
+ * the permission or the position is missing.
+ */
+export async function locateToCorroborate(): Promise<Position | null> {
+  const granted = await requestLocationPermission().catch(() => false);
+  if (!granted) {
+    Alert.alert(
+      'Necesitamos tu ubicación',
+      'Confirmamos el corte con tu ubicación real. Sin eso no podemos saber si estás en la misma zona.',
+    );
+    return null;
+  }
+  try {
+    return await getCurrentPosition();
+  } catch {
+    Alert.alert(
+      'Ubicación no disponible',
+      'Asegurate de que el GPS esté encendido y volvé a intentar.',
+    );
+    return null;
+  }
+}
 
 /** Confirms a neighbour's report from where the user stands; the backend judges the distance. */
 export async function corroborateReport(

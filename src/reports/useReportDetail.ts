@@ -1,24 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Alert } from 'react-native';
 
-import { getOrCreateDeviceId } from '@/core/deviceId';
-import { recordIdOf } from '@/core/endpoints';
-import { ResolvedReason, type Report } from '@/core/report';
-import { fetchReport } from '@/feed/reportCalls';
-import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
+import type { Report } from '@/core/report';
 
-import { hasCorroborated, markCorroborated } from './corroboratedReports';
-import {
-  getCorroborationPoint,
-  rememberCorroborationPoint,
-  type CorroborationPoint,
-} from './corroborationPoints';
-import { isMyReport } from './myReports';
-import {
-  confirmAndResolveReport,
-  corroborateReport,
-  getCorroborateErrorCopy,
-} from './reportActions';
+import type { CorroborationPoint } from './corroborationPoints';
+import { useCorroboration, useReportClose } from './reportDetailActions';
+import { loadReportDetail } from './reportDetailData';
 
 const REPORT_LOAD_ERROR = 'No se pudo cargar el reporte.';
 
@@ -45,17 +31,18 @@ export function useReportDetail(id: string, reloadToken: number): ReportDetailSt
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [mine, setMine] = useState(false);
-  const [corroborated, setCorroborated] = useState(false);
-  const [point, setPoint] = useState<CorroborationPoint | null>(null);
-  const [resolving, setResolving] = useState(false);
-  const [corroborating, setCorroborating] = useState(false);
 
   // Refs, not state: finishing actions and loads must see what is on screen now, not at their start.
   const onScreenId = useRef<number | null>(null);
   const loadedId = useRef<string | null>(null);
   const loadGeneration = useRef(0);
-  const resolvingNow = useRef(false);
-  const corroboratingNow = useRef(false);
+
+  const isOnScreen = (reportId: number) => onScreenId.current === reportId;
+  const shown = { report, setReport, isOnScreen };
+  const corroboration = useCorroboration(shown);
+  const close = useReportClose(shown, setMine);
+  const { showKnown, reset: resetCorroboration } = corroboration;
+  const { reset: resetClose } = close;
 
   useEffect(() => {
     return () => {
@@ -75,152 +62,38 @@ export function useReportDetail(id: string, reloadToken: number): ReportDetailSt
       setLoading(true);
       setError(null);
       setMine(false);
-      setCorroborated(false);
-      setResolving(false);
-      setCorroborating(false);
-      setPoint(null);
-      resolvingNow.current = false;
-      corroboratingNow.current = false;
+      resetCorroboration();
+      resetClose();
       onScreenId.current = null;
     }
 
-    const numericId = recordIdOf(id);
-
     void (async () => {
       try {
-        // No report can have this id: refused here, without asking the backend.
-        if (numericId === null) throw new Error(`Not a report id: ${id}`);
-        const [deviceId, ownStoreHas, corroboratedHere, storedPoint] = await Promise.all([
-          getOrCreateDeviceId().catch(() => null),
-          isMyReport(numericId),
-          hasCorroborated(numericId),
-          getCorroborationPoint(numericId),
-        ]);
-        const answer = await fetchReport(numericId, deviceId);
+        const loaded = await loadReportDetail(id);
         if (!isCurrent()) return;
-        onScreenId.current = answer ? answer.id : null;
-        setReport(answer);
+        onScreenId.current = loaded.report ? loaded.report.id : null;
+        setReport(loaded.report);
         setError(null);
-        setCorroborated(corroboratedHere);
-        setPoint(storedPoint);
-        setMine(answer?.is_mine === true || ownStoreHas);
+        showKnown(loaded.corroborated, loaded.point);
+        setMine(loaded.mine);
       } catch {
         if (isNew && isCurrent()) setError(REPORT_LOAD_ERROR);
       } finally {
         if (isCurrent()) setLoading(false);
       }
     })();
-  }, [id, reloadToken]);
-
-  const isOnScreen = (reportId: number) => onScreenId.current === reportId;
-
-  const corroborate = async () => {
-    if (!report || corroboratingNow.current) return;
-    const reportId = report.id;
-    corroboratingNow.current = true;
-    setCorroborating(true);
-    try {
-      const granted = await requestLocationPermission().catch(() => false);
-      if (!granted) {
-        Alert.alert(
-          'Necesitamos tu ubicación',
-          'Confirmamos el corte con tu ubicación real. Sin eso no podemos saber si estás en la misma zona.',
-        );
-        return;
-      }
-      let position: { latitude: number; longitude: number };
-      try {
-        position = await getCurrentPosition();
-      } catch {
-        Alert.alert(
-          'Ubicación no disponible',
-          'Asegurate de que el GPS esté encendido y volvé a intentar.',
-        );
-        return;
-      }
-      try {
-        const answer = await corroborateReport(reportId, position);
-        await markCorroborated(reportId);
-        const firstPoint = rememberCorroborationPoint(
-          reportId,
-          position.latitude,
-          position.longitude,
-          (completed) => {
-            if (isOnScreen(reportId)) setPoint(completed);
-          },
-        );
-        if (isOnScreen(reportId)) {
-          setCorroborated(true);
-          setPoint(firstPoint);
-          setReport((held) =>
-            held && held.id === reportId
-              ? {
-                  ...held,
-                  confirmed: answer.confirmed,
-                  confirmation_count: answer.confirmation_count,
-                }
-              : held,
-          );
-        }
-      } catch (failure) {
-        const copy = getCorroborateErrorCopy(failure);
-        Alert.alert(copy.title, copy.message);
-      }
-    } finally {
-      if (isOnScreen(reportId)) {
-        corroboratingNow.current = false;
-        setCorroborating(false);
-      }
-    }
-  };
-
-  const resolve = () => {
-    if (!report || resolvingNow.current) return;
-    const reportId = report.id;
-    const askOwnershipAfter = report.is_mine === undefined;
-    confirmAndResolveReport({
-      reportId,
-      onStart: () => {
-        if (!isOnScreen(reportId)) return;
-        resolvingNow.current = true;
-        setResolving(true);
-      },
-      onResolved: (answer) => {
-        setReport((held) =>
-          held && held.id === reportId
-            ? {
-                ...held,
-                resolved: true,
-                resolved_at: answer.resolved_at ?? new Date().toISOString(),
-                resolved_reason: ResolvedReason.AUTHOR,
-              }
-            : held,
-        );
-      },
-      onFinish: () => {
-        if (!isOnScreen(reportId)) return;
-        resolvingNow.current = false;
-        setResolving(false);
-        // A refused close has taken the id out of the own reports: without the backend's word, ask the store again.
-        if (askOwnershipAfter) {
-          void isMyReport(reportId).then((isMine) => {
-            if (isOnScreen(reportId)) setMine(isMine);
-          });
-        }
-      },
-    });
-  };
+  }, [id, reloadToken, resetCorroboration, resetClose, showKnown]);
 
   return {
     report,
     loading,
     error,
     mine,
-    corroborated,
-    point,
-    resolving,
-    corroborating,
-    corroborate,
-    resolve,
+    corroborated: corroboration.corroborated,
+    point: corroboration.point,
+    resolving: close.resolving,
+    corroborating: corroboration.corroborating,
+    corroborate: corroboration.corroborate,
+    resolve: close.resolve,
   };
 }

@@ -14,113 +14,30 @@ import { getInstalledVersionName, SELF_UPDATE_ENABLED, UpdateSheet } from '@/upd
 import { RadiusSlider } from './RadiusSlider';
 import { ReminderChoice } from './ReminderChoice';
 import { SettingSection } from './SettingSection';
-import { useSettings } from './useSettings';
+import type { NisRowState } from './useNisRow';
+import type { NotifyPrefsState } from './useNotifyPrefs';
+import type { PlaceRowsState } from './usePlaceRows';
+import { type SettingsState, useSettings } from './useSettings';
 
 const VERSION = getInstalledVersionName();
+const spinner = <ActivityIndicator size="small" color={DS.amber} />;
 
 export function SettingsScreen() {
-  const s = useSettings();
-  const radiusKm = s.prefs.notify_radius_m / 1000;
-  const spinner = <ActivityIndicator size="small" color={DS.amber} />;
+  const { notify, places, nis, update, erasure, shortId, dragging, setDragging, openLegalPage } =
+    useSettings();
 
   return (
     <View style={sharedStyles.screen}>
       <ScreenHeader title={SCREEN_TITLES.settings} narrow />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        scrollEnabled={!s.dragging}
+        scrollEnabled={!dragging}
         contentContainerStyle={styles.content}
       >
         <View style={contentColumn}>
-          <SettingSection title="Mis lugares">
-            <SettingRow
-              icon="map-marker-outline"
-              label="Mi zona"
-              sub={s.zoneLabel ?? 'Elegí dónde querés recibir avisos'}
-              right={<RowLink text={s.zoneEditorOpen ? 'Cerrar' : 'Cambiar'} />}
-              onPress={s.toggleZoneEditor}
-            />
-            {s.zoneEditorOpen ? (
-              <View style={styles.editor}>
-                <HomeZoneEditor onSaved={s.onZoneSaved} />
-              </View>
-            ) : null}
-            <SettingRow
-              icon="map-outline"
-              label="Mis zonas"
-              sub="Familia, trabajo y más"
-              right={
-                <>
-                  {s.placesCount !== null ? (
-                    <Text style={styles.badge}>{`${s.placesCount}/${MAX_TRACKED_PLACES}`}</Text>
-                  ) : null}
-                  <Chevron />
-                </>
-              }
-              onPress={s.openZones}
-            />
-            <SettingRow
-              icon="pound"
-              label="Mi NIS de ANDE"
-              sub={s.storedNis ?? 'Opcional. Está en tu factura de ANDE'}
-              right={
-                <RowLink
-                  text={s.nisEditorOpen ? 'Cerrar' : s.storedNis !== null ? 'Cambiar' : 'Agregar'}
-                />
-              }
-              onPress={s.toggleNisEditor}
-            />
-            {s.nisEditorOpen ? (
-              <View style={styles.editor}>
-                <NisField
-                  value={s.typedNis}
-                  onChange={s.setTypedNis}
-                  onSave={() => void s.saveNis()}
-                  allowEmptySave={s.storedNis !== null}
-                  autoFocus
-                />
-              </View>
-            ) : null}
-          </SettingSection>
+          <PlacesSection places={places} nis={nis} />
 
-          <SettingSection title="Notificaciones">
-            {/* A new device id (after an erasure) reads the row's state afresh. */}
-            {WEB_PUSH_ROW_SHOWN ? <WebPushRow key={s.shortId} /> : null}
-            <SettingRow
-              icon="bell-outline"
-              label="Alertas de cortes"
-              sub={`Recibí avisos cuando hay cortes a menos de ${radiusKm} km.`}
-              right={
-                <Toggle
-                  accessibilityLabel="Alertas de cortes"
-                  value={s.prefs.notify_outages}
-                  onValueChange={(value) => void s.updatePrefs({ notify_outages: value })}
-                />
-              }
-            />
-            <SettingRow
-              icon="lightning-bolt-outline"
-              label="Aviso cuando vuelve la luz"
-              sub="Te notificamos también cuando un corte cercano se resuelve."
-              right={
-                <Toggle
-                  accessibilityLabel="Aviso cuando vuelve la luz"
-                  value={s.prefs.notify_resolved}
-                  onValueChange={(value) => void s.updatePrefs({ notify_resolved: value })}
-                />
-              }
-            />
-            <RadiusSlider
-              valueKm={radiusKm}
-              onChange={(km) => void s.updatePrefs({ notify_radius_m: km * 1000 })}
-              onDragStateChange={s.setDragging}
-            />
-            <ReminderChoice
-              value={s.prefs.remind_before_min}
-              onChange={(minutes) => void s.updatePrefs({ remind_before_min: minutes })}
-            />
-            <TestPushRow />
-          </SettingSection>
+          <NotificationsSection notify={notify} shortId={shortId} onDragStateChange={setDragging} />
 
           <SettingSection title="Aplicación">
             {SELF_UPDATE_ENABLED ? (
@@ -128,40 +45,15 @@ export function SettingsScreen() {
                 icon="download"
                 label="Buscar actualizaciones"
                 sub={`Versión ${VERSION}`}
-                right={s.checking ? spinner : <Chevron />}
-                onPress={() => void s.handleCheckUpdate()}
+                right={update.checking ? spinner : <Chevron />}
+                onPress={() => void update.check()}
               />
             ) : (
               <SettingRow icon="information-outline" label="Versión" sub={VERSION} />
             )}
           </SettingSection>
 
-          <SettingSection title="Datos y privacidad">
-            <SettingRow
-              icon="information-outline"
-              label="Mi ID anónimo"
-              sub={s.shortId ? `#${s.shortId}` : 'Cargando...'}
-            />
-            <SettingRow
-              icon="trash-can-outline"
-              label="Eliminar mis datos"
-              danger
-              right={s.erasing ? spinner : <Chevron />}
-              onPress={s.confirmEraseMyData}
-            />
-            <SettingRow
-              icon="shield-check-outline"
-              label="Política de privacidad"
-              right={<Chevron />}
-              onPress={() => s.openLegalPage('/privacy')}
-            />
-            <SettingRow
-              icon="information-outline"
-              label="Términos de uso"
-              right={<Chevron />}
-              onPress={() => s.openLegalPage('/terms')}
-            />
-          </SettingSection>
+          <PrivacySection shortId={shortId} erasure={erasure} openLegalPage={openLegalPage} />
 
           <View style={styles.footer}>
             <View style={styles.footerRow}>
@@ -173,9 +65,149 @@ export function SettingsScreen() {
         </View>
       </ScrollView>
       {SELF_UPDATE_ENABLED ? (
-        <UpdateSheet manifest={s.updateManifest} onDismiss={s.dismissUpdate} />
+        <UpdateSheet manifest={update.manifest} onDismiss={update.dismiss} />
       ) : null}
     </View>
+  );
+}
+
+function PlacesSection({ places, nis }: { places: PlaceRowsState; nis: NisRowState }) {
+  return (
+    <SettingSection title="Mis lugares">
+      <SettingRow
+        icon="map-marker-outline"
+        label="Mi zona"
+        sub={places.zoneLabel ?? 'Elegí dónde querés recibir avisos'}
+        right={<RowLink text={places.zoneEditorOpen ? 'Cerrar' : 'Cambiar'} />}
+        onPress={places.toggleZoneEditor}
+      />
+      {places.zoneEditorOpen ? (
+        <View style={styles.editor}>
+          <HomeZoneEditor onSaved={places.onZoneSaved} />
+        </View>
+      ) : null}
+      <SettingRow
+        icon="map-outline"
+        label="Mis zonas"
+        sub="Familia, trabajo y más"
+        right={
+          <>
+            {places.count !== null ? (
+              <Text style={styles.badge}>{`${places.count}/${MAX_TRACKED_PLACES}`}</Text>
+            ) : null}
+            <Chevron />
+          </>
+        }
+        onPress={places.openZones}
+      />
+      <SettingRow
+        icon="pound"
+        label="Mi NIS de ANDE"
+        sub={nis.stored ?? 'Opcional. Está en tu factura de ANDE'}
+        right={
+          <RowLink text={nis.editorOpen ? 'Cerrar' : nis.stored !== null ? 'Cambiar' : 'Agregar'} />
+        }
+        onPress={nis.toggleEditor}
+      />
+      {nis.editorOpen ? (
+        <View style={styles.editor}>
+          <NisField
+            value={nis.typed}
+            onChange={nis.setTyped}
+            onSave={() => void nis.save()}
+            allowEmptySave={nis.stored !== null}
+            autoFocus
+          />
+        </View>
+      ) : null}
+    </SettingSection>
+  );
+}
+
+function NotificationsSection({
+  notify,
+  shortId,
+  onDragStateChange,
+}: {
+  notify: NotifyPrefsState;
+  shortId: string;
+  onDragStateChange: (dragging: boolean) => void;
+}) {
+  const radiusKm = notify.prefs.notify_radius_m / 1000;
+  return (
+    <SettingSection title="Notificaciones">
+      {/* A new device id (after an erasure) reads the row's state afresh. */}
+      {WEB_PUSH_ROW_SHOWN ? <WebPushRow key={shortId} /> : null}
+      <SettingRow
+        icon="bell-outline"
+        label="Alertas de cortes"
+        sub={`Recibí avisos cuando hay cortes a menos de ${radiusKm} km.`}
+        right={
+          <Toggle
+            accessibilityLabel="Alertas de cortes"
+            value={notify.prefs.notify_outages}
+            onValueChange={(value) => void notify.change({ notify_outages: value })}
+          />
+        }
+      />
+      <SettingRow
+        icon="lightning-bolt-outline"
+        label="Aviso cuando vuelve la luz"
+        sub="Te notificamos también cuando un corte cercano se resuelve."
+        right={
+          <Toggle
+            accessibilityLabel="Aviso cuando vuelve la luz"
+            value={notify.prefs.notify_resolved}
+            onValueChange={(value) => void notify.change({ notify_resolved: value })}
+          />
+        }
+      />
+      <RadiusSlider
+        valueKm={radiusKm}
+        onChange={(km) => void notify.change({ notify_radius_m: km * 1000 })}
+        onDragStateChange={onDragStateChange}
+      />
+      <ReminderChoice
+        value={notify.prefs.remind_before_min}
+        onChange={(minutes) => void notify.change({ remind_before_min: minutes })}
+      />
+      <TestPushRow />
+    </SettingSection>
+  );
+}
+
+function PrivacySection({
+  shortId,
+  erasure,
+  openLegalPage,
+}: Pick<SettingsState, 'shortId' | 'erasure' | 'openLegalPage'>) {
+  return (
+    <SettingSection title="Datos y privacidad">
+      <SettingRow
+        icon="information-outline"
+        label="Mi ID anónimo"
+        sub={shortId ? `#${shortId}` : 'Cargando...'}
+      />
+      <SettingRow
+        icon="trash-can-outline"
+        label="Eliminar mis datos"
+        danger
+        right={erasure.erasing ? spinner : <Chevron />}
+        onPress={erasure.confirm}
+      />
+      <SettingRow
+        icon="shield-check-outline"
+        label="Política de privacidad"
+        right={<Chevron />}
+        onPress={() => openLegalPage('/privacy')}
+      />
+      <SettingRow
+        icon="information-outline"
+        label="Términos de uso"
+        right={<Chevron />}
+        onPress={() => openLegalPage('/terms')}
+      />
+    </SettingSection>
   );
 }
 

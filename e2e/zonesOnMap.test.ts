@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import type { MapTestHook } from '@/outages/map/mapTestHook';
 import type { TrackedPlace } from '@/places/types';
 
+import { waitFor } from '../server/test/fakes';
+
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 
 const MAP = 'outage-map';
@@ -134,16 +136,23 @@ describe('the zones and the position on the map, against the real server', () =>
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByTestId('map-legend').getByText('Tus zonas', { exact: true }).waitFor();
     await waitForIdleMap(page);
-    const box = async (name: string) => {
-      const found = await page.getByRole('button', { name, exact: true }).boundingBox();
-      assert.ok(found, `${name} is laid out`);
-      return found;
-    };
-    const legend = await page.getByTestId('map-legend').boundingBox();
-    const toggle = await box('Ocultar tus zonas');
-    const locate = await box('Centrar en mi ubicación');
-    assert.ok(legend && legend.y + legend.height <= toggle.y, 'under the legend');
-    assert.ok(toggle.y + toggle.height <= locate.y, 'over the locate button');
+    // The column is laid out again after the resize: its boxes are read until they stand still.
+    const box = (name: string) => page.getByRole('button', { name, exact: true }).boundingBox();
+    await waitFor(
+      'the legend, the zones control and the locate button, top to bottom',
+      async () => {
+        const legend = await page.getByTestId('map-legend').boundingBox();
+        const toggle = await box('Ocultar tus zonas');
+        const locate = await box('Centrar en mi ubicación');
+        return Boolean(
+          legend &&
+          toggle &&
+          locate &&
+          legend.y + legend.height <= toggle.y &&
+          toggle.y + toggle.height <= locate.y,
+        );
+      },
+    );
     await page.getByRole('button', { name: 'Centrar en mi ubicación' }).focus();
     await page.keyboard.press('Shift+Tab');
     const focused = page.locator(':focus');

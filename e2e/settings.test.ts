@@ -3,8 +3,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import type { UserProfile } from '@/core/userProfile';
-import type { TrackedPlace } from '@/places/types';
 import type { Report } from '@/core/report';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { TrackedPlace } from '@/places/types';
+import type { TrackedPlace } from '@/core/trackedPlaces';
 
 import { newPhoneContext, screenshot, serveAppWithBrowser } from './harness';
 

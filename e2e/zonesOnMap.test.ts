@@ -3,8 +3,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import type { MapTestHook } from '@/outages/map/mapTestHook';
-import type { TrackedPlace } from '@/places/types';
 
 import { waitFor } from '../server/test/fakes';
 

@@ -6,8 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 
 import type { Outage } from '@/core/outage';
-import type { TrackedPlace } from '@/places/types';
 import type { Report } from '@/core/report';
+import type { TrackedPlace } from '@/core/trackedPlaces';
 
 import { buildServer } from '../src/app';
 import { configFromEnv } from '../src/config';

@@ -5,9 +5,9 @@ import { test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import type { UserProfile } from '@/core/userProfile';
 import type { VapidPublicKeyAnswer } from '@/notifications/types';
-import type { TrackedPlace } from '@/places/types';
 import type { Report } from '@/core/report';
 
 import { StorageClosedError } from '../src/storage/shutdown';

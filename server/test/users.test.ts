@@ -4,8 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import type { Outage } from '@/core/outage';
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import type { UserProfile } from '@/core/userProfile';
-import type { TrackedPlace } from '@/places/types';
 import type { Report } from '@/core/report';
 
 import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { getHomeZone, type HomeZone } from '@/core/homeZone';
 import type { Outage } from '@/core/outage';
-import { listTrackedPlaces, type TrackedPlace } from '@/places';
+import { listTrackedPlaces, type TrackedPlace } from '@/core/trackedPlaces';
 import {
   getCurrentPosition,
   getLastKnownPosition,
@@ -47,7 +47,7 @@ jest.mock('@/core/homeZone', () => ({
   getHomeZone: jest.fn(),
   onHomeZoneChange: jest.fn(() => () => {}),
 }));
-jest.mock('@/places/placesService', () => ({ listTrackedPlaces: jest.fn() }));
+jest.mock('@/core/trackedPlaces', () => ({ listTrackedPlaces: jest.fn() }));
 jest.mock('@/sharing/shareOutage');
 
 const mockNavigation = { setParams: jest.fn() };

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Alert, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import { AppIcon } from '@/ui/AppIcon';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -15,7 +16,6 @@ import {
   MIN_QUERY_LENGTH,
   PLACE_NAME_MAX_LENGTH,
   type PlaceRadiusM,
-  type TrackedPlace,
 } from './types';
 
 interface Props {

@@ -1,11 +1,12 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import { a11yState } from '@/ui/a11y';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { DS, TINT } from '@/ui/theme';
 
 import { RadiusChips } from './RadiusChips';
-import type { PlaceRadiusM, TrackedPlace } from './types';
+import type { PlaceRadiusM } from './types';
 
 interface Props {
   /** The place as it was when the sheet opened; none hides the sheet. */

@@ -5,10 +5,10 @@ import { ActivityIndicator, Alert, type AlertButton } from 'react-native';
 import { HOME_ZONE_KEY, type HomeZone } from '@/core/homeZone';
 import { logger } from '@/core/logger';
 import { NOTIFY_PREFS_KEY } from '@/core/notifyPrefs';
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import { deferredReply, fakeBackend, type Reply } from '@/testing/fakeBackend';
 import { render } from '@/testing/render';
 
-import type { TrackedPlace } from './types';
 import { ZonesScreen } from './ZonesScreen';
 
 jest.mock('expo-router', () => ({ Stack: { Screen: () => null }, useIsFocused: () => true }));

@@ -3,8 +3,10 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import { a11yState } from '@/ui/a11y';
 import { AppIcon } from '@/ui/AppIcon';
+import { placeAccent } from '@/ui/placeAccent';
 import { SCREEN_TITLES } from '@/ui/screenTitles';
 import { contentColumn, DS, sharedStyles } from '@/ui/theme';
 import { Toggle } from '@/ui/Toggle';
@@ -12,11 +14,11 @@ import { Toggle } from '@/ui/Toggle';
 import { NewPlaceSheet } from './NewPlaceSheet';
 import { PlaceSheet } from './PlaceSheet';
 import { PlacesGuide } from './PlacesGuide';
-import { MAX_TRACKED_PLACES, type TrackedPlace } from './types';
+import { MAX_TRACKED_PLACES } from './types';
 import { useZones } from './useZones';
 import { ZoneCard } from './ZoneCard';
 import { ZoneHistoryLine } from './ZoneHistoryLine';
-import { placeAccent, radiusLabel } from './zoneRules';
+import { radiusLabel } from './zoneRules';
 
 /** Every place the user gets alerts for: the home zone, then the followed places. */
 export function ZonesScreen() {

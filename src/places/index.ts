@@ -1,5 +1,4 @@
 // What other features may use of the home zone's editor and the followed places.
 export { HomeZoneEditor } from './HomeZoneEditor';
-export { listTrackedPlaces, removeTrackedPlace } from './placesService';
-export { type FoundPlace, MAX_TRACKED_PLACES, type TrackedPlace } from './types';
-export { placeAccent } from './zoneRules';
+export { removeTrackedPlace } from './placesService';
+export { type FoundPlace, MAX_TRACKED_PLACES } from './types';

@@ -4,6 +4,7 @@ import { getOrCreateDeviceId } from '@/core/deviceId';
 import { endpoints } from '@/core/endpoints';
 import { failureDetail } from '@/core/errorCopy';
 import { reverseGeocode } from '@/core/homeZone';
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import { getCurrentPosition, requestLocationPermission } from '@/platform/location';
 
 import { coordinateLabel, positionLabel, searchLabel } from './placeLabels';
@@ -14,7 +15,6 @@ import type {
   LocateResult,
   NewTrackedPlaceBody,
   PlaceRadiusM,
-  TrackedPlace,
   TrackedPlacePatch,
 } from './types';
 
@@ -68,12 +68,6 @@ export async function locateInParaguay(): Promise<LocateResult> {
     kind: 'ok',
     place: { latitude, longitude, label: await describeLocation(latitude, longitude) },
   };
-}
-
-export async function listTrackedPlaces(): Promise<TrackedPlace[]> {
-  const deviceId = await getOrCreateDeviceId();
-  const answer = await api.get<unknown>(endpoints.places(deviceId));
-  return Array.isArray(answer) ? (answer as TrackedPlace[]) : [];
 }
 
 function newPlaceBody(place: FoundPlace): NewTrackedPlaceBody {

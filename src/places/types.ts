@@ -1,15 +1,3 @@
-/** A followed place as the backend keeps it under the device's user. */
-export interface TrackedPlace {
-  id: number;
-  label: string;
-  latitude: number;
-  longitude: number;
-  detail?: string | null;
-  /** Missing or null: the home radius applies. */
-  radius_m?: number | null;
-  enabled?: boolean;
-}
-
 /** Body of POST "/users/{device_id}/places". */
 export interface NewTrackedPlaceBody {
   latitude: number;

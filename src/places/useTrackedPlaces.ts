@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
+import { listTrackedPlaces, type TrackedPlace } from '@/core/trackedPlaces';
+
 import {
   addFailureMessage,
   addTrackedPlace,
-  listTrackedPlaces,
   removeTrackedPlace,
   REMOVE_PLACE_FAILED,
 } from './placesService';
-import type { FoundPlace, TrackedPlace } from './types';
+import type { FoundPlace } from './types';
 import { withPlacesAddedMeanwhile } from './zoneRules';
 
 export interface TrackedPlacesState {

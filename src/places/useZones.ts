@@ -2,15 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { getHomeRadiusM, getHomeZone, type HomeZone } from '@/core/homeZone';
+import { listTrackedPlaces, type TrackedPlace } from '@/core/trackedPlaces';
 import { useLiveLoad } from '@/core/useLiveLoad';
 
-import {
-  listTrackedPlaces,
-  REMOVE_PLACE_FAILED,
-  removeTrackedPlace,
-  updateTrackedPlace,
-} from './placesService';
-import type { PlaceRadiusM, TrackedPlace } from './types';
+import { REMOVE_PLACE_FAILED, removeTrackedPlace, updateTrackedPlace } from './placesService';
+import type { PlaceRadiusM } from './types';
 import { DEFAULT_HOME_RADIUS_KM, replacePlace, withPlacesAddedMeanwhile } from './zoneRules';
 
 export interface ZonesState {

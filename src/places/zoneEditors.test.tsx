@@ -4,12 +4,12 @@ import { Alert } from 'react-native';
 
 import { getHomeZone } from '@/core/homeZone';
 import { logger } from '@/core/logger';
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import * as location from '@/platform/location';
 import { deferredReply, fakeBackend } from '@/testing/fakeBackend';
 
 import { HomeZoneEditor } from './HomeZoneEditor';
 import { TrackedPlacesEditor } from './TrackedPlacesEditor';
-import type { TrackedPlace } from './types';
 
 jest.mock('@/platform/location');
 

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { TrackedPlace } from '@/core/trackedPlaces';
+import { placeAccent } from '@/ui/placeAccent';
 import { DS } from '@/ui/theme';
 
 import { RadiusChips } from './RadiusChips';
-import type { TrackedPlace } from './types';
-import { placeAccent, radiusLabel, replacePlace } from './zoneRules';
+import { radiusLabel, replacePlace } from './zoneRules';
 
 describe('radiusLabel', () => {
   test.each([

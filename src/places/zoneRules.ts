@@ -1,7 +1,5 @@
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import { DEFAULT_NOTIFY_RADIUS_M } from '@/core/userProfile';
-import { DS } from '@/ui/theme';
-
-import type { TrackedPlace } from './types';
 
 /** The home radius until the stored preferences say otherwise. */
 export const DEFAULT_HOME_RADIUS_KM = DEFAULT_NOTIFY_RADIUS_M / 1000;
@@ -39,9 +37,4 @@ export function withPlacesAddedMeanwhile(
 ): TrackedPlace[] {
   const known = new Set(loaded.map((place) => place.id));
   return [...loaded, ...addedMeanwhile.filter((place) => !known.has(place.id))];
-}
-
-/** Followed places alternate blue and pink by their position in the list. */
-export function placeAccent(index: number): string {
-  return index % 2 === 0 ? DS.blue : DS.pink;
 }

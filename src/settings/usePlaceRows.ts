@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { readZoneLabel } from '@/core/homeZone';
-import { listTrackedPlaces } from '@/places';
+import { listTrackedPlaces } from '@/core/trackedPlaces';
 import type { FoundPlace } from '@/places';
 
 import { type EraseEpoch, readGuard } from './eraseEpoch';

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable, Updateable } from 'kysely';
 
-import { MAX_TRACKED_PLACES, type TrackedPlace } from '@/places/types';
+import type { TrackedPlace } from '@/core/trackedPlaces';
+import { MAX_TRACKED_PLACES } from '@/places/types';
 
 import { syncDeviceZones } from './alertZones';
 import { lockDevice } from './engine';

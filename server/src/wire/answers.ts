@@ -1,6 +1,7 @@
 import fastJson, { type ObjectSchema } from 'fast-json-stringify';
 
 import type { Outage } from '@/core/outage';
+import type { TrackedPlace } from '@/core/trackedPlaces';
 import type { StoredUserProfile } from '@/core/userProfile';
 import type { VapidPublicKeyAnswer } from '@/notifications/types';
 import type { SystemStatus } from '@/feed/status';
@@ -8,7 +9,6 @@ import type { Comment } from '@/outages/types';
 import type {
   GeocodeSearchResult,
   GeocodeSuggestion,
-  TrackedPlace,
   ZoneHistory,
   ZoneHistoryOutage,
   ZoneHistorySummary,

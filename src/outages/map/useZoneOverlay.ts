@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getHomeZone, onHomeZoneChange } from '@/core/homeZone';
+import { listTrackedPlaces, type TrackedPlace } from '@/core/trackedPlaces';
 import { useLiveLoad } from '@/core/useLiveLoad';
-import { listTrackedPlaces, type TrackedPlace } from '@/places';
 import { readStoredNotifyPrefs } from '@/core/notifyPrefs';
 
 import type { MapZone } from './types';

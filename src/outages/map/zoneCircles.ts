@@ -1,5 +1,6 @@
 import type { HomeZone } from '@/core/homeZone';
-import { placeAccent, type TrackedPlace } from '@/places';
+import type { TrackedPlace } from '@/core/trackedPlaces';
+import { placeAccent } from '@/ui/placeAccent';
 import { DS } from '@/ui/theme';
 
 import type { MapZone } from './types';

@@ -31,6 +31,8 @@ const ROUNDS = 2;
 /** What a browser and Android's HTTP client send. */
 const ACCEPT = 'gzip, deflate, br';
 const CLOCK_TICK_MS = 10;
+/** When set, the server writes a CPU profile there as it exits. */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -246,7 +248,12 @@ async function benchSize(scale: number, baseUrl: string | null): Promise<void> {
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     const server = await spawnAndWait(
-      ['--import', 'tsx', 'server/src/main.ts'],
+      [
+        ...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
+        '--import',
+        'tsx',
+        'server/src/main.ts',
+      ],
       {
         DATA_DIR: dataDir,
         DATABASE_URL: databaseUrl,

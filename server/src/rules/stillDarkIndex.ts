@@ -18,10 +18,20 @@ const ROW = 1_000_000;
 class Bucket {
   readonly reports: OpenReport[] = [];
   times: Float64Array = new Float64Array(0);
+  private sealed = true;
 
-  seal(): void {
+  add(report: OpenReport): void {
+    this.reports.push(report);
+    this.sealed = false;
+  }
+
+  /** Sorts what was added since the last count. */
+  seal(): this {
+    if (this.sealed) return this;
     this.reports.sort((a, b) => a.created_at - b.created_at);
     this.times = Float64Array.from(this.reports, (report) => report.created_at);
+    this.sealed = true;
+    return this;
   }
 
   /** The index of the first report filed at `since` or later. */
@@ -50,21 +60,21 @@ export class StillDarkIndex {
   private readonly cells = new Map<number, Bucket>();
   private readonly barrios = new Map<string, Bucket>();
 
-  constructor(reports: readonly OpenReport[]) {
+  constructor(reports: readonly OpenReport[] = []) {
+    this.add(reports);
+  }
+
+  /** Adds reports; an index can be filled a page at a time. */
+  add(reports: readonly OpenReport[]): void {
     const bucket = <K>(map: Map<K, Bucket>, key: K) => {
       let found = map.get(key);
       if (!found) map.set(key, (found = new Bucket()));
       return found;
     };
     for (const report of reports) {
-      bucket(this.cells, cellOf(report.latitude) * ROW + cellOf(report.longitude)).reports.push(
-        report,
-      );
-      if (report.barrio !== null)
-        bucket(this.barrios, normalize(report.barrio)).reports.push(report);
+      bucket(this.cells, cellOf(report.latitude) * ROW + cellOf(report.longitude)).add(report);
+      if (report.barrio !== null) bucket(this.barrios, normalize(report.barrio)).add(report);
     }
-    for (const found of this.cells.values()) found.seal();
-    for (const found of this.barrios.values()) found.seal();
   }
 
   count(outage: StillDarkOutage, now: number): number {
@@ -82,7 +92,7 @@ export class StillDarkIndex {
       const lonSpan = latSpan / Math.cos((widest * Math.PI) / 180);
       for (let row = cellOf(latitude - latSpan); row <= cellOf(latitude + latSpan); row += 1) {
         for (let col = cellOf(longitude - lonSpan); col <= cellOf(longitude + lonSpan); col += 1) {
-          const cell = this.cells.get(row * ROW + col);
+          const cell = this.cells.get(row * ROW + col)?.seal();
           if (!cell) continue;
           const corners = [0, 1].flatMap((i) =>
             [0, 1].map((j) => distanceKm(latitude, longitude, (row + i) * CELL, (col + j) * CELL)),
@@ -96,7 +106,7 @@ export class StillDarkIndex {
         }
       }
     }
-    const barrio = outage.barrio ? this.barrios.get(normalize(outage.barrio)) : undefined;
+    const barrio = outage.barrio ? this.barrios.get(normalize(outage.barrio))?.seal() : undefined;
     if (barrio) {
       for (let k = barrio.from(since); k < barrio.reports.length; k += 1)
         if (!near(barrio.reports[k])) count += 1;

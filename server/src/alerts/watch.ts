@@ -6,11 +6,12 @@ import {
   plannedOutagesStarting,
   recordReminder,
   recordStillDark,
-  resolvedAlertedSince,
+  resolvedUndoubtedSince,
 } from '../storage/alertWatch';
 import { stillDarkCounts } from '../storage/outages';
 import type { Db } from '../storage/schema';
 import { isStorageClosed } from '../storage/shutdown';
+import { slices } from '../yielding';
 
 import { dueReminders } from './reminders';
 
@@ -43,10 +44,12 @@ async function recordDueReminders(db: Db, now: number): Promise<number> {
  * resolution devices were told of. Answers how many it recorded.
  */
 async function recordDoubtedResolutions(db: Db, now: number): Promise<number> {
-  const resolved = await resolvedAlertedSince(db, now - DAY);
+  const resolved = await resolvedUndoubtedSince(db, now - DAY);
   const counts = await stillDarkCounts(db, resolved, now);
   let recorded = 0;
+  const pause = slices();
   for (const row of resolved) {
+    await pause();
     const count = counts.get(row.id) ?? 0;
     const event = count >= STILL_DARK_ALERT ? outageEvent(row, 'still_dark') : null;
     if (event && (await recordStillDark(db, { ...event, neighbours: count }, now))) recorded += 1;

@@ -45,8 +45,11 @@ export async function recordReminder(
   return inserted !== undefined;
 }
 
-/** Outages resolved since `since`, not cancelled, whose resolution devices were told of. */
-export function resolvedAlertedSince(db: Db, since: number): Promise<OutageRow[]> {
+/**
+ * Outages resolved since `since`, not cancelled, whose resolution devices were told of and
+ * that no still-dark alert followed yet.
+ */
+export function resolvedUndoubtedSince(db: Db, since: number): Promise<OutageRow[]> {
   return db
     .selectFrom('outages')
     .selectAll()
@@ -54,6 +57,17 @@ export function resolvedAlertedSince(db: Db, since: number): Promise<OutageRow[]
     .where('alerted_state', '=', 'resolved')
     .where('cancelled_at', 'is', null)
     .where('updated_at', '>=', since)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('alert_events')
+            .select('alert_events.id')
+            // The index's own words, as in `recordStillDark`.
+            .where('alert_events.kind', '=', sql.lit('still_dark'))
+            .where(sql<boolean>`alert_events.subject = 'outage:' || outages.id`),
+        ),
+      ),
+    )
     .execute();
 }
 

@@ -9,15 +9,17 @@ import {
   resolvedUndoubtedSince,
 } from '../storage/alertWatch';
 import { stillDarkCounts } from '../storage/outages';
-import type { Db } from '../storage/schema';
+import type { Db, OutageRow } from '../storage/schema';
 import { isStorageClosed } from '../storage/shutdown';
-import { slices } from '../yielding';
+import { slices, yieldToRequests } from '../yielding';
 
 import { dueReminders } from './reminders';
 
 /** Planned outages that may have a reminder due: their start is at most two hours away. */
 const REMINDER_REACH_MS = 2 * 3600_000 + 60_000;
 const DAY = 24 * 3600_000;
+/** Resolutions read per page: requests are served between pages. */
+const PAGE = 2000;
 
 /** Records the reminders whose moment came, once each; answers how many it recorded. */
 async function recordDueReminders(db: Db, now: number): Promise<number> {
@@ -44,7 +46,15 @@ async function recordDueReminders(db: Db, now: number): Promise<number> {
  * resolution devices were told of. Answers how many it recorded.
  */
 async function recordDoubtedResolutions(db: Db, now: number): Promise<number> {
-  const resolved = await resolvedUndoubtedSince(db, now - DAY);
+  const resolved: OutageRow[] = [];
+  for (let after = 0; ;) {
+    const page = await resolvedUndoubtedSince(db, now - DAY, after, PAGE);
+    resolved.push(...page);
+    const last = page.at(-1);
+    if (!last || page.length < PAGE) break;
+    after = last.id;
+    await yieldToRequests();
+  }
   const counts = await stillDarkCounts(db, resolved, now);
   let recorded = 0;
   const pause = slices();

@@ -46,13 +46,19 @@ export async function recordReminder(
 }
 
 /**
- * Outages resolved since `since`, not cancelled, whose resolution devices were told of and
- * that no still-dark alert followed yet.
+ * Up to `limit` outages after the id `after`, in the order of their ids, resolved since `since`,
+ * not cancelled, whose resolution devices were told of and that no still-dark alert followed.
  */
-export function resolvedUndoubtedSince(db: Db, since: number): Promise<OutageRow[]> {
+export function resolvedUndoubtedSince(
+  db: Db,
+  since: number,
+  after: number,
+  limit: number,
+): Promise<OutageRow[]> {
   return db
     .selectFrom('outages')
     .selectAll()
+    .where('id', '>', after)
     .where('status', '=', 'resolved')
     .where('alerted_state', '=', 'resolved')
     .where('cancelled_at', 'is', null)
@@ -68,6 +74,8 @@ export function resolvedUndoubtedSince(db: Db, since: number): Promise<OutageRow
         ),
       ),
     )
+    .orderBy('id')
+    .limit(limit)
     .execute();
 }
 

@@ -260,9 +260,9 @@ async function storedByRef(db: Db): Promise<Map<string, OutageRow>> {
   const byRef = new Map<string, OutageRow>();
   let after = 0;
   for (;;) {
-    const page = await feedOutagesAfter(db, after, CHUNK * 5);
+    const page = await feedOutagesAfter(db, after, CHUNK * 2);
     for (const row of page) byRef.set(row.external_ref, row);
-    if (page.length < CHUNK * 5) return byRef;
+    if (page.length < CHUNK * 2) return byRef;
     after = page[page.length - 1].id;
     await yieldToRequests();
   }

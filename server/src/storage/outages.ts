@@ -12,7 +12,7 @@ import { slices, yieldToRequests } from '../yielding';
 import type { CommentsTable, Database, OutagesTable } from './schema';
 
 const RESOLVED_KEPT_MS = 7 * 24 * 3600_000;
-const PAGE = 2000;
+const PAGE = 1000;
 const STATUS_ORDER = { active: 0, planned: 1, resolved: 2 } as const;
 
 export function outageToWire(
@@ -147,7 +147,7 @@ export async function listOutages(
 }
 
 /** Open reports read per page for the still-dark counts. */
-const REPORTS_PAGE = 5000;
+const REPORTS_PAGE = 2000;
 
 /**
  * For each outage ANDE resolved in the last 12 hours, the open neighbour reports still saying

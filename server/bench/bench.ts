@@ -5,8 +5,8 @@
  * and on PostgreSQL (DATABASE_URL, else a throw-away cluster when PostgreSQL is installed).
  * Load comes from several client processes; runs of the server and of the bare one alternate.
  * Prints requests per second, p99 latency, the server's CPU per request, how long a one-row GET
- * waits while reports are filed, while they are confirmed and while an ANDE reading changes
- * every outage, and the server's peak memory.
+ * (asked from a process of its own) waits while reports are filed, while they are confirmed and
+ * while an ANDE reading changes every outage, and the server's peak memory.
  */
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -31,6 +31,8 @@ const ROUNDS = 2;
 /** What a browser and Android's HTTP client send. */
 const ACCEPT = 'gzip, deflate, br';
 const CLOCK_TICK_MS = 10;
+/** When set, the server writes a CPU profile there as it exits. */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -186,31 +188,26 @@ async function measure(url: string, pid: number): Promise<Run> {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-
-function timedGet(url: string): Promise<number> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent }, (response) => {
-        response.resume();
-        response.on('end', () => resolve(performance.now() - start));
-      })
-      .on('error', reject);
-  });
-}
-
-/** The longest a one-row GET took, asked one after another, while `write` ran. */
+/** The longest a one-row GET took, asked one after another from another process, while `write` ran. */
 async function waitDuring(probeUrl: string, write: () => Promise<void>): Promise<number> {
-  let writing = true;
-  const times: number[] = [];
-  const probe = (async () => {
-    while (writing) times.push(await timedGet(probeUrl));
-  })();
-  await write();
-  writing = false;
-  await probe;
-  return Math.max(...times);
+  const probe = spawn(process.execPath, ['--import', 'tsx', 'server/bench/probe.ts', probeUrl], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  let output = '';
+  probe.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = once(probe, 'exit');
+  await Promise.race([
+    once(probe, 'message'),
+    exited.then(() => Promise.reject(new Error('the probe exited before it began'))),
+  ]);
+  try {
+    await write();
+  } finally {
+    probe.send('stop');
+    await exited;
+  }
+  return (JSON.parse(output) as { longest: number }).longest;
 }
 
 async function post(url: string, body: unknown): Promise<void> {
@@ -246,7 +243,12 @@ async function benchSize(scale: number, baseUrl: string | null): Promise<void> {
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     const server = await spawnAndWait(
-      ['--import', 'tsx', 'server/src/main.ts'],
+      [
+        ...(PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
+        '--import',
+        'tsx',
+        'server/src/main.ts',
+      ],
       {
         DATA_DIR: dataDir,
         DATABASE_URL: databaseUrl,
@@ -409,7 +411,6 @@ async function main(): Promise<void> {
   } finally {
     cluster?.stop();
   }
-  agent.destroy();
 }
 
 main().catch((error: unknown) => {

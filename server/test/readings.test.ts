@@ -42,8 +42,9 @@ describe('a reading is believed only when it is sound', () => {
   });
   after(() => s.close());
 
+  /** A string is written as it is: a document that is not JSON. */
   async function read(document: unknown): Promise<void> {
-    fs.writeFileSync(feed, JSON.stringify(document));
+    fs.writeFileSync(feed, typeof document === 'string' ? document : JSON.stringify(document));
     s.advance(MINUTE);
     await s.server.ingest.readOnce();
   }
@@ -85,6 +86,8 @@ describe('a reading is believed only when it is sound', () => {
         /3 de 5/,
       ],
       ['an outage missing beside an unread entry', { notices: [PLANNED, { ref: 'x' }] }, /1 de 2/],
+      ['a document cut short', '{"notices": [', /No se pudo leer/],
+      ['a document without a list of notices', { notices: { ref: 'a' } }, /No se pudo leer/],
     ];
     for (const [name, document, error] of cases) {
       const succeeded = (await status()).last_success;
@@ -96,7 +99,7 @@ describe('a reading is believed only when it is sound', () => {
       assert.deepEqual(await events(), alerted, name);
       const after = await status();
       assert.match(after.last_error ?? '', error, name);
-      if (error.source.includes('no se tomó'))
+      if (/no se tomó|No se pudo/.test(error.source))
         assert.equal(after.last_success, succeeded, `${name}: a failed reading`);
     }
     await read({ notices: [ACTIVE, PLANNED] });

@@ -5,7 +5,7 @@ import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
 import type { Report } from '@/core/report';
 
-import { parseFeed } from '../src/ingest/notices';
+import { readFeed } from '../src/ingest/notices';
 
 import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';
 
@@ -110,8 +110,8 @@ describe('stored texts', () => {
   });
 });
 
-test('texts of an ANDE reading follow the same rules', () => {
-  const [notice] = parseFeed({
+test('texts of an ANDE reading follow the same rules', async () => {
+  const feed = {
     notices: [
       {
         ref: ' a1\u0000',
@@ -121,7 +121,8 @@ test('texts of an ANDE reading follow the same rules', () => {
         description: 'ZONA 1: Villa Morra\r\nHORARIO:\u0007 08:00',
       },
     ],
-  }).notices;
+  };
+  const [notice] = (await readFeed(Buffer.from(JSON.stringify(feed)))).notices;
   assert.deepEqual(
     [notice.ref, notice.title, notice.barrio, notice.description],
     ['a1', 'Falla en[31m línea nueva', null, 'ZONA 1: Villa Morra\nHORARIO: 08:00'],

@@ -6,17 +6,20 @@ import {
   plannedOutagesStarting,
   recordReminder,
   recordStillDark,
-  resolvedAlertedSince,
+  resolvedUndoubtedSince,
 } from '../storage/alertWatch';
 import { stillDarkCounts } from '../storage/outages';
-import type { Db } from '../storage/schema';
+import type { Db, OutageRow } from '../storage/schema';
 import { type Periodic, runPeriodically } from '../periodic';
+import { slices, yieldToRequests } from '../yielding';
 
 import { dueReminders } from './reminders';
 
 /** Planned outages that may have a reminder due: their start is at most two hours away. */
 const REMINDER_REACH_MS = 2 * 3600_000 + 60_000;
 const DAY = 24 * 3600_000;
+/** Resolutions read per page: requests are served between pages. */
+const PAGE = 1000;
 
 /** Records the reminders whose moment came, once each; answers how many it recorded. */
 async function recordDueReminders(db: Db, now: number): Promise<number> {
@@ -43,10 +46,20 @@ async function recordDueReminders(db: Db, now: number): Promise<number> {
  * resolution devices were told of. Answers how many it recorded.
  */
 async function recordDoubtedResolutions(db: Db, now: number): Promise<number> {
-  const resolved = await resolvedAlertedSince(db, now - DAY);
+  const resolved: OutageRow[] = [];
+  for (let after = 0; ;) {
+    const page = await resolvedUndoubtedSince(db, now - DAY, after, PAGE);
+    resolved.push(...page);
+    const last = page.at(-1);
+    if (!last || page.length < PAGE) break;
+    after = last.id;
+    await yieldToRequests();
+  }
   const counts = await stillDarkCounts(db, resolved, now);
   let recorded = 0;
+  const pause = slices();
   for (const row of resolved) {
+    await pause();
     const count = counts.get(row.id) ?? 0;
     const event = count >= STILL_DARK_ALERT ? outageEvent(row, 'still_dark') : null;
     if (event && (await recordStillDark(db, { ...event, neighbours: count }, now))) recorded += 1;

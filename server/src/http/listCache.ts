@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { slices } from '../yielding';
+
 import { AS_KEPT, type ListBody, type ListForm, SegmentedList } from './segmentedList';
 
 const MAX_ORIGINS = 8;
@@ -80,17 +82,19 @@ export function createListCache(
   };
 }
 
-const ROWS_PER_SLICE = 1000;
+/** Rows written between two looks at the clock. */
+const ROWS_PER_STEP = 100;
 
-/** Writes rows into a list being built, a slice at a time with requests served in between. */
+/** Writes rows into a list being built, in slices with requests served in between. */
 export async function appendRows<T extends { id: number }>(
   list: SegmentedList,
   rows: readonly T[],
   json: (row: T) => Buffer,
 ): Promise<void> {
-  for (let i = 0; i < rows.length; i += ROWS_PER_SLICE) {
-    list.append(rows.slice(i, i + ROWS_PER_SLICE).map((row) => ({ id: row.id, json: json(row) })));
-    await new Promise<void>((resolve) => setImmediate(resolve));
+  const pause = slices();
+  for (let i = 0; i < rows.length; i += ROWS_PER_STEP) {
+    list.append(rows.slice(i, i + ROWS_PER_STEP).map((row) => ({ id: row.id, json: json(row) })));
+    await pause();
   }
 }
 

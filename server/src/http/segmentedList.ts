@@ -177,6 +177,11 @@ class Body implements ListBody {
     const ended = once(compressor, 'end');
     const texts = [Buffer.from('['), ...this.parts.map((part, i) => ({ part, i }))];
     for (const text of texts) {
+      // A list that changed meanwhile is not worth finishing: its reads get the next body.
+      if (!this.current()) {
+        compressor.destroy();
+        return;
+      }
       const bytes = Buffer.isBuffer(text) ? text : this.text(text.part, text.i);
       if (!compressor.write(bytes)) await once(compressor, 'drain');
     }

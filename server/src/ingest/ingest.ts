@@ -8,7 +8,7 @@ import type { Db } from '../storage/schema';
 import { isStorageClosed } from '../storage/shutdown';
 import { readIngestStatus, writeIngestStatus } from '../storage/status';
 
-import { type AppliedReading, applyNotices, parseFeed, sampleNotices } from './notices';
+import { type AppliedReading, applyNotices, readFeed, sampleNotices } from './notices';
 
 export interface IngestOptions {
   db: Db;
@@ -83,7 +83,7 @@ export function createIngest(options: IngestOptions): Ingest {
     options.onReading?.(args[3]);
   }
 
-  async function fetchFeed(url: string): Promise<unknown> {
+  async function fetchFeed(url: string): Promise<Uint8Array> {
     const response = await fetchImpl(url, {
       headers: { Accept: 'application/json', 'User-Agent': 'Voltira/1.0' },
       // A redirect could point the server at an address of its own network.
@@ -91,7 +91,7 @@ export function createIngest(options: IngestOptions): Ingest {
       signal: AbortSignal.timeout(FEED_TIMEOUT_MS),
     });
     if (!response.ok) throw new Error(`feed answered ${response.status}`);
-    return response.json();
+    return new Uint8Array(await response.arrayBuffer());
   }
 
   /**
@@ -125,10 +125,11 @@ export function createIngest(options: IngestOptions): Ingest {
     } else {
       let partly: string | null = null;
       try {
-        const body = options.feedUrl
-          ? await fetchFeed(options.feedUrl)
-          : (JSON.parse(await fs.promises.readFile(options.feedFile as string, 'utf8')) as unknown);
-        const reading = parseFeed(body);
+        const reading = await readFeed(
+          options.feedUrl
+            ? await fetchFeed(options.feedUrl)
+            : await fs.promises.readFile(options.feedFile as string),
+        );
         for (const { index, reason } of reading.skipped)
           options.log.warn({ index, reason }, 'ANDE notice skipped');
         // Mostly unreadable: more likely a broken publisher than a real change of the outages.

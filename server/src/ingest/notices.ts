@@ -1,5 +1,7 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { cleanMultiline, cleanText } from '../http/text';
 import { effectiveState } from '../rules/outageState';
@@ -14,6 +16,7 @@ import {
   storeNotices,
 } from '../storage/feedOutages';
 import type { Db, OutageRow } from '../storage/schema';
+import { slices, yieldToRequests } from '../yielding';
 
 /** One outage notice as ANDE publishes it, in the form the server stores. */
 export interface Notice {
@@ -156,33 +159,81 @@ function readEntry(entry: unknown): Notice {
   };
 }
 
+/** Entries handed over by the parsing thread at a time. */
+const ENTRIES_PER_BATCH = 500;
+
+// Plain JavaScript, so that the thread needs no TypeScript loader. The document is parsed here,
+// off the event loop; its entries go back a batch per request, each read before the next.
+const PARSER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+function entries() {
+  const body = JSON.parse(new TextDecoder().decode(workerData.bytes));
+  const items = body !== null && typeof body === 'object' ? body.notices : undefined;
+  if (!Array.isArray(items)) throw new Error('feed without a notices array');
+  return items;
+}
+let items;
+try {
+  items = entries();
+} catch (error) {
+  parentPort.postMessage({ error: String(error && error.message) });
+}
+let next = 0;
+if (items) {
+  parentPort.on('message', () => {
+    const batch = items.slice(next, next + workerData.batch);
+    next += batch.length;
+    parentPort.postMessage({ batch, total: items.length, done: next >= items.length });
+  });
+  parentPort.postMessage({ batch: [], total: items.length, done: items.length === 0 });
+}
+`;
+
+type ParserMessage = { error: string } | { batch: unknown[]; total: number; done: boolean };
+
 /**
  * Reads a feed document: {"notices": [...]} with `ref`, `status`, `title`, `barrio`,
  * `description`, `latitude`, `longitude`, `created_at` (an instant) and the two schedule times
  * as Paraguay wall-clock texts. An entry of another shape is skipped whole, never read in part:
- * its outage keeps what was stored. Throws when the document itself is not such a feed.
+ * its outage keeps what was stored. Rejects when the document itself is not such a feed.
+ * The JSON is parsed on a thread of its own and the entries read in slices, so that a feed of
+ * many notices does not hold requests back.
  */
-export function parseFeed(body: unknown): FeedReading {
-  const items = (body as { notices?: unknown } | null)?.notices;
-  if (!Array.isArray(items)) throw new Error('feed without a notices array');
+export async function readFeed(bytes: Uint8Array): Promise<FeedReading> {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const own = whole && bytes.buffer instanceof ArrayBuffer ? bytes : new Uint8Array(bytes);
+  const worker = new Worker(PARSER_SOURCE, {
+    eval: true,
+    workerData: { bytes: own, batch: ENTRIES_PER_BATCH },
+    transferList: [own.buffer as ArrayBuffer],
+  });
   const notices: Notice[] = [];
   const skipped: SkippedEntry[] = [];
-  items.forEach((entry: unknown, index) => {
-    try {
-      notices.push(readEntry(entry));
-    } catch (error) {
-      if (!(error instanceof Unreadable)) throw error;
-      skipped.push({ index, reason: error.message });
+  const pause = slices();
+  try {
+    for (let index = 0; ;) {
+      const [message] = (await once(worker, 'message')) as [ParserMessage];
+      if ('error' in message) throw new Error(message.error);
+      for (const entry of message.batch) {
+        try {
+          notices.push(readEntry(entry));
+        } catch (error) {
+          if (!(error instanceof Unreadable)) throw error;
+          skipped.push({ index, reason: error.message });
+        }
+        index += 1;
+        await pause();
+      }
+      if (message.done) return { notices, skipped, total: message.total };
+      worker.postMessage('next');
     }
-  });
-  return { notices, skipped, total: items.length };
+  } finally {
+    await worker.terminate();
+  }
 }
 
 /** Rows per statement and per transaction: far below SQLite's bound on variables. */
 const CHUNK = 400;
-
-/** Lets waiting requests run between two chunks of a reading. */
-const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function noticeValues(notice: Notice, stored: OutageRow | undefined, now: number): NoticeValues {
   return {
@@ -209,9 +260,9 @@ async function storedByRef(db: Db): Promise<Map<string, OutageRow>> {
   const byRef = new Map<string, OutageRow>();
   let after = 0;
   for (;;) {
-    const page = await feedOutagesAfter(db, after, CHUNK * 5);
+    const page = await feedOutagesAfter(db, after, CHUNK * 2);
     for (const row of page) byRef.set(row.external_ref, row);
-    if (page.length < CHUNK * 5) return byRef;
+    if (page.length < CHUNK * 2) return byRef;
     after = page[page.length - 1].id;
     await yieldToRequests();
   }
@@ -257,7 +308,9 @@ export async function applyNotices(
   const writes: Notice[] = [];
   const settles: OutageRow[] = [];
   const returned: OutageRow[] = [];
+  const pause = slices();
   for (const notice of latest.values()) {
+    await pause();
     const row = stored.get(notice.ref);
     const values = noticeValues(notice, row, now);
     if (!row || NOTICE_COLUMNS.some((key) => row[key] !== values[key])) writes.push(notice);

@@ -14,14 +14,31 @@ const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 /** Cells are keyed by row × this plus column; columns stay well within it. */
 const ROW = 1_000_000;
 
-/** Reports oldest first with their instants apart, so that "filed since" is a binary search. */
+/**
+ * Reports oldest first with their instants and positions apart: "filed since" is a binary
+ * search, and the reports on a circle's edge are looked at without reading objects.
+ */
 class Bucket {
   readonly reports: OpenReport[] = [];
   times: Float64Array = new Float64Array(0);
+  latitudes: Float64Array = new Float64Array(0);
+  longitudes: Float64Array = new Float64Array(0);
+  private sealed = true;
 
-  seal(): void {
+  add(report: OpenReport): void {
+    this.reports.push(report);
+    this.sealed = false;
+  }
+
+  /** Sorts what was added since the last count. */
+  seal(): this {
+    if (this.sealed) return this;
     this.reports.sort((a, b) => a.created_at - b.created_at);
     this.times = Float64Array.from(this.reports, (report) => report.created_at);
+    this.latitudes = Float64Array.from(this.reports, (report) => report.latitude);
+    this.longitudes = Float64Array.from(this.reports, (report) => report.longitude);
+    this.sealed = true;
+    return this;
   }
 
   /** The index of the first report filed at `since` or later. */
@@ -50,31 +67,31 @@ export class StillDarkIndex {
   private readonly cells = new Map<number, Bucket>();
   private readonly barrios = new Map<string, Bucket>();
 
-  constructor(reports: readonly OpenReport[]) {
+  constructor(reports: readonly OpenReport[] = []) {
+    this.add(reports);
+  }
+
+  /** Adds reports; an index can be filled a page at a time. */
+  add(reports: readonly OpenReport[]): void {
     const bucket = <K>(map: Map<K, Bucket>, key: K) => {
       let found = map.get(key);
       if (!found) map.set(key, (found = new Bucket()));
       return found;
     };
     for (const report of reports) {
-      bucket(this.cells, cellOf(report.latitude) * ROW + cellOf(report.longitude)).reports.push(
-        report,
-      );
-      if (report.barrio !== null)
-        bucket(this.barrios, normalize(report.barrio)).reports.push(report);
+      bucket(this.cells, cellOf(report.latitude) * ROW + cellOf(report.longitude)).add(report);
+      if (report.barrio !== null) bucket(this.barrios, normalize(report.barrio)).add(report);
     }
-    for (const found of this.cells.values()) found.seal();
-    for (const found of this.barrios.values()) found.seal();
   }
 
   count(outage: StillDarkOutage, now: number): number {
     if (!countsStillDark(outage, now)) return 0;
     const since = outage.created_at - REPORTED_BEFORE_MS;
     const { latitude, longitude } = outage;
-    const near = (report: OpenReport) =>
+    const near = (bucket: Bucket, k: number) =>
       latitude !== null &&
       longitude !== null &&
-      distanceKm(latitude, longitude, report.latitude, report.longitude) <= STILL_DARK_KM;
+      distanceKm(latitude, longitude, bucket.latitudes[k], bucket.longitudes[k]) <= STILL_DARK_KM;
     let count = 0;
     if (latitude !== null && longitude !== null) {
       const latSpan = STILL_DARK_KM / KM_PER_DEGREE;
@@ -82,7 +99,7 @@ export class StillDarkIndex {
       const lonSpan = latSpan / Math.cos((widest * Math.PI) / 180);
       for (let row = cellOf(latitude - latSpan); row <= cellOf(latitude + latSpan); row += 1) {
         for (let col = cellOf(longitude - lonSpan); col <= cellOf(longitude + lonSpan); col += 1) {
-          const cell = this.cells.get(row * ROW + col);
+          const cell = this.cells.get(row * ROW + col)?.seal();
           if (!cell) continue;
           const corners = [0, 1].flatMap((i) =>
             [0, 1].map((j) => distanceKm(latitude, longitude, (row + i) * CELL, (col + j) * CELL)),
@@ -90,16 +107,14 @@ export class StillDarkIndex {
           const start = cell.from(since);
           // A millimetre spare: a report on a cell's edge may round into the next one.
           if (Math.max(...corners) <= STILL_DARK_KM - 1e-6) count += cell.times.length - start;
-          else
-            for (let k = start; k < cell.reports.length; k += 1)
-              if (near(cell.reports[k])) count += 1;
+          else for (let k = start; k < cell.times.length; k += 1) if (near(cell, k)) count += 1;
         }
       }
     }
-    const barrio = outage.barrio ? this.barrios.get(normalize(outage.barrio)) : undefined;
+    const barrio = outage.barrio ? this.barrios.get(normalize(outage.barrio))?.seal() : undefined;
     if (barrio) {
-      for (let k = barrio.from(since); k < barrio.reports.length; k += 1)
-        if (!near(barrio.reports[k])) count += 1;
+      for (let k = barrio.from(since); k < barrio.times.length; k += 1)
+        if (!near(barrio, k)) count += 1;
     }
     return count;
   }

@@ -45,15 +45,37 @@ export async function recordReminder(
   return inserted !== undefined;
 }
 
-/** Outages resolved since `since`, not cancelled, whose resolution devices were told of. */
-export function resolvedAlertedSince(db: Db, since: number): Promise<OutageRow[]> {
+/**
+ * Up to `limit` outages after the id `after`, in the order of their ids, resolved since `since`,
+ * not cancelled, whose resolution devices were told of and that no still-dark alert followed.
+ */
+export function resolvedUndoubtedSince(
+  db: Db,
+  since: number,
+  after: number,
+  limit: number,
+): Promise<OutageRow[]> {
   return db
     .selectFrom('outages')
     .selectAll()
+    .where('id', '>', after)
     .where('status', '=', 'resolved')
     .where('alerted_state', '=', 'resolved')
     .where('cancelled_at', 'is', null)
     .where('updated_at', '>=', since)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('alert_events')
+            .select('alert_events.id')
+            // The index's own words, as in `recordStillDark`.
+            .where('alert_events.kind', '=', sql.lit('still_dark'))
+            .where(sql<boolean>`alert_events.subject = 'outage:' || outages.id`),
+        ),
+      ),
+    )
+    .orderBy('id')
+    .limit(limit)
     .execute();
 }
 

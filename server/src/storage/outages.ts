@@ -4,14 +4,15 @@ import type { Outage } from '@/core/outage';
 import type { Comment } from '@/outages/types';
 
 import { paraguayInstant } from '../rules/paraguayTime';
-import { countsStillDark } from '../rules/stillDark';
+import { countsStillDark, REPORTED_BEFORE_MS } from '../rules/stillDark';
 import { StillDarkIndex } from '../rules/stillDarkIndex';
 import { outageAnswer, serializerOf } from '../wire/answers';
+import { slices, yieldToRequests } from '../yielding';
 
 import type { CommentsTable, Database, OutagesTable } from './schema';
 
 const RESOLVED_KEPT_MS = 7 * 24 * 3600_000;
-const PAGE = 2000;
+const PAGE = 1000;
 const STATUS_ORDER = { active: 0, planned: 1, resolved: 2 } as const;
 
 export function outageToWire(
@@ -120,7 +121,7 @@ export async function listOutages(
     rows.push(...page);
     if (page.length < PAGE) break;
     after = page[page.length - 1].id;
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await yieldToRequests();
   }
   // Each status sorted on its own, planned ones by their start read once: a sort of every
   // outage at once would hold the event loop for long.
@@ -130,7 +131,7 @@ export async function listOutages(
   const newest = (a: Selectable<OutagesTable>, b: Selectable<OutagesTable>) =>
     b.created_at - a.created_at || b.id - a.id;
   groups[0].sort(newest);
-  await new Promise<void>((resolve) => setImmediate(resolve));
+  await yieldToRequests();
   // The earlier start first; an outage without a readable start goes after those with one.
   const starts = new Map(
     groups[1].map((row) => [row.id, paraguayInstant(row.scheduled_start) ?? Infinity]),
@@ -140,14 +141,19 @@ export async function listOutages(
     const startB = starts.get(b.id) as number;
     return (startA === startB ? 0 : startA < startB ? -1 : 1) || newest(a, b);
   });
-  await new Promise<void>((resolve) => setImmediate(resolve));
+  await yieldToRequests();
   groups[2].sort(newest);
   return groups.flat();
 }
 
+/** Open reports read per page for the still-dark counts. */
+const REPORTS_PAGE = 2000;
+
 /**
  * For each outage ANDE resolved in the last 12 hours, the open neighbour reports still saying
- * the power is off around it; outages missing from the map have none.
+ * the power is off around it; outages missing from the map have none. Only reports filed from
+ * the earliest moment that counts for any of them are read, a page at a time, and the counting
+ * goes in slices: requests are served in between.
  */
 export async function stillDarkCounts(
   db: Kysely<Database>,
@@ -157,16 +163,35 @@ export async function stillDarkCounts(
   const counts = new Map<number, number>();
   const recent = rows.filter((row) => countsStillDark(row, now));
   if (recent.length === 0) return counts;
-  const reports = await db
-    .selectFrom('reports')
-    .select(['latitude', 'longitude', 'barrio', 'created_at'])
-    .where('resolved', '=', 0)
-    .execute();
-  const index = new StillDarkIndex(reports);
-  for (const [i, row] of recent.entries()) {
+  const since = Math.min(...recent.map((row) => row.created_at)) - REPORTED_BEFORE_MS;
+  const index = new StillDarkIndex();
+  let after = { created_at: since, id: 0 };
+  for (;;) {
+    const page = await db
+      .selectFrom('reports')
+      .select(['id', 'latitude', 'longitude', 'barrio', 'created_at'])
+      .where('resolved', '=', 0)
+      .where((eb) =>
+        eb.or([
+          eb('created_at', '>', after.created_at),
+          eb.and([eb('created_at', '=', after.created_at), eb('id', '>', after.id)]),
+        ]),
+      )
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(REPORTS_PAGE)
+      .execute();
+    index.add(page);
+    const last = page.at(-1);
+    if (!last || page.length < REPORTS_PAGE) break;
+    after = { created_at: last.created_at, id: last.id };
+    await yieldToRequests();
+  }
+  const pause = slices();
+  for (const row of recent) {
     const count = index.count(row, now);
     if (count > 0) counts.set(row.id, count);
-    if (i % 500 === 499) await new Promise<void>((resolve) => setImmediate(resolve));
+    await pause();
   }
   return counts;
 }

@@ -40,7 +40,9 @@ import {
   type IdParams,
 } from '../http/schemas';
 import { cleanMultiline, cleanText } from '../http/text';
-import { reportBytes, type ReportChange, type ReportRow, reportToWire } from '../storage/reports';
+import { reportBytes, reportToWire } from '../storage/reports';
+import type { ReportChange } from '../storage/reportWrites';
+import type { ReportRow } from '../storage/schema';
 import { isPostgres } from '../storage/engine';
 import { createDataVersion } from '../storage/versions';
 

@@ -4,8 +4,14 @@ import { lookup } from '../geocoder/gazetteer';
 
 import { isPostgres } from './engine';
 
-import type { AlertEventRow, AlertEventsTable, AlertKind, Db, OutageRow } from './schema';
-import type { ReportRow } from './reports';
+import type {
+  AlertEventRow,
+  AlertEventsTable,
+  AlertKind,
+  Db,
+  OutageRow,
+  ReportRow,
+} from './schema';
 
 /** An event as a change records it; the fan-out's bookkeeping columns come later. */
 export type NewAlertEvent = Omit<

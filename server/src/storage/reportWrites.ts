@@ -4,8 +4,35 @@ import { ResolvedReason } from '@/core/report';
 
 import { authorConfirmationEvent, recordEvent, reportEvent } from './alertEvents';
 import { isPostgres } from './engine';
-import type { CorroborateOutcome, NewReport, ReportChange, ReportRow } from './reports';
-import type { Db } from './schema';
+import type { Db, ReportRow } from './schema';
+
+export interface NewReport {
+  authorHash: string;
+  latitude: number;
+  longitude: number;
+  department: string | null;
+  city: string | null;
+  barrio: string | null;
+  street: string | null;
+  house: string | null;
+  comment: string | null;
+  zoneCity: string | null;
+  zoneBarrio: string | null;
+}
+
+export type CorroborateOutcome =
+  | { kind: 'not_found' }
+  | { kind: 'own' }
+  | { kind: 'elsewhere' }
+  | { kind: 'counted' | 'already'; row: ReportRow };
+
+/** A change of the open reports, told after it is stored. */
+export interface ReportChange {
+  added?: ReportRow;
+  /** Changed rows; a resolved one has left the open reports. */
+  updated?: ReportRow[];
+  removed?: number[];
+}
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const CODE_LENGTH = 8;

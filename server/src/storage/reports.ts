@@ -1,45 +1,23 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import { ResolvedReason, type Report } from '@/core/report';
 
 import { reportAnswer, serializerOf } from '../wire/answers';
 
-import { closeByAuthor, countConfirmation, eraseDeviceReports, insertReport } from './reportWrites';
+import {
+  closeByAuthor,
+  type CorroborateOutcome,
+  countConfirmation,
+  eraseDeviceReports,
+  insertReport,
+  type NewReport,
+  type ReportChange,
+} from './reportWrites';
 
-import type { Database, ReportsTable } from './schema';
-
-export type ReportRow = Selectable<ReportsTable>;
-
-export interface NewReport {
-  authorHash: string;
-  latitude: number;
-  longitude: number;
-  department: string | null;
-  city: string | null;
-  barrio: string | null;
-  street: string | null;
-  house: string | null;
-  comment: string | null;
-  zoneCity: string | null;
-  zoneBarrio: string | null;
-}
-
-export type CorroborateOutcome =
-  | { kind: 'not_found' }
-  | { kind: 'own' }
-  | { kind: 'elsewhere' }
-  | { kind: 'counted' | 'already'; row: ReportRow };
+import type { Database, ReportRow } from './schema';
 
 export type ResolveOutcome =
   { kind: 'not_found' } | { kind: 'forbidden' } | { kind: 'resolved'; row: ReportRow };
-
-/** A change of the open reports, told after it is stored. */
-export interface ReportChange {
-  added?: ReportRow;
-  /** Changed rows; a resolved one has left the open reports. */
-  updated?: ReportRow[];
-  removed?: number[];
-}
 
 export interface ReportStore {
   /** Tells `listener` of every change of the open reports. */

@@ -289,5 +289,6 @@ export type Db = Kysely<Database>;
 export type UserRow = Selectable<UsersTable>;
 export type UserChanges = Updateable<UsersTable>;
 export type OutageRow = Selectable<OutagesTable>;
+export type ReportRow = Selectable<ReportsTable>;
 export type AlertEventRow = Selectable<AlertEventsTable>;
 export type PushJob = Selectable<PushQueueTable>;

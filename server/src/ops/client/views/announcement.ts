@@ -4,7 +4,7 @@ import { type Cities, loadCities } from '../cities';
 import { alertLine, el, field } from '../dom';
 import { paraguayToday } from '../time';
 import { type ReadingView, readingView } from './reading';
-import type { ConsoleContext, View } from './shell';
+import type { ConsoleContext, View } from './view';
 
 const zonesPublished = (count: number) =>
   count === 1 ? 'Publicada 1 zona.' : `Publicadas ${count} zonas.`;

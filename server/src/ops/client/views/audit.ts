@@ -3,7 +3,7 @@ import type { AuditAction, AuditEntry } from '../../../wire/console';
 import { api, errorText } from '../api';
 import { alertLine, button, el } from '../dom';
 import { formatInstant } from '../time';
-import type { View } from './shell';
+import type { View } from './view';
 
 const ACTION_TEXT: Record<AuditAction, string> = {
   publish: 'Publicación',

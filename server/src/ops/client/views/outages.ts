@@ -4,7 +4,7 @@ import { api, errorText } from '../api';
 import { alertLine, button, el, field } from '../dom';
 import { splitBarrios } from '../forms';
 import { formatSchedule, fromTimeField, toTimeField } from '../time';
-import type { View } from './shell';
+import type { View } from './view';
 
 const STATUS: Record<ConsoleOutage['status'], { text: string; className: string }> = {
   planned: { text: 'PROGRAMADO', className: 'ops-chip ops-chip--planned' },

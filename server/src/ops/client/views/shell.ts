@@ -6,21 +6,7 @@ import { announcementView } from './announcement';
 import { auditView } from './audit';
 import { outagesView } from './outages';
 import { unplannedView } from './unplanned';
-
-export type SectionName = 'anuncio' | 'cortes' | 'no-programado' | 'registro';
-
-/** What a section may ask of the console. */
-export interface ConsoleContext {
-  /** Shows the section; `message` goes to the status line, and focus moves to the section's heading. */
-  goTo(section: SectionName, message?: string): void;
-}
-
-/** A section's body; `show` runs each time it comes on screen. */
-export interface View {
-  root: HTMLElement;
-  show(): void;
-  destroy(): void;
-}
+import type { ConsoleContext, SectionName, View } from './view';
 
 const SECTIONS: { name: SectionName; title: string; make: (ctx: ConsoleContext) => View }[] = [
   { name: 'anuncio', title: 'Anuncio', make: announcementView },

@@ -11,7 +11,7 @@ import { radiusMetres } from '../forms';
 import { circlePolygon } from '../geo';
 import { addPin, type ConsoleMap, createConsoleMap, exposeMap, showArea } from '../map';
 import { fromTimeField, paraguayNowField } from '../time';
-import type { ConsoleContext, View } from './shell';
+import type { ConsoleContext, View } from './view';
 
 const DEFAULT_RADIUS_KM = '2';
 

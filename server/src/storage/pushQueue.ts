@@ -1,7 +1,7 @@
-import { CompiledQuery, sql, type Updateable } from 'kysely';
+import { CompiledQuery, type ExpressionBuilder, sql, type Updateable } from 'kysely';
 
 import { isPostgres } from './engine';
-import type { Db, PushJob, PushQueueTable } from './schema';
+import type { Database, Db, PushJob, PushQueueTable } from './schema';
 
 /** Rows of one insert: few statements to parse, each far below the engines' bound-value limits. */
 const INSERT_CHUNK = 5_000;
@@ -60,6 +60,15 @@ export interface DuePush {
 
 export type PushKey = Pick<PushJob, 'event_id' | 'device_hash'>;
 
+/** The queue's rows of these keys. */
+function keyIn(eb: ExpressionBuilder<Database, 'push_queue'>, keys: readonly PushKey[]) {
+  return eb(
+    eb.refTuple('event_id', 'device_hash'),
+    'in',
+    keys.map((key) => eb.tuple(key.event_id, key.device_hash)),
+  );
+}
+
 /**
  * Looks at the due pushes that no worker holds, first due first, with their devices' channels,
  * without claiming them: the dispatcher picks those whose push services have room.
@@ -105,11 +114,7 @@ export async function claimPushes(
     .set((eb) => ({ lease_until: now + leaseMs, attempts: eb('attempts', '+', 1) }))
     .where((eb) =>
       eb.and([
-        eb(
-          eb.refTuple('event_id', 'device_hash'),
-          'in',
-          keys.map((key) => eb.tuple(key.event_id, key.device_hash)),
-        ),
+        keyIn(eb, keys),
         eb('state', '=', 'pending'),
         eb('next_attempt_at', '<=', now),
         eb('lease_until', '<', now),
@@ -131,15 +136,7 @@ export async function deferPushes(
     .updateTable('push_queue')
     .set({ next_attempt_at: until })
     .where((eb) =>
-      eb.and([
-        eb(
-          eb.refTuple('event_id', 'device_hash'),
-          'in',
-          keys.map((key) => eb.tuple(key.event_id, key.device_hash)),
-        ),
-        eb('state', '=', 'pending'),
-        eb('lease_until', '<', now),
-      ]),
+      eb.and([keyIn(eb, keys), eb('state', '=', 'pending'), eb('lease_until', '<', now)]),
     )
     .execute();
 }

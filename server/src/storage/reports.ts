@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { ResolvedReason, type Report } from '@/core/report';
 
 import { reportAnswer, serializerOf } from '../wire/answers';
+import { yieldToRequests } from '../yielding';
 
 import {
   closeByAuthor,
@@ -179,7 +180,7 @@ export function createReportStore(
         yield page;
         if (page.length < PAGE) return;
         last = page.at(-1);
-        await new Promise<void>((resolve) => setImmediate(resolve));
+        await yieldToRequests();
       }
     },
 

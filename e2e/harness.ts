@@ -297,6 +297,29 @@ export async function addPushDevice(
   };
 }
 
+/**
+ * Chromium refuses a delivery while the worker is starting or updating; a push service retries,
+ * and so does this one, saying why when it gives up rather than leaving a test to time out.
+ */
+async function deliverWithRetries(device: PushDevice, origin: string, data: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await device.cdp.send('ServiceWorker.deliverPushMessage', {
+        origin,
+        registrationId: device.registrationId,
+        data,
+      });
+      return;
+    } catch (error) {
+      if (attempt === 5) {
+        console.error(`push to ${device.name} not delivered:`, error);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
+}
+
 /** Has the fake push service hand each push to the worker of the device it was sent to. */
 export function deliverPushes(
   fake: FakePushServices,
@@ -306,11 +329,7 @@ export function deliverPushes(
   fake.onWebPush = (delivery) => {
     const device = devices.get(delivery.path);
     if (!device) return;
-    void device.cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: server().url,
-      registrationId: device.registrationId,
-      data: delivery.payload,
-    });
+    void deliverWithRetries(device, server().url, delivery.payload);
   };
 }
 

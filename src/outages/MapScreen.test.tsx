@@ -163,6 +163,12 @@ test('no source and no earlier feed: the error view instead of an empty map, wit
   expect(screen.getByText('No pudimos cargar los cortes')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Reintentar'));
   expect(retry).toHaveBeenCalledTimes(1);
+
+  // The retry runs under the spinner, the map made beneath it.
+  setFeed([], true, { failed: true });
+  screen.rerender(<MapScreen />);
+  expect(screen.queryByText('No pudimos cargar los cortes')).toBeNull();
+  expect(mockMap.props?.pinsPending).toBe(true);
 });
 
 test('one pin per outage with coordinates, in its status colour', () => {

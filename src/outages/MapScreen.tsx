@@ -103,6 +103,9 @@ export function MapScreen() {
   // A link for each of thousands of pins takes long to make: in the background, after the pins
   // are drawn and between frames, not in the way of the map.
   const linkedPins = useDeferredValue(inView, NO_LINKED_PINS);
+  // Once the first feed is in, the pins go to the map first, and the screen's controls are made
+  // while the map's worker lays the pins out.
+  const covered = useDeferredValue(loading);
   const upright = height >= width;
   // On a computer the legend joins the controls' column: the map frames what it shows beside it.
   const padding = useMemo<MapPadding | undefined>(
@@ -158,7 +161,7 @@ export function MapScreen() {
   const openDetail = (outage: Outage) => router.push(outageRoute(outage));
 
   if (!shown) return <View style={sharedStyles.screen} />;
-  if (failed) {
+  if (failed && !loading) {
     return (
       <View style={[sharedStyles.screen, { paddingTop: insets.top }]}>
         <FeedErrorView onRetry={retry} />
@@ -174,7 +177,7 @@ export function MapScreen() {
   // keeps its place among the children: the map is not made again when the feed comes.
   return (
     <View style={sharedStyles.screen}>
-      {loading ? null : (
+      {covered ? null : (
         <View
           style={[styles.topBar, { top: insets.top + TOP_BAR_OFFSET }]}
           pointerEvents="box-none"
@@ -197,8 +200,8 @@ export function MapScreen() {
 
       <View
         style={sharedStyles.screen}
-        aria-hidden={loading}
-        importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       >
         <OutageMap
           ref={mapRef}
@@ -219,7 +222,7 @@ export function MapScreen() {
         />
       </View>
 
-      {loading ? (
+      {covered ? (
         <View style={[StyleSheet.absoluteFill, sharedStyles.center]}>
           <ActivityIndicator size="large" color={DS.amber} />
         </View>

@@ -128,11 +128,22 @@ function ready() {
   act(() => mockMap.props?.onReady?.());
 }
 
-test('the first load shows only a spinner', () => {
+test('the first load: the map is made under a spinner, hidden, and the same map takes the pins', () => {
   setFeed([], true);
   render(<MapScreen />);
   expect(screen.queryByTestId('fake-map')).toBeNull();
-  expect(screen.queryByText('Activo')).toBeNull();
+  expect(screen.getByTestId('fake-map', { includeHiddenElements: true })).toBeTruthy();
+  expect(mockMap.props?.pinsPending).toBe(true);
+  expect(screen.queryByLabelText('Ajustes')).toBeNull();
+  expect(screen.queryByLabelText('Sin luz')).toBeNull();
+
+  setFeed([official, report]);
+  screen.rerender(<MapScreen />);
+  expect(mockMap.created).toHaveLength(1);
+  expect(mockMap.props?.pinsPending).toBe(false);
+  expect(mockMap.props?.pins).toHaveLength(2);
+  expect(screen.getByTestId('fake-map')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Sin luz')).toBeOnTheScreen();
 });
 
 test('offline, the kept pins stay under a "Sin conexión" banner with their age', () => {
@@ -152,6 +163,12 @@ test('no source and no earlier feed: the error view instead of an empty map, wit
   expect(screen.getByText('No pudimos cargar los cortes')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Reintentar'));
   expect(retry).toHaveBeenCalledTimes(1);
+
+  // The retry runs under the spinner, the map made beneath it.
+  setFeed([], true, { failed: true });
+  screen.rerender(<MapScreen />);
+  expect(screen.queryByText('No pudimos cargar los cortes')).toBeNull();
+  expect(mockMap.props?.pinsPending).toBe(true);
 });
 
 test('one pin per outage with coordinates, in its status colour', () => {

@@ -103,6 +103,9 @@ export function MapScreen() {
   // A link for each of thousands of pins takes long to make: in the background, after the pins
   // are drawn and between frames, not in the way of the map.
   const linkedPins = useDeferredValue(inView, NO_LINKED_PINS);
+  // Once the first feed is in, the pins go to the map first, and the screen's controls are made
+  // while the map's worker lays the pins out.
+  const covered = useDeferredValue(loading);
   const upright = height >= width;
   // On a computer the legend joins the controls' column: the map frames what it shows beside it.
   const padding = useMemo<MapPadding | undefined>(
@@ -157,15 +160,8 @@ export function MapScreen() {
 
   const openDetail = (outage: Outage) => router.push(outageRoute(outage));
 
-  if (loading) {
-    return (
-      <View style={sharedStyles.center}>
-        <ActivityIndicator size="large" color={DS.amber} />
-      </View>
-    );
-  }
   if (!shown) return <View style={sharedStyles.screen} />;
-  if (failed) {
+  if (failed && !loading) {
     return (
       <View style={[sharedStyles.screen, { paddingTop: insets.top }]}>
         <FeedErrorView onRetry={retry} />
@@ -176,100 +172,125 @@ export function MapScreen() {
   const controlsBottom = selected && upright ? panelHeight + 16 : 24;
 
   // The top bar comes first for the keyboard and screen readers, drawn over the map all the same.
+  // While the first feed loads, the map is made under a spinner that covers the screen, so that
+  // its start-up runs beside the download; the screen's controls come with the feed. Each part
+  // keeps its place among the children: the map is not made again when the feed comes.
   return (
     <View style={sharedStyles.screen}>
-      <View style={[styles.topBar, { top: insets.top + TOP_BAR_OFFSET }]} pointerEvents="box-none">
-        <View style={styles.brand}>
-          <AppIcon name="lightning-bolt" size={24} color={DS.amber} />
-          <Text style={styles.brandName} maxFontSizeMultiplier={CHROME_MAX_FONT_SCALE}>
-            Voltira
-          </Text>
-        </View>
-        <IconButton
-          onPress={() => router.navigate('/(tabs)/settings')}
-          accessibilityLabel="Ajustes"
-          style={styles.roundControl}
+      {covered ? null : (
+        <View
+          style={[styles.topBar, { top: insets.top + TOP_BAR_OFFSET }]}
+          pointerEvents="box-none"
         >
-          <AppIcon name="cog-outline" size={22} color={DS.text} />
-        </IconButton>
-      </View>
-
-      <OutageMap
-        ref={mapRef}
-        testID={MAP_TEST_ID}
-        chromeTop={insets.top + TOP_BAR_HEIGHT}
-        padding={padding}
-        initialRegion={session.remembered()}
-        pins={pins}
-        zones={overlay.zones}
-        user={userFix}
-        selectedId={selected?.id ?? focusedPinId}
-        onReady={handleReady}
-        onRegionChangeComplete={(region, byUser) => session.regionChanged(region, byUser)}
-        onBoundsChange={setBounds}
-        onPinPress={handlePinPress}
-        onMapPress={() => setSelected(null)}
-      />
-
-      <View
-        style={[styles.underTopBar, { top: insets.top + TOP_BAR_HEIGHT + 8 }]}
-        pointerEvents="box-none"
-      >
-        {offlineSince ? <OfflineBanner savedAt={offlineSince} /> : null}
-        {bounds ? <PinLinks outages={linkedPins} onFocusPin={setFocusedPinId} /> : null}
-      </View>
-
-      {desktop ? null : <MapLegend zones={overlay.zones.length > 0} />}
-
-      <View
-        style={[styles.controls, { bottom: controlsBottom }]}
-        pointerEvents="box-none"
-        onLayout={(event: LayoutChangeEvent) => setControlsWidth(event.nativeEvent.layout.width)}
-      >
-        {desktop ? <MapLegend docked zones={overlay.zones.length > 0} /> : null}
-        {overlay.available ? (
+          <View style={styles.brand}>
+            <AppIcon name="lightning-bolt" size={24} color={DS.amber} />
+            <Text style={styles.brandName} maxFontSizeMultiplier={CHROME_MAX_FONT_SCALE}>
+              Voltira
+            </Text>
+          </View>
           <IconButton
-            onPress={overlay.toggle}
-            accessibilityLabel={overlay.shown ? 'Ocultar tus zonas' : 'Mostrar tus zonas'}
+            onPress={() => router.navigate('/(tabs)/settings')}
+            accessibilityLabel="Ajustes"
             style={styles.roundControl}
           >
-            <AppIcon
-              name={overlay.shown ? 'map-marker-radius' : 'map-marker-radius-outline'}
-              size={22}
-              color={overlay.shown ? DS.amber : DS.textMuted}
-            />
+            <AppIcon name="cog-outline" size={22} color={DS.text} />
           </IconButton>
-        ) : null}
-        <IconButton
-          onPress={() => void centerOnUser()}
-          accessibilityLabel="Centrar en mi ubicación"
-          style={styles.roundControl}
-        >
-          <AppIcon name="crosshairs-gps" size={22} color={DS.text} />
-        </IconButton>
-        <Pressable
-          onPress={() => router.navigate('/(tabs)/reports')}
-          accessibilityRole="button"
-          accessibilityLabel="Sin luz"
-          style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
-        >
-          <AppIcon name="alert" size={20} color={DS.ink} />
-          <Text style={styles.pillText} maxFontSizeMultiplier={CHROME_MAX_FONT_SCALE}>
-            Sin luz
-          </Text>
-        </Pressable>
+        </View>
+      )}
+
+      <View
+        style={sharedStyles.screen}
+        aria-hidden={covered}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        <OutageMap
+          ref={mapRef}
+          testID={MAP_TEST_ID}
+          chromeTop={insets.top + TOP_BAR_HEIGHT}
+          padding={padding}
+          initialRegion={session.remembered()}
+          pins={pins}
+          pinsPending={loading}
+          zones={overlay.zones}
+          user={userFix}
+          selectedId={selected?.id ?? focusedPinId}
+          onReady={handleReady}
+          onRegionChangeComplete={(region, byUser) => session.regionChanged(region, byUser)}
+          onBoundsChange={setBounds}
+          onPinPress={handlePinPress}
+          onMapPress={() => setSelected(null)}
+        />
       </View>
 
-      {selected ? (
-        <SelectedOutagePanel
-          outage={selected}
-          upright={upright}
-          width={width}
-          height={height}
-          onOpen={() => openDetail(selected)}
-          onLayoutHeight={setPanelHeight}
-        />
-      ) : null}
+      {covered ? (
+        <View style={[StyleSheet.absoluteFill, sharedStyles.center]}>
+          <ActivityIndicator size="large" color={DS.amber} />
+        </View>
+      ) : (
+        <>
+          <View
+            style={[styles.underTopBar, { top: insets.top + TOP_BAR_HEIGHT + 8 }]}
+            pointerEvents="box-none"
+          >
+            {offlineSince ? <OfflineBanner savedAt={offlineSince} /> : null}
+            {bounds ? <PinLinks outages={linkedPins} onFocusPin={setFocusedPinId} /> : null}
+          </View>
+
+          {desktop ? null : <MapLegend zones={overlay.zones.length > 0} />}
+
+          <View
+            style={[styles.controls, { bottom: controlsBottom }]}
+            pointerEvents="box-none"
+            onLayout={(event: LayoutChangeEvent) =>
+              setControlsWidth(event.nativeEvent.layout.width)
+            }
+          >
+            {desktop ? <MapLegend docked zones={overlay.zones.length > 0} /> : null}
+            {overlay.available ? (
+              <IconButton
+                onPress={overlay.toggle}
+                accessibilityLabel={overlay.shown ? 'Ocultar tus zonas' : 'Mostrar tus zonas'}
+                style={styles.roundControl}
+              >
+                <AppIcon
+                  name={overlay.shown ? 'map-marker-radius' : 'map-marker-radius-outline'}
+                  size={22}
+                  color={overlay.shown ? DS.amber : DS.textMuted}
+                />
+              </IconButton>
+            ) : null}
+            <IconButton
+              onPress={() => void centerOnUser()}
+              accessibilityLabel="Centrar en mi ubicación"
+              style={styles.roundControl}
+            >
+              <AppIcon name="crosshairs-gps" size={22} color={DS.text} />
+            </IconButton>
+            <Pressable
+              onPress={() => router.navigate('/(tabs)/reports')}
+              accessibilityRole="button"
+              accessibilityLabel="Sin luz"
+              style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+            >
+              <AppIcon name="alert" size={20} color={DS.ink} />
+              <Text style={styles.pillText} maxFontSizeMultiplier={CHROME_MAX_FONT_SCALE}>
+                Sin luz
+              </Text>
+            </Pressable>
+          </View>
+
+          {selected ? (
+            <SelectedOutagePanel
+              outage={selected}
+              upright={upright}
+              width={width}
+              height={height}
+              onOpen={() => openDetail(selected)}
+              onLayoutHeight={setPanelHeight}
+            />
+          ) : null}
+        </>
+      )}
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DS } from '@/ui/theme';
 
-import type { MapPadding, MapZone, OutageMapProps } from './types';
+import type { MapPadding, MapPin, MapZone, OutageMapProps } from './types';
 import { applyPadding, moveTo } from './webMapCamera';
 import { pinFeatures, setSourceData, showUser, showZones } from './webMapData';
 import { addPinImages } from './webMapImages';
@@ -13,6 +13,7 @@ import { PIN_SOURCE, SELECTED_PIN_LAYER } from './webMapStyle';
 import { registerWebMapTestHook } from './webMapTestHook';
 
 const NO_ZONES: readonly MapZone[] = [];
+const NO_PINS: readonly MapPin[] = [];
 const NO_PADDING: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
@@ -23,6 +24,7 @@ export function MapLibreView({
   ref,
   initialRegion,
   pins,
+  pinsPending = false,
   zones = NO_ZONES,
   user = null,
   selectedId = null,
@@ -40,7 +42,14 @@ export function MapLibreView({
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   // Read once: a new view is made by mounting a new component.
-  const [created] = useState({ initialRegion, interactive, testID, chromeTop, pins });
+  const [created] = useState({
+    initialRegion,
+    interactive,
+    testID,
+    chromeTop,
+    // Pins still to come are given to the map once they are in, not with its style.
+    pins: pinsPending ? null : pins,
+  });
   const [loading, setLoading] = useState(true);
   const callbacks = useRef({
     onReady,
@@ -76,10 +85,21 @@ export function MapLibreView({
       interactive: created.interactive,
       padding: latestPadding.current,
       chromeTop: created.chromeTop,
-      pins: created.pins,
+      pins: created.pins ?? NO_PINS,
     });
     mapRef.current = map;
-    wireMapEvents(map, callbacks, () => setLoading(false));
+    // The cover lifts on the first frame that has both the map loaded and its pins drawn.
+    let loaded = false;
+    const uncoverOnceDrawn = () => {
+      if (!loaded || !pinsApplied.current || !map.isSourceLoaded(PIN_SOURCE)) return;
+      map.off('render', uncoverOnceDrawn);
+      setLoading(false);
+    };
+    map.on('render', uncoverOnceDrawn);
+    wireMapEvents(map, callbacks, () => {
+      loaded = true;
+      uncoverOnceDrawn();
+    });
     const unregister = created.testID
       ? registerWebMapTestHook(map, created.testID, () => pinsApplied.current)
       : () => {};
@@ -93,16 +113,16 @@ export function MapLibreView({
 
   useEffect(() => {
     const map = mapRef.current;
-    if (!map) return undefined;
+    if (!map || pinsPending) return undefined;
     return whenStyleLoaded(map, () => {
       addPinImages(map, pins);
-      // The first pins came with the style.
+      // The first pins may have come with the style.
       if (pins !== created.pins || pinsApplied.current) {
         setSourceData(map, PIN_SOURCE, pinFeatures(pins));
       }
       pinsApplied.current = true;
     });
-  }, [pins, created]);
+  }, [pins, pinsPending, created]);
 
   useEffect(() => {
     const map = mapRef.current;

@@ -80,6 +80,11 @@ export interface OutageMapProps {
   ref?: Ref<OutageMapHandle>;
   initialRegion: Region;
   pins: readonly MapPin[];
+  /**
+   * Web: the pins are still on their way. The view is made all the same, and stays under its
+   * loading cover until the pins that follow are drawn.
+   */
+  pinsPending?: boolean;
   /** Circles drawn under the pins. */
   zones?: readonly MapZone[];
   /** The device's position: a blue dot, in its accuracy circle when that is known. */

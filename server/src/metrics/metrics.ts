@@ -13,6 +13,8 @@ export interface ServerMetrics extends DispatcherCounters {
   reading(ok: boolean): void;
   /** Times every answer of the API by its route pattern. */
   instrument(app: FastifyInstance): void;
+  /** Times one answer written without fastify (a kept answer). */
+  answered(route: string, status: number, seconds: number): void;
   /** The Prometheus text of this server and of the process. */
   scrape(): Promise<{ contentType: string; text: string }>;
   /** Serves `/metrics` on its own port; answers its address. */
@@ -129,12 +131,15 @@ export function createMetrics(options: MetricsOptions): ServerMetrics {
     push: (channel, result) => pushes.inc({ channel, result }),
     instrument(app) {
       app.addHook('onResponse', async (request, reply) => {
-        durations.observe(
-          { route: request.routeOptions.url ?? UNMATCHED, status: String(reply.statusCode) },
+        metrics.answered(
+          request.routeOptions.url ?? UNMATCHED,
+          reply.statusCode,
           reply.elapsedTime / 1000,
         );
       });
     },
+    answered: (route, status, seconds) =>
+      durations.observe({ route, status: String(status) }, seconds),
     async scrape() {
       merged ??= Registry.merge([processMetrics(), registry]);
       return { contentType: merged.contentType, text: await merged.metrics() };

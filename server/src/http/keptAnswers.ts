@@ -40,7 +40,8 @@ interface KeptAnswer {
   key: KeptKey;
   route: string;
   headers: OutgoingHttpHeaders;
-  body: Buffer;
+  /** The bytes as latin1 text: Node then sends them in one write with the head. */
+  body: string;
 }
 
 /** What the request handler notes on a request whose answer may be kept. */
@@ -98,7 +99,7 @@ export function createKeptAnswers(db: Db): KeptAnswers {
 
   function write(response: ServerResponse, answer: KeptAnswer): void {
     response.writeHead(200, answer.headers);
-    response.end(answer.body);
+    response.end(answer.body, 'latin1');
   }
 
   return {
@@ -177,7 +178,7 @@ export function createKeptAnswers(db: Db): KeptAnswers {
           kindChanges[kind] === kindAt &&
           (Buffer.isBuffer(body) || typeof body === 'string')
         ) {
-          answers.set(slot, { key, route, headers, body: Buffer.from(body) });
+          answers.set(slot, { key, route, headers, body: Buffer.from(body).toString('latin1') });
           if (answers.has(slot)) {
             let slots = byKey.get(key);
             if (!slots) byKey.set(key, (slots = new Set()));

@@ -97,24 +97,23 @@ export function createKeptAnswers(db: Db): KeptAnswers {
       }
     : null;
 
-  function write(response: ServerResponse, answer: KeptAnswer): void {
-    response.writeHead(200, answer.headers);
-    response.end(answer.body, 'latin1');
-  }
-
   return {
     install(app, answered) {
       const server = app.server;
-      const [handle] = server.listeners('request') as ((
+      const listeners = server.listeners('request') as ((
         request: IncomingMessage,
         response: ServerResponse,
       ) => void)[];
+      if (listeners.length !== 1)
+        throw new Error('kept answers: fastify must be the only request handler');
+      const [handle] = listeners;
       server.removeListener('request', handle);
       app.addHook('preClose', async () => {
         open = false;
       });
       const send = (response: ServerResponse, answer: KeptAnswer, start: number) => {
-        write(response, answer);
+        response.writeHead(200, answer.headers);
+        response.end(answer.body, 'latin1');
         answered(answer.route, 200, (performance.now() - start) / 1000);
       };
       server.on('request', (request: Candidate, response: ServerResponse) => {

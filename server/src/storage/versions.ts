@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { prepareOnPostgres } from './db';
 import { isPostgres } from './engine';
 import type { Database } from './schema';
 
@@ -40,6 +41,7 @@ export function createDataVersion(
     .select('version')
     .where('name', '=', name)
     .compile();
+  prepareOnPostgres(versionQuery.sql);
 
   async function catchUp(): Promise<void> {
     const { rows } = await db.executeQuery(versionQuery);

@@ -89,13 +89,13 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
         },
         context.now(),
       );
-      if (row !== 'full') await context.kept.changed(`places:${deviceHash}`);
       if (row === 'full') {
         throw refuse(
           400,
           `Podés seguir hasta ${MAX_TRACKED_PLACES} lugares además de tu zona. Quitá uno para agregar otro.`,
         );
       }
+      await context.kept.changed(`places:${deviceHash}`);
       return reply.code(201).send(placeToWire(row));
     },
   );

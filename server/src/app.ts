@@ -14,6 +14,7 @@ import {
   installProtocolRefusals,
 } from './http/errors';
 import { installHeaders } from './http/headers';
+import { createKeptAnswers } from './http/keptAnswers';
 import { BODY_LIMIT, installJsonBodyParser } from './http/jsonBody';
 import { loggerOptions, requestLogController } from './http/logging';
 import { createLimiter, createSharedLimiter } from './http/rateLimit';
@@ -100,6 +101,8 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   );
   const metrics = createMetrics({ db: storage.db, now, log: app.log });
   metrics.instrument(app);
+  const kept = createKeptAnswers(storage.db);
+  kept.install(app, metrics.answered);
   // Every alert zone in memory, for the fan-out; kept in step with the database from here on.
   const zones = await openZoneIndex(storage.db, app.log);
 
@@ -151,10 +154,13 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
     vapidPublicKey: vapid.publicKey,
     outagesVersion: { value: 0 },
     zones,
+    kept,
   };
 
   const outagesChanged = async () => {
     context.outagesVersion.value += 1;
+    // A cancelled outage answers 404 for its comments.
+    await kept.changedAll('comments');
     await outageRoutes.refresh();
   };
   const ingest = createIngest({

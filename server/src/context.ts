@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ZoneKeeper } from './alerts/zones';
 import type { Config } from './config';
 import type { Geocoder } from './geocoder/geocoder';
+import type { KeptAnswers } from './http/keptAnswers';
 import type { Limiter } from './http/rateLimit';
 import type { DeviceHasher } from './secrets';
 import type { ReportStore } from './storage/reports';
@@ -22,6 +23,8 @@ export interface AppContext {
   outagesVersion: { value: number };
   /** The alert zones in memory that the fan-out answers from. */
   zones: ZoneKeeper;
+  /** Small lists' answers kept between the writes that change them. */
+  kept: KeptAnswers;
 }
 
 /**

@@ -300,10 +300,14 @@ describe('operator console: publishing ANDE outages', () => {
         zones: [zone(server, {}, 3)],
       })
     ).body;
+    // Asked twice, so that its comments' answer is kept before the cancellation.
+    for (let i = 0; i < 2; i += 1)
+      assert.equal((await server.request('GET', `/outages/${outage.id}/comments`)).status, 200);
     const cancel = await client.call('POST', `/ops/api/outages/${outage.id}/cancel`);
     assert.equal(cancel.status, 204);
     assert.ok(!(await publicOutages(server)).some((o) => o.id === outage.id));
     assert.equal((await server.request('GET', `/outages/${outage.id}`)).status, 404);
+    assert.equal((await server.request('GET', `/outages/${outage.id}/comments`)).status, 404);
     const consoleList = (await client.call<ConsoleOutage[]>('GET', '/ops/api/outages')).body;
     assert.ok(!consoleList.some((o) => o.id === outage.id));
     const pending = await server.server.context.db

@@ -201,7 +201,16 @@ describe('metrics of a running server', () => {
       `/${id}`,
     ];
     for (const pathname of paths) await (await fetch(server.url + pathname)).arrayBuffer();
+    // Asked again: answers kept from the first are counted as well.
+    for (let i = 0; i < 3; i += 1)
+      await (await fetch(`${server.url}/users/${id}/places`)).arrayBuffer();
     const { text, values } = await scrape(metricsUrl);
+    assert.equal(
+      values.get(
+        'http_request_duration_seconds_count{route="/users/:device_id/places",status="200"}',
+      ),
+      4,
+    );
     assert.ok(!text.toLowerCase().includes(id), 'the scrape holds the device id');
     assert.ok(
       values.has('http_request_duration_seconds_count{route="/users/:device_id",status="404"}'),

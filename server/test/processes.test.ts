@@ -10,6 +10,7 @@ import type { Outage } from '@/core/outage';
 import type { SystemStatus } from '@/feed/status';
 import type { Comment } from '@/outages/types';
 import type { Report } from '@/core/report';
+import type { TrackedPlace } from '@/core/trackedPlaces';
 
 import { type FakePushServices, startFakePushServices, waitFor } from './fakes';
 import { type FeedNotice, launch, newDeviceId, reportBody, tempDir, writeFeed } from './helpers';
@@ -116,6 +117,47 @@ describe(
           (r) => r.id === filed.body.id,
         );
         assert.deepEqual([listed?.confirmation_count, listed?.confirmed], [3, true], server.url);
+      }
+    });
+
+    test('comments and places kept by one process show writes through the other at once', async () => {
+      const outage = (await call<Outage[]>(`${a.url}/outages/`, 'GET')).body[0];
+      const device = newDeviceId();
+      const comments = `/outages/${outage.id}/comments`;
+      const places = `/users/${device}/places`;
+      const seen = async () =>
+        Promise.all(
+          [a, b].map(async (server) => ({
+            comments: (await call<Comment[]>(server.url + comments, 'GET')).body.map((c) => c.text),
+            places: (await call<TrackedPlace[]>(server.url + places, 'GET')).body.map(
+              (p) => p.label,
+            ),
+          })),
+        );
+      // Each asked twice, so that both processes keep both answers.
+      const before = await seen();
+      assert.deepEqual(await seen(), before);
+      const text = `Sin luz en la esquina ${device}`;
+      for (const [server, label] of [
+        [a, 'Casa'],
+        [b, 'Trabajo'],
+      ] as const) {
+        assert.equal(
+          (await call(server.url + comments, 'POST', { device_id: device, text })).status,
+          201,
+        );
+        const place = { ...HERE, label, detail: null };
+        assert.equal((await call(server.url + places, 'POST', place)).status, 201);
+      }
+      const after = await seen();
+      for (const [i, answer] of after.entries()) {
+        assert.deepEqual(answer.comments, [...before[i].comments, text, text]);
+        assert.deepEqual(answer.places, ['Casa', 'Trabajo']);
+      }
+      assert.equal((await call(`${b.url}/users/${device}/data`, 'DELETE')).status, 204);
+      for (const [i, answer] of (await seen()).entries()) {
+        assert.deepEqual(answer.comments, before[i].comments);
+        assert.deepEqual(answer.places, []);
       }
     });
 

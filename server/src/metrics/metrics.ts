@@ -13,6 +13,8 @@ export interface ServerMetrics extends DispatcherCounters {
   reading(ok: boolean): void;
   /** Times every answer of the API by its route pattern. */
   instrument(app: FastifyInstance): void;
+  /** Times one answer written without fastify (a kept answer). */
+  answered(route: string, status: number, seconds: number): void;
   /** The Prometheus text of this server and of the process. */
   scrape(): Promise<{ contentType: string; text: string }>;
   /** Serves `/metrics` on its own port; answers its address. */
@@ -31,6 +33,8 @@ export interface MetricsOptions {
 const KINDS: readonly AlertKind[] = ['planned', 'active', 'resolved'];
 const CHANNELS: readonly PushChannel[] = ['web', 'fcm'];
 const RESULTS: readonly PushResult[] = ['sent', 'retry', 'failed', 'dropped', 'expired'];
+/** Answer times gathered per series before they are observed. */
+const PENDING_DURATIONS = 512;
 /** A request that matched no route (the 404 handler) has no pattern of its own. */
 const UNMATCHED = '(unmatched)';
 
@@ -77,6 +81,7 @@ export function createMetrics(options: MetricsOptions): ServerMetrics {
     help: 'Time to answer API requests, by route pattern and status',
     labelNames: ['route', 'status'],
     registers,
+    collect: () => flushDurations(),
   });
   // Every series exists from the start, so that a rate over them is defined at once.
   for (const result of ['ok', 'failed']) readings.inc({ result }, 0);
@@ -120,6 +125,19 @@ export function createMetrics(options: MetricsOptions): ServerMetrics {
     },
   });
 
+  // Observing costs more than answering a kept answer: times are gathered per series and
+  // observed in one go when many are waiting and before every scrape.
+  const pending = new Map<
+    string,
+    { series: ReturnType<typeof durations.labels>; seconds: Float64Array; count: number }
+  >();
+  function flushDurations(): void {
+    for (const waiting of pending.values()) {
+      for (let i = 0; i < waiting.count; i += 1) waiting.series.observe(waiting.seconds[i]);
+      waiting.count = 0;
+    }
+  }
+
   let listener: MetricsListener | null = null;
   let merged: Registry | null = null;
 
@@ -129,11 +147,27 @@ export function createMetrics(options: MetricsOptions): ServerMetrics {
     push: (channel, result) => pushes.inc({ channel, result }),
     instrument(app) {
       app.addHook('onResponse', async (request, reply) => {
-        durations.observe(
-          { route: request.routeOptions.url ?? UNMATCHED, status: String(reply.statusCode) },
+        metrics.answered(
+          request.routeOptions.url ?? UNMATCHED,
+          reply.statusCode,
           reply.elapsedTime / 1000,
         );
       });
+    },
+    answered(route, status, seconds) {
+      const key = `${status} ${route}`;
+      let waiting = pending.get(key);
+      if (!waiting) {
+        waiting = {
+          series: durations.labels(route, String(status)),
+          seconds: new Float64Array(PENDING_DURATIONS),
+          count: 0,
+        };
+        pending.set(key, waiting);
+      }
+      waiting.seconds[waiting.count] = seconds;
+      waiting.count += 1;
+      if (waiting.count === PENDING_DURATIONS) flushDurations();
     },
     async scrape() {
       merged ??= Registry.merge([processMetrics(), registry]);

@@ -106,8 +106,9 @@ export function registerOutageRoutes(
   app.get<{ Params: IdParams }>(
     '/outages/:id/comments',
     { schema: { params: idParams, response: { 200: arrayOf(commentAnswer) } } },
-    async (request) => {
+    async (request, reply) => {
       const id = Number(request.params.id);
+      context.kept.keep(request, reply, `comments:${id}`);
       await requireOutage(id);
       return (await listComments(db, id)).map(commentToWire);
     },
@@ -140,6 +141,7 @@ export function registerOutageRoutes(
       await admitDevice(context, request.ip, deviceHash);
       await requireOutage(id);
       const row = await addComment(db, { outageId: id, deviceHash, text, now: context.now() });
+      await context.kept.changed(`comments:${id}`);
       return reply.code(201).send(commentToWire(row));
     },
   );

@@ -41,8 +41,10 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
   app.get<{ Params: DeviceParams }>(
     '/users/:device_id/places',
     { schema: { params: deviceParams, response: { 200: arrayOf(placeAnswer) } } },
-    async (request) => {
-      const rows = await listPlaces(db, context.hasher.hash(request.params.device_id));
+    async (request, reply) => {
+      const deviceHash = context.hasher.hash(request.params.device_id);
+      context.kept.keep(request, reply, `places:${deviceHash}`);
+      const rows = await listPlaces(db, deviceHash);
       return rows.map(placeToWire);
     },
   );
@@ -93,6 +95,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
           `Podés seguir hasta ${MAX_TRACKED_PLACES} lugares además de tu zona. Quitá uno para agregar otro.`,
         );
       }
+      await context.kept.changed(`places:${deviceHash}`);
       return reply.code(201).send(placeToWire(row));
     },
   );
@@ -122,6 +125,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
         throw refuse(400, 'Mandá «enabled» o «radius_m» para cambiar el lugar.');
       const row = await updatePlace(db, deviceHash, Number(request.params.placeId), changes);
       if (!row) throw refuse(404, PLACE_NOT_FOUND);
+      await context.kept.changed(`places:${deviceHash}`);
       return placeToWire(row);
     },
   );
@@ -135,6 +139,7 @@ export function registerPlaceRoutes(app: FastifyInstance, context: AppContext): 
       if (!(await removePlace(db, deviceHash, Number(request.params.placeId)))) {
         throw refuse(404, PLACE_NOT_FOUND);
       }
+      await context.kept.changed(`places:${deviceHash}`);
       return reply.code(204).send();
     },
   );

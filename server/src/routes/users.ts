@@ -136,7 +136,12 @@ export function registerUserRoutes(
     '/users/:device_id/data',
     { schema: { params: deviceParams } },
     async (request, reply) => {
-      await eraseDevice(db, context.reports, context.hasher.hash(request.params.device_id));
+      const deviceHash = context.hasher.hash(request.params.device_id);
+      const commented = await eraseDevice(db, context.reports, deviceHash);
+      await context.kept.changed(
+        `places:${deviceHash}`,
+        ...commented.map((id) => `comments:${id}` as const),
+      );
       return reply.code(204).send();
     },
   );

@@ -111,6 +111,17 @@ function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** Statement texts run as named statements on PostgreSQL, by the name each is prepared under. */
+const NAMED = new Map<string, string>();
+
+/**
+ * Has PostgreSQL parse and plan a statement once per connection instead of at every run: for
+ * the few statements run before many answers. The text must be fixed (no lists that vary).
+ */
+export function prepareOnPostgres(text: string): void {
+  if (!NAMED.has(text)) NAMED.set(text, `voltira_${NAMED.size + 1}`);
+}
+
 function openPostgres(database: DatabaseConfig, onPoolError: (error: Error) => void): Storage {
   const pool = new pg.Pool({
     connectionString: database.url ?? undefined,
@@ -138,6 +149,13 @@ function openPostgres(database: DatabaseConfig, onPoolError: (error: Error) => v
   // An idle connection dropped by the database is replaced on the next query; without a
   // listener the pool's error would end the process.
   pool.on('error', onPoolError);
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    client.query = ((text: unknown, ...rest: unknown[]) => {
+      const name = typeof text === 'string' ? NAMED.get(text) : undefined;
+      return name ? query({ name, text }, ...rest) : query(text, ...rest);
+    }) as typeof client.query;
+  });
   const { dialect, close } = closingDialect(new PostgresDialect({ pool }));
   return { engine: 'postgres', db: new Kysely<Database>({ dialect }), close };
 }

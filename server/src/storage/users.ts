@@ -52,20 +52,29 @@ export function upsertUser(
 /**
  * Erases everything of the device's in one transaction under its lock: its reports and
  * confirmations through the report store (whose kept lists then follow), its comments, places,
- * user row, queued pushes and alert zones.
+ * user row, queued pushes and alert zones. Answers the outages it had commented on.
  */
-export async function eraseDevice(db: Db, reports: ReportStore, deviceHash: string): Promise<void> {
-  const change = await db.transaction().execute(async (trx) => {
+export async function eraseDevice(
+  db: Db,
+  reports: ReportStore,
+  deviceHash: string,
+): Promise<number[]> {
+  const { erased, commented } = await db.transaction().execute(async (trx) => {
     await lockDevice(trx, deviceHash);
     const erased = await reports.eraseDevice(trx, deviceHash);
-    await trx.deleteFrom('comments').where('device_hash', '=', deviceHash).execute();
+    const comments = await trx
+      .deleteFrom('comments')
+      .where('device_hash', '=', deviceHash)
+      .returning('outage_id')
+      .execute();
     await trx.deleteFrom('places').where('device_hash', '=', deviceHash).execute();
     await trx.deleteFrom('users').where('device_hash', '=', deviceHash).execute();
     await trx.deleteFrom('push_queue').where('device_hash', '=', deviceHash).execute();
     await syncDeviceZones(trx, deviceHash);
-    return erased;
+    return { erased, commented: [...new Set(comments.map((row) => row.outage_id))] };
   });
-  await reports.changed(change);
+  await reports.changed(erased);
+  return commented;
 }
 
 /** Forgets the device's browser subscription; false when it had none. */

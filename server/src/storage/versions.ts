@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { prepareOnPostgres } from './db';
 import { isPostgres } from './engine';
 import type { Database } from './schema';
 
@@ -34,14 +35,17 @@ export function createDataVersion(
   let seen: number | null = null;
   let syncing: Promise<void> | null = null;
   let rebuilding: Promise<void> | null = null;
+  // Asked before every answer from kept bytes: built once.
+  const versionQuery = db
+    .selectFrom('data_versions')
+    .select('version')
+    .where('name', '=', name)
+    .compile();
+  prepareOnPostgres(versionQuery.sql);
 
   async function catchUp(): Promise<void> {
-    const row = await db
-      .selectFrom('data_versions')
-      .select('version')
-      .where('name', '=', name)
-      .executeTakeFirst();
-    const current = row?.version ?? 0;
+    const { rows } = await db.executeQuery(versionQuery);
+    const current = rows[0]?.version ?? 0;
     if (current === seen) return;
     // Read before the rebuild: a change during it leaves the lists marked stale, not fresh.
     const rebuilt = rebuild().then(() => {

@@ -122,7 +122,7 @@ test('texts of an ANDE reading follow the same rules', async () => {
       },
     ],
   };
-  const [notice] = (await readFeed(Buffer.from(JSON.stringify(feed)))).notices;
+  const [notice] = (await readFeed([Buffer.from(JSON.stringify(feed))])).notices;
   assert.deepEqual(
     [notice.ref, notice.title, notice.barrio, notice.description],
     ['a1', 'Falla en[31m línea nueva', null, 'ZONA 1: Villa Morra\nHORARIO: 08:00'],

@@ -162,32 +162,42 @@ function readEntry(entry: unknown): Notice {
 /** Entries handed over by the parsing thread at a time. */
 const ENTRIES_PER_BATCH = 500;
 
-// Plain JavaScript, so that the thread needs no TypeScript loader. The document is parsed here,
-// off the event loop; its entries go back a batch per request, each read before the next.
+// Plain JavaScript, so that the thread needs no TypeScript loader. The document's bytes come
+// in as they arrive and are parsed here, off the event loop; its entries go back a batch per
+// request, each read before the next.
 const PARSER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-function entries() {
-  const body = JSON.parse(new TextDecoder().decode(workerData.bytes));
-  const items = body !== null && typeof body === 'object' ? body.notices : undefined;
-  if (!Array.isArray(items)) throw new Error('feed without a notices array');
-  return items;
-}
+const chunks = [];
 let items;
-try {
-  items = entries();
-} catch (error) {
-  parentPort.postMessage({ error: String(error && error.message) });
-}
 let next = 0;
-if (items) {
-  parentPort.on('message', () => {
-    const batch = items.slice(next, next + workerData.batch);
-    next += batch.length;
-    parentPort.postMessage({ batch, total: items.length, done: next >= items.length });
-  });
-  parentPort.postMessage({ batch: [], total: items.length, done: items.length === 0 });
+function entries() {
+  const body = JSON.parse(new TextDecoder().decode(Buffer.concat(chunks)));
+  const list = body !== null && typeof body === 'object' ? body.notices : undefined;
+  if (!Array.isArray(list)) throw new Error('feed without a notices array');
+  return list;
 }
+parentPort.on('message', (message) => {
+  if (message instanceof Uint8Array) {
+    chunks.push(message);
+    return;
+  }
+  if (items === undefined) {
+    try {
+      items = entries();
+    } catch (error) {
+      parentPort.postMessage({ error: String(error && error.message) });
+      return;
+    }
+    chunks.length = 0;
+  }
+  const batch = items.slice(next, next + workerData.batch);
+  next += batch.length;
+  parentPort.postMessage({ batch, total: items.length, done: next >= items.length });
+});
 `;
+
+/** A document's bytes, in the chunks they come in. */
+export type FeedBytes = AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
 
 type ParserMessage = { error: string } | { batch: unknown[]; total: number; done: boolean };
 
@@ -196,22 +206,25 @@ type ParserMessage = { error: string } | { batch: unknown[]; total: number; done
  * `description`, `latitude`, `longitude`, `created_at` (an instant) and the two schedule times
  * as Paraguay wall-clock texts. An entry of another shape is skipped whole, never read in part:
  * its outage keeps what was stored. Rejects when the document itself is not such a feed.
- * The JSON is parsed on a thread of its own and the entries read in slices, so that a feed of
- * many notices does not hold requests back.
+ * The bytes go to a thread of their own as they come, where the JSON is parsed, and the entries
+ * are read in slices: a feed of many notices is never joined nor parsed on the event loop.
  */
-export async function readFeed(bytes: Uint8Array): Promise<FeedReading> {
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  const own = whole && bytes.buffer instanceof ArrayBuffer ? bytes : new Uint8Array(bytes);
+export async function readFeed(bytes: FeedBytes): Promise<FeedReading> {
   const worker = new Worker(PARSER_SOURCE, {
     eval: true,
-    workerData: { bytes: own, batch: ENTRIES_PER_BATCH },
-    transferList: [own.buffer as ArrayBuffer],
+    workerData: { batch: ENTRIES_PER_BATCH },
   });
   const notices: Notice[] = [];
   const skipped: SkippedEntry[] = [];
   const pause = slices();
   try {
+    for await (const chunk of bytes) {
+      // A copy of its own, handed over: a chunk may be a view of a larger buffer.
+      const own = new Uint8Array(chunk);
+      worker.postMessage(own, [own.buffer]);
+    }
     for (let index = 0; ;) {
+      worker.postMessage('next');
       const [message] = (await once(worker, 'message')) as [ParserMessage];
       if ('error' in message) throw new Error(message.error);
       for (const entry of message.batch) {
@@ -225,7 +238,6 @@ export async function readFeed(bytes: Uint8Array): Promise<FeedReading> {
         await pause();
       }
       if (message.done) return { notices, skipped, total: message.total };
-      worker.postMessage('next');
     }
   } finally {
     await worker.terminate();

@@ -16,12 +16,30 @@ export const NOTICE_COLUMNS = [
 
 export type NoticeValues = Pick<OutageRow, (typeof NOTICE_COLUMNS)[number]>;
 
-/** Up to `limit` of the feed's outages after the id `after`, in the order of their ids. */
-export function feedOutagesAfter(db: Db, after: number, limit: number): Promise<OutageRow[]> {
+/** The feed's stored outages among the given refs. */
+export function feedOutagesByRef(db: Db, refs: readonly string[]): Promise<OutageRow[]> {
   return db
     .selectFrom('outages')
     .selectAll()
     .where('channel', '=', 'feed')
+    .where('external_ref', 'in', refs)
+    .execute();
+}
+
+/** What tells whether a feed's outage left out of a reading is resolved. */
+export type MissingCandidate = Pick<OutageRow, 'id' | 'external_ref' | 'missing_since'>;
+
+/** Up to `limit` of the feed's outages not resolved, after the id `after`, in id order. */
+export function unresolvedFeedOutagesAfter(
+  db: Db,
+  after: number,
+  limit: number,
+): Promise<MissingCandidate[]> {
+  return db
+    .selectFrom('outages')
+    .select(['id', 'external_ref', 'missing_since'])
+    .where('channel', '=', 'feed')
+    .where('status', '!=', 'resolved')
     .where('id', '>', after)
     .orderBy('id')
     .limit(limit)

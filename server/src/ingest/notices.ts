@@ -378,9 +378,9 @@ export async function applyNotices(
   const absentLongEnough = (row: MissingCandidate) =>
     options.resolveAfterMs === 0 ||
     (row.missing_since !== null && now - row.missing_since >= options.resolveAfterMs);
-  for (let after = 0; ;) {
+  for (let after: number | null = 0; after !== null;) {
     const page = await unresolvedFeedOutagesAfter(db, after, CHUNK);
-    const missing = page.filter((row) => !latest.has(row.external_ref));
+    const missing = page.rows.filter((row) => !latest.has(row.external_ref));
     const resolutions = missing.filter(absentLongEnough).map((row) => row.id);
     const newlyMissing = missing
       .filter((row) => row.missing_since === null && !absentLongEnough(row))
@@ -390,9 +390,8 @@ export async function applyNotices(
       events += await resolveOutages(db, resolutions, now, options.alert);
       changed += resolutions.length;
     }
-    const last = page.at(-1);
-    if (!last || page.length < CHUNK) return { changed, events };
-    after = last.id;
+    after = page.next;
     await yieldToRequests();
   }
+  return { changed, events };
 }

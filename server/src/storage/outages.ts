@@ -12,7 +12,8 @@ import { slices, yieldToRequests } from '../yielding';
 import type { CommentsTable, Database, OutagesTable } from './schema';
 
 const RESOLVED_KEPT_MS = 7 * 24 * 3600_000;
-const PAGE = 1000;
+/** Outages read per page: on SQLite each page holds the event loop while it is read. */
+const PAGE = 500;
 const STATUS_ORDER = { active: 0, planned: 1, resolved: 2 } as const;
 
 export function outageToWire(
@@ -147,7 +148,7 @@ export async function listOutages(
 }
 
 /** Open reports read per page for the still-dark counts. */
-const REPORTS_PAGE = 2000;
+const REPORTS_PAGE = 500;
 
 /**
  * For each outage ANDE resolved in the last 12 hours, the open neighbour reports still saying

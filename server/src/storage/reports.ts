@@ -50,9 +50,10 @@ export interface ReportStore {
   recheckExpiry(): void;
 }
 
-const PAGE = 2000;
+/** Open reports read per page: on SQLite each page holds the event loop while it is read. */
+const PAGE = 500;
 /** Reports closed per statement when they expire. */
-const EXPIRY_BATCH = 500;
+const EXPIRY_BATCH = 200;
 
 export function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();

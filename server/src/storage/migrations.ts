@@ -392,6 +392,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0009_planned_starts': {
+    async up(db: Kysely<unknown>) {
+      // The alert watch looks for planned starts every few seconds: without it, a whole scan.
+      await db.schema
+        .createIndex('outages_starts')
+        .on('outages')
+        .columns(['status', 'scheduled_start'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

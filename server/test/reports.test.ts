@@ -367,6 +367,8 @@ describe('expiry of a backlog', () => {
         .insertInto('reports')
         .values(rows.slice(i, i + 100))
         .execute();
+    // Written beside the server, as another process would.
+    s.server.context.reports.recheckExpiry();
     assert.equal((await s.request<Report[]>('GET', '/reports/')).body.length, 1274);
 
     s.advance(72 * HOUR);

@@ -172,12 +172,9 @@ export async function stillDarkCounts(
       .selectFrom('reports')
       .select(['id', 'latitude', 'longitude', 'barrio', 'created_at'])
       .where('resolved', '=', 0)
-      .where((eb) =>
-        eb.or([
-          eb('created_at', '>', after.created_at),
-          eb.and([eb('created_at', '=', after.created_at), eb('id', '>', after.id)]),
-        ]),
-      )
+      // A row value: SQLite walks the index from it, where the same test written with OR
+      // makes each page read every report after it.
+      .where((eb) => eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(after.created_at, after.id)))
       .orderBy('created_at')
       .orderBy('id')
       .limit(REPORTS_PAGE)

@@ -191,12 +191,11 @@ export function createReportStore(
           .selectFrom('reports')
           .selectAll()
           .where('resolved', '=', 0)
+          // A row value: SQLite walks the index from it, where the same test written with OR
+          // makes each page read every report before it.
           .$if(after !== undefined, (qb) =>
             qb.where((eb) =>
-              eb.or([
-                eb('created_at', '<', after!.created_at),
-                eb.and([eb('created_at', '=', after!.created_at), eb('id', '<', after!.id)]),
-              ]),
+              eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after!.created_at, after!.id)),
             ),
           )
           .orderBy('created_at', 'desc')

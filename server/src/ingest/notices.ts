@@ -169,18 +169,20 @@ const ENTRIES_PER_BATCH = 500;
 // request, each read before the next.
 const PARSER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-const chunks = [];
+const decoder = new TextDecoder();
+let text = '';
 let items;
 let next = 0;
 function entries() {
-  const body = JSON.parse(new TextDecoder().decode(Buffer.concat(chunks)));
+  const body = JSON.parse(text + decoder.decode());
   const list = body !== null && typeof body === 'object' ? body.notices : undefined;
   if (!Array.isArray(list)) throw new Error('feed without a notices array');
   return list;
 }
 parentPort.on('message', (message) => {
+  // Decoded as it comes: no chunk is kept, nor the bytes joined.
   if (message instanceof Uint8Array) {
-    chunks.push(message);
+    text += decoder.decode(message, { stream: true });
     return;
   }
   if (items === undefined) {
@@ -190,7 +192,7 @@ parentPort.on('message', (message) => {
       parentPort.postMessage({ error: String(error && error.message) });
       return;
     }
-    chunks.length = 0;
+    text = '';
   }
   const batch = items.slice(next, next + workerData.batch);
   next += batch.length;

@@ -232,6 +232,9 @@ export async function buildServer(options: ServerOptions): Promise<VoltiraServer
   });
 
   await ingest.readOnce();
+  // Reports that came due while the server was down are closed before the first request,
+  // which would otherwise wait for them.
+  await context.reports.expireDue();
   await consoleSchedule.tick();
   await alertWatch.tick();
   dispatcher.kick();

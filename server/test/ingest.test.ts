@@ -102,4 +102,37 @@ describe('ingest by difference at scale', () => {
     assert.equal(Number(written.n), 5001, 'the 5,000 resolved and the one changed');
     assert.ok(s.server.context.outagesVersion.value > version);
   });
+
+  test('a reading in another order, with a ref twice, is matched by ref across batches', async () => {
+    // Reversed, so that each notice falls in another batch than its stored neighbours; three
+    // resolved ones come back, n-7 keeps its change of before, and n-10 is read twice, far apart: its last notice counts.
+    const reading = notices(COUNT - 4997, (i) =>
+      i === 7 ? 'Corte 7, ampliado' : i === 123 ? 'Corte 123, ampliado' : `Corte ${i}`,
+    )
+      .reverse()
+      .filter((notice) => notice.ref !== 'n-10');
+    const [ten] = notices(11).slice(10);
+    reading.splice(100, 0, { ...ten, title: 'Corte 10, primero' });
+    reading.push({ ...ten, title: 'Corte 10, último' });
+    writeFeed(feed, reading);
+    s.advance(60_000);
+    const at = s.server.context.now();
+    await s.server.ingest.readOnce();
+    const listed = await open();
+    assert.equal(listed.length, COUNT - 4997);
+    const titles = new Set(listed.map((outage) => outage.title));
+    for (const title of ['Corte 123, ampliado', 'Corte 10, último', 'Corte 35002'])
+      assert.ok(titles.has(title), title);
+    assert.ok(!titles.has('Corte 10, primero') && !titles.has('Corte 10'));
+    const written = await s.server.context.db
+      .selectFrom('outages')
+      .select('external_ref')
+      .where('updated_at', '>=', at)
+      .orderBy('external_ref')
+      .execute();
+    assert.deepEqual(
+      written.map((row) => row.external_ref),
+      ['n-10', 'n-123', 'n-35000', 'n-35001', 'n-35002'],
+    );
+  });
 });

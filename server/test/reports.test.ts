@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Report } from '@/core/report';
 
 import { DEFAULT_LIMITS } from '../src/config';
+import { newShortCode } from '../src/storage/reportWrites';
 
 import { newDeviceId, reportBody, ROOMY_LIMITS, startTestServer, type TestServer } from './helpers';
 
@@ -324,4 +325,83 @@ test('new device ids are limited per address, devices the server knows are not',
   } finally {
     await s.close();
   }
+});
+
+describe('expiry of a backlog', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  test('closes exactly the due reports, in the lists and in storage, however many', async () => {
+    const { db } = s.server.context;
+    const base = Date.now();
+    const row = (n: number, createdAt: number, resolved = 0) => ({
+      code: newShortCode(),
+      author_hash: `backlog-${n}`,
+      latitude: -25.29,
+      longitude: -57.58,
+      department: null,
+      city: 'Asunción',
+      barrio: null,
+      street: null,
+      house: null,
+      comment: null,
+      zone_city: 'Asunción',
+      zone_barrio: null,
+      created_at: createdAt,
+      confirmation_threshold: 3,
+      resolved,
+      resolved_reason: resolved ? 'author' : null,
+      resolved_at: resolved ? createdAt + 60_000 : null,
+    });
+    // Several batches due, a few not yet, and closed ones among the due that stay as they are.
+    const rows = [
+      ...Array.from({ length: 1234 }, (_, n) => row(n, base - HOUR - n * 1000)),
+      ...Array.from({ length: 40 }, (_, n) => row(2000 + n, base + HOUR + n * 1000)),
+      ...Array.from({ length: 5 }, (_, n) => row(3000 + n, base - 2 * HOUR - n, 1)),
+    ];
+    for (let i = 0; i < rows.length; i += 100)
+      await db
+        .insertInto('reports')
+        .values(rows.slice(i, i + 100))
+        .execute();
+    // Written beside the server, as another process would.
+    s.server.context.reports.recheckExpiry();
+    assert.equal((await s.request<Report[]>('GET', '/reports/')).body.length, 1274);
+
+    s.advance(72 * HOUR);
+    const listed = (await s.request<Report[]>('GET', '/reports/')).body;
+    assert.deepEqual(
+      listed.map((report) => Date.parse(report.created_at)).sort((a, b) => a - b),
+      rows.slice(1234, 1274).map((r) => r.created_at),
+    );
+    const stored = await db
+      .selectFrom('reports')
+      .select(['created_at', 'resolved', 'resolved_reason', 'resolved_at'])
+      .where('author_hash', 'like', 'backlog-%')
+      .execute();
+    const byCreation = new Map(stored.map((r) => [r.created_at, r]));
+    for (const [n, r] of rows.entries()) {
+      const now = byCreation.get(r.created_at);
+      const expected =
+        n < 1234
+          ? { resolved: 1, resolved_reason: 'auto', resolved_at: r.created_at + 72 * HOUR }
+          : {
+              resolved: r.resolved,
+              resolved_reason: r.resolved_reason,
+              resolved_at: r.resolved_at,
+            };
+      assert.deepEqual(
+        {
+          resolved: now?.resolved,
+          resolved_reason: now?.resolved_reason,
+          resolved_at: now?.resolved_at,
+        },
+        expected,
+        `report ${n}`,
+      );
+    }
+  });
 });

@@ -122,7 +122,9 @@ test('texts of an ANDE reading follow the same rules', async () => {
       },
     ],
   };
-  const [notice] = (await readFeed(Buffer.from(JSON.stringify(feed)))).notices;
+  // A byte per chunk, as a slow feed may send it: every character of several bytes is cut.
+  const bytes = [...Buffer.from(JSON.stringify(feed))].map((byte) => Uint8Array.of(byte));
+  const [notice] = (await readFeed(bytes)).notices;
   assert.deepEqual(
     [notice.ref, notice.title, notice.barrio, notice.description],
     ['a1', 'Falla en[31m línea nueva', null, 'ZONA 1: Villa Morra\nHORARIO: 08:00'],

@@ -19,7 +19,7 @@ import { dueReminders } from './reminders';
 const REMINDER_REACH_MS = 2 * 3600_000 + 60_000;
 const DAY = 24 * 3600_000;
 /** Resolutions read per page: requests are served between pages. */
-const PAGE = 1000;
+const PAGE = 500;
 
 /** Records the reminders whose moment came, once each; answers how many it recorded. */
 async function recordDueReminders(db: Db, now: number): Promise<number> {

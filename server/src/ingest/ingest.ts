@@ -8,7 +8,13 @@ import type { Db } from '../storage/schema';
 import { isStorageClosed } from '../storage/shutdown';
 import { readIngestStatus, writeIngestStatus } from '../storage/status';
 
-import { type AppliedReading, applyNotices, readFeed, sampleNotices } from './notices';
+import {
+  type AppliedReading,
+  applyNotices,
+  type FeedBytes,
+  readFeed,
+  sampleNotices,
+} from './notices';
 
 export interface IngestOptions {
   db: Db;
@@ -45,6 +51,15 @@ const READING_LEASE = { ms: 30_000, renewEveryMs: 10_000 };
 const READING_FAILED = 'No se pudo leer la fuente de la ANDE.';
 const unreadEntries = (skipped: number, total: number) =>
   `${skipped} de ${total} avisos de la ANDE no se pudieron leer`;
+
+async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    yield value;
+  }
+}
 
 async function record(
   db: Db,
@@ -83,7 +98,8 @@ export function createIngest(options: IngestOptions): Ingest {
     options.onReading?.(args[3]);
   }
 
-  async function fetchFeed(url: string): Promise<Uint8Array> {
+  /** The feed's body as it arrives: it is parsed on a thread of its own. */
+  async function fetchFeed(url: string): Promise<FeedBytes> {
     const response = await fetchImpl(url, {
       headers: { Accept: 'application/json', 'User-Agent': 'Voltira/1.0' },
       // A redirect could point the server at an address of its own network.
@@ -91,7 +107,7 @@ export function createIngest(options: IngestOptions): Ingest {
       signal: AbortSignal.timeout(FEED_TIMEOUT_MS),
     });
     if (!response.ok) throw new Error(`feed answered ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    return response.body ? chunksOf(response.body) : [];
   }
 
   /**
@@ -128,7 +144,7 @@ export function createIngest(options: IngestOptions): Ingest {
         const reading = await readFeed(
           options.feedUrl
             ? await fetchFeed(options.feedUrl)
-            : await fs.promises.readFile(options.feedFile as string),
+            : fs.createReadStream(options.feedFile as string),
         );
         for (const { index, reason } of reading.skipped)
           options.log.warn({ index, reason }, 'ANDE notice skipped');

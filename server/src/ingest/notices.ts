@@ -7,13 +7,15 @@ import { cleanMultiline, cleanText } from '../http/text';
 import { effectiveState } from '../rules/outageState';
 import { wallClockText } from '../rules/paraguayTime';
 import {
-  feedOutagesAfter,
+  feedOutagesByRef,
+  type MissingCandidate,
   markMissingSince,
   NOTICE_COLUMNS,
   type NoticeValues,
   resettleOutages,
   resolveOutages,
   storeNotices,
+  unresolvedFeedOutagesAfter,
 } from '../storage/feedOutages';
 import type { Db, OutageRow } from '../storage/schema';
 import { slices, yieldToRequests } from '../yielding';
@@ -162,32 +164,44 @@ function readEntry(entry: unknown): Notice {
 /** Entries handed over by the parsing thread at a time. */
 const ENTRIES_PER_BATCH = 500;
 
-// Plain JavaScript, so that the thread needs no TypeScript loader. The document is parsed here,
-// off the event loop; its entries go back a batch per request, each read before the next.
+// Plain JavaScript, so that the thread needs no TypeScript loader. The document's bytes come
+// in as they arrive and are parsed here, off the event loop; its entries go back a batch per
+// request, each read before the next.
 const PARSER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-function entries() {
-  const body = JSON.parse(new TextDecoder().decode(workerData.bytes));
-  const items = body !== null && typeof body === 'object' ? body.notices : undefined;
-  if (!Array.isArray(items)) throw new Error('feed without a notices array');
-  return items;
-}
+const decoder = new TextDecoder();
+let text = '';
 let items;
-try {
-  items = entries();
-} catch (error) {
-  parentPort.postMessage({ error: String(error && error.message) });
-}
 let next = 0;
-if (items) {
-  parentPort.on('message', () => {
-    const batch = items.slice(next, next + workerData.batch);
-    next += batch.length;
-    parentPort.postMessage({ batch, total: items.length, done: next >= items.length });
-  });
-  parentPort.postMessage({ batch: [], total: items.length, done: items.length === 0 });
+function entries() {
+  const body = JSON.parse(text + decoder.decode());
+  const list = body !== null && typeof body === 'object' ? body.notices : undefined;
+  if (!Array.isArray(list)) throw new Error('feed without a notices array');
+  return list;
 }
+parentPort.on('message', (message) => {
+  // Decoded as it comes: no chunk is kept, nor the bytes joined.
+  if (message instanceof Uint8Array) {
+    text += decoder.decode(message, { stream: true });
+    return;
+  }
+  if (items === undefined) {
+    try {
+      items = entries();
+    } catch (error) {
+      parentPort.postMessage({ error: String(error && error.message) });
+      return;
+    }
+    text = '';
+  }
+  const batch = items.slice(next, next + workerData.batch);
+  next += batch.length;
+  parentPort.postMessage({ batch, total: items.length, done: next >= items.length });
+});
 `;
+
+/** A document's bytes, in the chunks they come in. */
+export type FeedBytes = AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
 
 type ParserMessage = { error: string } | { batch: unknown[]; total: number; done: boolean };
 
@@ -196,22 +210,25 @@ type ParserMessage = { error: string } | { batch: unknown[]; total: number; done
  * `description`, `latitude`, `longitude`, `created_at` (an instant) and the two schedule times
  * as Paraguay wall-clock texts. An entry of another shape is skipped whole, never read in part:
  * its outage keeps what was stored. Rejects when the document itself is not such a feed.
- * The JSON is parsed on a thread of its own and the entries read in slices, so that a feed of
- * many notices does not hold requests back.
+ * The bytes go to a thread of their own as they come, where the JSON is parsed, and the entries
+ * are read in slices: a feed of many notices is never joined nor parsed on the event loop.
  */
-export async function readFeed(bytes: Uint8Array): Promise<FeedReading> {
-  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-  const own = whole && bytes.buffer instanceof ArrayBuffer ? bytes : new Uint8Array(bytes);
+export async function readFeed(bytes: FeedBytes): Promise<FeedReading> {
   const worker = new Worker(PARSER_SOURCE, {
     eval: true,
-    workerData: { bytes: own, batch: ENTRIES_PER_BATCH },
-    transferList: [own.buffer as ArrayBuffer],
+    workerData: { batch: ENTRIES_PER_BATCH },
   });
   const notices: Notice[] = [];
   const skipped: SkippedEntry[] = [];
   const pause = slices();
   try {
+    for await (const chunk of bytes) {
+      // A copy of its own, handed over: a chunk may be a view of a larger buffer.
+      const own = new Uint8Array(chunk);
+      worker.postMessage(own, [own.buffer]);
+    }
     for (let index = 0; ;) {
+      worker.postMessage('next');
       const [message] = (await once(worker, 'message')) as [ParserMessage];
       if ('error' in message) throw new Error(message.error);
       for (const entry of message.batch) {
@@ -225,7 +242,6 @@ export async function readFeed(bytes: Uint8Array): Promise<FeedReading> {
         await pause();
       }
       if (message.done) return { notices, skipped, total: message.total };
-      worker.postMessage('next');
     }
   } finally {
     await worker.terminate();
@@ -249,25 +265,6 @@ function noticeValues(notice: Notice, stored: OutageRow | undefined, now: number
   };
 }
 
-function chunks<T>(items: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
-  return out;
-}
-
-/** Every stored official outage by its ref, read a page at a time. */
-async function storedByRef(db: Db): Promise<Map<string, OutageRow>> {
-  const byRef = new Map<string, OutageRow>();
-  let after = 0;
-  for (;;) {
-    const page = await feedOutagesAfter(db, after, CHUNK * 2);
-    for (const row of page) byRef.set(row.external_ref, row);
-    if (page.length < CHUNK * 2) return byRef;
-    after = page[page.length - 1].id;
-    await yieldToRequests();
-  }
-}
-
 export interface ApplyOptions {
   /** Off for the bundled sample: its states are taken as known without any event. */
   alert: boolean;
@@ -284,14 +281,68 @@ export interface AppliedReading {
   events: number;
 }
 
+interface BatchOutcome {
+  written: number;
+  events: number;
+}
+
+/**
+ * Compares a batch of the reading's notices with their stored outages, read by ref, and stores
+ * what differs in it: new and changed notices, states that came due, and outages back before
+ * their absence counted.
+ */
+async function applyBatch(
+  db: Db,
+  notices: readonly Notice[],
+  now: number,
+  alert: boolean,
+): Promise<BatchOutcome> {
+  const stored = new Map(
+    (
+      await feedOutagesByRef(
+        db,
+        notices.map((notice) => notice.ref),
+      )
+    ).map((row) => [row.external_ref, row]),
+  );
+  const writes: (NoticeValues & { external_ref: string })[] = [];
+  const settles: number[] = [];
+  const returned: number[] = [];
+  for (const notice of notices) {
+    const row = stored.get(notice.ref);
+    const values = noticeValues(notice, row, now);
+    if (!row || NOTICE_COLUMNS.some((key) => row[key] !== values[key]))
+      writes.push({ ...values, external_ref: notice.ref });
+    else {
+      // Back before its absence counted: it never left, and nobody hears of it.
+      if (row.missing_since !== null) returned.push(row.id);
+      if (effectiveState(row.status, row.scheduled_start, now) !== row.alerted_state)
+        settles.push(row.id);
+    }
+  }
+  let events = 0;
+  if (writes.length > 0) {
+    events += await storeNotices(db, writes, now, alert);
+    await yieldToRequests();
+  }
+  if (settles.length > 0) {
+    events += await resettleOutages(db, settles, now, alert);
+    await yieldToRequests();
+  }
+  // A mark that changes nothing anyone sees: neither the lists nor an alert.
+  if (returned.length > 0) await markMissingSince(db, returned, null);
+  return { written: writes.length, events };
+}
+
 /**
  * Stores a complete reading by difference: notices are matched by `ref`, only new and changed
  * ones are written, and official outages that whole readings have left out for
  * `resolveAfterMs` count as resolved (one back before then never left).
- * The work goes in chunks, each its own transaction with requests served between them; a
- * failed chunk leaves the earlier ones (each true on its own) and the next reading completes
- * the rest, and the resolutions of missing outages come only after every notice is stored.
- * Each change of an outage's state is compared with the state last alerted, in the
+ * The notices go in batches, each compared with its own stored rows and written in its own
+ * transactions, with requests served between them: only a batch's rows are held at a time. A
+ * failed batch leaves the earlier ones (each true on its own) and the next reading completes
+ * the rest; the outages left out are looked for, a page at a time, only after every notice is
+ * stored. Each change of an outage's state is compared with the state last alerted, in the
  * transaction that writes it, so that re-reading the same data, a restart or a second process
  * never makes the same event twice. With `alert` false (the bundled sample) the states are
  * taken as known without any event.
@@ -302,65 +353,47 @@ export async function applyNotices(
   now: number,
   options: ApplyOptions,
 ): Promise<AppliedReading> {
-  const stored = await storedByRef(db);
-  const latest = new Map(notices.map((notice) => [notice.ref, notice]));
-
-  const writes: Notice[] = [];
-  const settles: OutageRow[] = [];
-  const returned: OutageRow[] = [];
+  // A ref read twice counts as its last notice, in the place of its first.
+  const latest = new Map<string, Notice>();
   const pause = slices();
-  for (const notice of latest.values()) {
+  for (const notice of notices) {
+    latest.set(notice.ref, notice);
     await pause();
-    const row = stored.get(notice.ref);
-    const values = noticeValues(notice, row, now);
-    if (!row || NOTICE_COLUMNS.some((key) => row[key] !== values[key])) writes.push(notice);
-    else {
-      // Back before its absence counted: it never left, and nobody hears of it.
-      if (row.missing_since !== null) returned.push(row);
-      if (effectiveState(row.status, row.scheduled_start, now) !== row.alerted_state)
-        settles.push(row);
-    }
   }
-  const missing = options.resolveMissing
-    ? [...stored.values()].filter(
-        (row) => row.status !== 'resolved' && !latest.has(row.external_ref),
-      )
-    : [];
-  const absentLongEnough = (row: OutageRow) =>
+
+  let changed = 0;
+  let events = 0;
+  const batch: Notice[] = [];
+  const flush = async () => {
+    const outcome = await applyBatch(db, batch.splice(0), now, options.alert);
+    changed += outcome.written;
+    events += outcome.events;
+    await yieldToRequests();
+  };
+  for (const notice of latest.values()) {
+    batch.push(notice);
+    if (batch.length === CHUNK) await flush();
+  }
+  if (batch.length > 0) await flush();
+  if (!options.resolveMissing) return { changed, events };
+
+  const absentLongEnough = (row: MissingCandidate) =>
     options.resolveAfterMs === 0 ||
     (row.missing_since !== null && now - row.missing_since >= options.resolveAfterMs);
-  const resolutions = missing.filter(absentLongEnough);
-  const newlyMissing = missing.filter(
-    (row) => row.missing_since === null && !absentLongEnough(row),
-  );
-
-  const ids = (rows: readonly OutageRow[]) => rows.map((row) => row.id);
-  let events = 0;
-  for (const chunk of chunks(writes)) {
-    const values = chunk.map((notice) => ({
-      ...noticeValues(notice, stored.get(notice.ref), now),
-      external_ref: notice.ref,
-    }));
-    events += await storeNotices(db, values, now, options.alert);
-    await yieldToRequests();
-  }
-  for (const chunk of chunks(settles)) {
-    events += await resettleOutages(db, ids(chunk), now, options.alert);
-    await yieldToRequests();
-  }
-  // Marks that change nothing anyone sees: neither the lists nor an alert.
-  for (const [rows, since] of [
-    [returned, null],
-    [newlyMissing, now],
-  ] as const) {
-    for (const chunk of chunks(rows)) {
-      await markMissingSince(db, ids(chunk), since);
-      await yieldToRequests();
+  for (let after: number | null = 0; after !== null;) {
+    const page = await unresolvedFeedOutagesAfter(db, after, CHUNK);
+    const missing = page.rows.filter((row) => !latest.has(row.external_ref));
+    const resolutions = missing.filter(absentLongEnough).map((row) => row.id);
+    const newlyMissing = missing
+      .filter((row) => row.missing_since === null && !absentLongEnough(row))
+      .map((row) => row.id);
+    if (newlyMissing.length > 0) await markMissingSince(db, newlyMissing, now);
+    if (resolutions.length > 0) {
+      events += await resolveOutages(db, resolutions, now, options.alert);
+      changed += resolutions.length;
     }
-  }
-  for (const chunk of chunks(resolutions)) {
-    events += await resolveOutages(db, ids(chunk), now, options.alert);
+    after = page.next;
     await yieldToRequests();
   }
-  return { changed: writes.length + resolutions.length, events };
+  return { changed, events };
 }

@@ -16,16 +16,43 @@ export const NOTICE_COLUMNS = [
 
 export type NoticeValues = Pick<OutageRow, (typeof NOTICE_COLUMNS)[number]>;
 
-/** Up to `limit` of the feed's outages after the id `after`, in the order of their ids. */
-export function feedOutagesAfter(db: Db, after: number, limit: number): Promise<OutageRow[]> {
-  return db
+/** The feed's stored outages among the given refs. */
+export async function feedOutagesByRef(db: Db, refs: readonly string[]): Promise<OutageRow[]> {
+  // By the refs alone: with the channel in the query SQLite may walk the channel's index.
+  const rows = await db
     .selectFrom('outages')
     .selectAll()
-    .where('channel', '=', 'feed')
+    .where('external_ref', 'in', refs)
+    .execute();
+  return rows.filter((row) => row.channel === 'feed');
+}
+
+/** What tells whether a feed's outage left out of a reading is resolved. */
+export type MissingCandidate = Pick<OutageRow, 'id' | 'external_ref' | 'missing_since'>;
+
+/**
+ * The feed's outages not resolved among the next `limit` outages not resolved after the id
+ * `after`, in id order; `next` is where the following page starts, null after the last.
+ */
+export async function unresolvedFeedOutagesAfter(
+  db: Db,
+  after: number,
+  limit: number,
+): Promise<{ rows: MissingCandidate[]; next: number | null }> {
+  // In id order without the channel in the query: SQLite would walk the channel's index and
+  // sort every feed outage for each page.
+  const page = await db
+    .selectFrom('outages')
+    .select(['id', 'external_ref', 'missing_since', 'channel'])
+    .where('status', '!=', 'resolved')
     .where('id', '>', after)
     .orderBy('id')
     .limit(limit)
     .execute();
+  return {
+    rows: page.filter((row) => row.channel === 'feed'),
+    next: page.length < limit ? null : (page.at(-1)?.id ?? null),
+  };
 }
 
 /**

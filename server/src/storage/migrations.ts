@@ -392,6 +392,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0009_planned_starts': {
+    async up(db: Kysely<unknown>) {
+      // The alert watch looks for planned starts every few seconds: without it, a whole scan.
+      // The start alone: with the status first, SQLite would take it for any query by status.
+      await db.schema
+        .createIndex('outages_starts')
+        .on('outages')
+        .column('scheduled_start')
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

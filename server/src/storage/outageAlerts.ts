@@ -19,7 +19,9 @@ export async function settleAlertedStates(
   for (const row of rows) {
     const state = effectiveState(row.status, row.scheduled_start, now);
     if (row.alerted_state === state) continue;
-    byState.set(state, [...(byState.get(state) ?? []), row.id]);
+    const ids = byState.get(state);
+    if (ids) ids.push(row.id);
+    else byState.set(state, [row.id]);
     const kind = alert ? transitionEvent(row.alerted_state, state) : null;
     const event = kind ? outageEvent(row, kind) : null;
     if (event) {

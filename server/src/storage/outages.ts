@@ -12,7 +12,8 @@ import { slices, yieldToRequests } from '../yielding';
 import type { CommentsTable, Database, OutagesTable } from './schema';
 
 const RESOLVED_KEPT_MS = 7 * 24 * 3600_000;
-const PAGE = 1000;
+/** Outages read per page: on SQLite each page holds the event loop while it is read. */
+const PAGE = 500;
 const STATUS_ORDER = { active: 0, planned: 1, resolved: 2 } as const;
 
 export function outageToWire(
@@ -147,7 +148,7 @@ export async function listOutages(
 }
 
 /** Open reports read per page for the still-dark counts. */
-const REPORTS_PAGE = 2000;
+const REPORTS_PAGE = 500;
 
 /**
  * For each outage ANDE resolved in the last 12 hours, the open neighbour reports still saying
@@ -171,12 +172,9 @@ export async function stillDarkCounts(
       .selectFrom('reports')
       .select(['id', 'latitude', 'longitude', 'barrio', 'created_at'])
       .where('resolved', '=', 0)
-      .where((eb) =>
-        eb.or([
-          eb('created_at', '>', after.created_at),
-          eb.and([eb('created_at', '=', after.created_at), eb('id', '>', after.id)]),
-        ]),
-      )
+      // A row value: SQLite walks the index from it, where the same test written with OR
+      // makes each page read every report after it.
+      .where((eb) => eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(after.created_at, after.id)))
       .orderBy('created_at')
       .orderBy('id')
       .limit(REPORTS_PAGE)

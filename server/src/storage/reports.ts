@@ -50,7 +50,10 @@ export interface ReportStore {
   recheckExpiry(): void;
 }
 
-const PAGE = 2000;
+/** Open reports read per page: on SQLite each page holds the event loop while it is read. */
+const PAGE = 500;
+/** Reports closed per statement when they expire. */
+const EXPIRY_BATCH = 200;
 
 export function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
@@ -91,6 +94,7 @@ export function createReportStore(
   const listeners: ((change: ReportChange) => Promise<void>)[] = [];
   // Earliest moment at which an open report expires; avoids a write on every read.
   let nextExpiry = 0;
+  let expiring: Promise<void> | null = null;
 
   async function changed(change: ReportChange): Promise<void> {
     for (const listener of listeners) await listener(change);
@@ -105,22 +109,44 @@ export function createReportStore(
     nextExpiry = oldest?.oldest == null ? Infinity : Number(oldest.oldest) + options.ttlMs;
   }
 
-  async function expireDue(): Promise<void> {
+  /** Closes the due reports a batch at a time, oldest first, until none is left. */
+  async function expireBacklog(): Promise<void> {
     const now = options.now();
-    if (now < nextExpiry) return;
-    const expired = await db
-      .updateTable('reports')
-      .set((eb) => ({
-        resolved: 1,
-        resolved_reason: ResolvedReason.AUTO,
-        resolved_at: eb('created_at', '+', options.ttlMs),
-      }))
-      .where('resolved', '=', 0)
-      .where('created_at', '<=', now - options.ttlMs)
-      .returning('id')
-      .execute();
-    if (expired.length > 0) await changed({ removed: expired.map((row) => row.id) });
+    for (;;) {
+      const expired = await db
+        .updateTable('reports')
+        .set((eb) => ({
+          resolved: 1,
+          resolved_reason: ResolvedReason.AUTO,
+          resolved_at: eb('created_at', '+', options.ttlMs),
+        }))
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('reports')
+            .select('id')
+            .where('resolved', '=', 0)
+            .where('created_at', '<=', now - options.ttlMs)
+            .orderBy('created_at')
+            .limit(EXPIRY_BATCH),
+        )
+        // Another process may have closed some of them since.
+        .where('resolved', '=', 0)
+        .returning('id')
+        .execute();
+      if (expired.length > 0) await changed({ removed: expired.map((row) => row.id) });
+      if (expired.length < EXPIRY_BATCH) break;
+      await yieldToRequests();
+    }
     await refreshNextExpiry();
+  }
+
+  /** A backlog (after the server was down) is closed in batches: one expiry at a time. */
+  function expireDue(): Promise<void> {
+    if (options.now() < nextExpiry) return Promise.resolve();
+    expiring ??= expireBacklog().finally(() => {
+      expiring = null;
+    });
+    return expiring;
   }
 
   async function get(id: number): Promise<ReportRow | undefined> {
@@ -165,12 +191,11 @@ export function createReportStore(
           .selectFrom('reports')
           .selectAll()
           .where('resolved', '=', 0)
+          // A row value: SQLite walks the index from it, where the same test written with OR
+          // makes each page read every report before it.
           .$if(after !== undefined, (qb) =>
             qb.where((eb) =>
-              eb.or([
-                eb('created_at', '<', after!.created_at),
-                eb.and([eb('created_at', '=', after!.created_at), eb('id', '<', after!.id)]),
-              ]),
+              eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after!.created_at, after!.id)),
             ),
           )
           .orderBy('created_at', 'desc')

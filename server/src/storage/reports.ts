@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { ResolvedReason, type Report } from '@/core/report';
 
@@ -129,8 +129,9 @@ export function createReportStore(
             .orderBy('created_at')
             .limit(EXPIRY_BATCH),
         )
-        // Another process may have closed some of them since.
-        .where('resolved', '=', 0)
+        // Another process may have closed some of them since. The unary plus keeps SQLite on
+        // the ids above rather than walking every open report in the index (33 ms at 500,000).
+        .where(sql<number>`+${sql.ref('resolved')}`, '=', 0)
         .returning('id')
         .execute();
       if (expired.length > 0) await changed({ removed: expired.map((row) => row.id) });

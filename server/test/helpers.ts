@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -208,5 +210,53 @@ export async function launch(
     });
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+/** A GET's answer decoded by hand, so that its encoding and headers can be seen. */
+export interface RawAnswer {
+  status: number;
+  encoding: string | undefined;
+  vary: string | undefined;
+  /** Every header but Date, in the order they came. */
+  headers: [string, string][];
+  text: string;
+}
+
+/** A GET with exactly these headers (no Accept-Encoding unless given), decoded by hand. */
+export function rawGet(
+  base: string,
+  pathname: string,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(new URL(pathname, base), { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const encoding = response.headers['content-encoding'];
+          const text =
+            encoding === 'br'
+              ? zlib.brotliDecompressSync(body)
+              : encoding === 'gzip'
+                ? zlib.gunzipSync(body)
+                : encoding === 'deflate'
+                  ? zlib.inflateSync(body)
+                  : body;
+          const pairs: [string, string][] = [];
+          for (let i = 0; i < response.rawHeaders.length; i += 2)
+            pairs.push([response.rawHeaders[i].toLowerCase(), response.rawHeaders[i + 1]]);
+          resolve({
+            status: response.statusCode ?? 0,
+            encoding,
+            vary: response.headers.vary,
+            headers: pairs.filter(([name]) => name !== 'date'),
+            text: text.toString('utf8'),
+          });
+        });
+      })
+      .on('error', reject);
   });
 }

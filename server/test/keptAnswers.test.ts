@@ -1,51 +1,11 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import zlib from 'node:zlib';
 
 import type { Outage } from '@/core/outage';
 import type { TrackedPlace } from '@/core/trackedPlaces';
 import type { Comment } from '@/outages/types';
 
-import { newDeviceId, startTestServer, type TestServer } from './helpers';
-
-interface Raw {
-  status: number;
-  /** Every header but Date, in the order they came. */
-  headers: [string, string][];
-  text: string;
-}
-
-function rawGet(base: string, pathname: string, headers: Record<string, string>): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(new URL(pathname, base), { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const body = Buffer.concat(chunks);
-          const encoding = response.headers['content-encoding'];
-          const text =
-            encoding === 'br'
-              ? zlib.brotliDecompressSync(body)
-              : encoding === 'gzip'
-                ? zlib.gunzipSync(body)
-                : encoding === 'deflate'
-                  ? zlib.inflateSync(body)
-                  : body;
-          const pairs: [string, string][] = [];
-          for (let i = 0; i < response.rawHeaders.length; i += 2)
-            pairs.push([response.rawHeaders[i].toLowerCase(), response.rawHeaders[i + 1]]);
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: pairs.filter(([name]) => name !== 'date'),
-            text: text.toString('utf8'),
-          });
-        });
-      })
-      .on('error', reject);
-  });
-}
+import { newDeviceId, rawGet, startTestServer, type TestServer } from './helpers';
 
 const ENCODINGS = ['', 'gzip', 'gzip, deflate, br', 'br;q=0, gzip', 'deflate'];
 

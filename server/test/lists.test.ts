@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
@@ -10,7 +9,14 @@ import type { Report } from '@/core/report';
 import { crc32Combine, gzipOf, pieceOf } from '../src/http/gzipPieces';
 import { AS_KEPT, type ListBody, type ListForm, SegmentedList } from '../src/http/segmentedList';
 
-import { newDeviceId, reportBody, startTestServer, type TestServer } from './helpers';
+import {
+  newDeviceId,
+  rawGet,
+  type RawAnswer,
+  reportBody,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 test('gzip made of separately deflated pieces is one valid member with the right CRC', () => {
   const parts = [0, 1, 7, 40_000, 3, 70_000].map((n) => crypto.randomBytes(n));
@@ -78,46 +84,6 @@ test('a segmented list answers the same text in every encoding and form, through
   assert.deepEqual(JSON.parse(new SegmentedList().full().identity().toString()), []);
 });
 
-interface Raw {
-  status: number;
-  encoding: string | undefined;
-  vary: string | undefined;
-  text: string;
-  json: unknown;
-}
-
-/** A GET as a browser sends it, decoded by hand so that the encoding can be seen. */
-function rawGet(base: string, pathname: string, acceptEncoding?: string): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = acceptEncoding
-      ? { 'Accept-Encoding': acceptEncoding }
-      : {};
-    http
-      .get(new URL(pathname, base), { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const body = Buffer.concat(chunks);
-          const encoding = response.headers['content-encoding'];
-          const text =
-            encoding === 'br'
-              ? zlib.brotliDecompressSync(body)
-              : encoding === 'gzip'
-                ? zlib.gunzipSync(body)
-                : body;
-          resolve({
-            status: response.statusCode ?? 0,
-            encoding,
-            vary: response.headers.vary,
-            text: text.toString('utf8'),
-            json: JSON.parse(text.toString('utf8')),
-          });
-        });
-      })
-      .on('error', reject);
-  });
-}
-
 describe('the kept lists', () => {
   let s: TestServer;
   before(async () => {
@@ -134,24 +100,24 @@ describe('the kept lists', () => {
       ['br;q=0, gzip', ['gzip']],
       ['gzip, deflate, br', ['br', 'gzip']],
     ] as const) {
-      const answer = await rawGet(s.url, pathname, accept);
+      const answer = await rawGet(s.url, pathname, { 'Accept-Encoding': accept });
       assert.ok((encodings as readonly string[]).includes(answer.encoding ?? ''), accept);
       assert.equal(answer.vary, 'Accept-Encoding');
       assert.equal(answer.text, plain.text, accept);
     }
-    return plain.json;
+    return JSON.parse(plain.text) as unknown;
   }
 
   test('outages and reports answer gzip or plain as asked, brotli once it is ready', async () => {
     const outages = (await everyEncoding('/outages/')) as Outage[];
     assert.ok(outages.length > 20);
-    let brotli: Raw | undefined;
+    let brotli: RawAnswer | undefined;
     for (let i = 0; i < 50 && brotli?.encoding !== 'br'; i += 1) {
-      brotli = await rawGet(s.url, '/outages/', 'gzip, deflate, br');
+      brotli = await rawGet(s.url, '/outages/', { 'Accept-Encoding': 'gzip, deflate, br' });
       if (brotli.encoding !== 'br') await new Promise((resolve) => setTimeout(resolve, 20));
     }
     assert.equal(brotli?.encoding, 'br');
-    assert.deepEqual(brotli?.json, outages);
+    assert.deepEqual(JSON.parse(brotli?.text ?? ''), outages);
   });
 
   test('a device sees its own open reports first and marked, every other once; writes show at once', async () => {
